@@ -1,0 +1,285 @@
+import { getLocales } from 'expo-localization';
+import { useCallback, useSyncExternalStore } from 'react';
+
+import * as actions from '../api/actions';
+import { ApiException, MivuApi, type Rec } from '../api/client';
+import { int, rec, setTranslator, text } from '../api/records';
+import { APP_BUILD } from '../config';
+import { tr, type TKey } from '../i18n';
+import { Store } from './store';
+
+type Listener = () => void;
+
+/** A change notifier: a set of listeners called on every `notify`. */
+export class Notifier {
+  private readonly listeners = new Set<Listener>();
+
+  subscribe(fn: Listener): () => void {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+
+  notify(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+/** One value that tells its listeners when it changes; setting the same value again tells nobody. */
+export class Observable<T> {
+  private current: T;
+  private readonly notifier = new Notifier();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set(value: T): void {
+    if (Object.is(value, this.current)) return;
+    this.current = value;
+    this.notifier.notify();
+  }
+
+  subscribe(fn: Listener): () => void {
+    return this.notifier.subscribe(fn);
+  }
+}
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+const THEME_MODES: ThemeMode[] = ['system', 'light', 'dark'];
+
+export interface AppStateOptions {
+  api?: MivuApi;
+  store?: Store;
+  /** The phone's language code; by default from the platform's locale. */
+  locale?: () => string | null | undefined;
+}
+
+function platformLanguage(): string | null {
+  const code = getLocales()[0]?.languageCode ?? null;
+  if (!code) return null;
+  try {
+    // Canonical form: deprecated codes ("iw", "in") become their current ones.
+    return Intl.getCanonicalLocales(code)[0] ?? code;
+  } catch {
+    return code;
+  }
+}
+
+/** The app-wide state: the service client, the secure store, who is signed in, the app info, theme and tab. */
+export class AppState extends Notifier {
+  private static shared: AppState | null = null;
+
+  static get instance(): AppState {
+    if (!AppState.shared) AppState.shared = new AppState();
+    return AppState.shared;
+  }
+
+  readonly store: Store;
+  readonly api: MivuApi;
+  ready = false;
+  startError: string | null = null;
+  user: Rec | null = null;
+  counts: Rec = {};
+  appInfo: Rec = {};
+  readonly tab = new Observable<number>(0);
+  readonly themeMode = new Observable<ThemeMode>('system');
+  updateClosed = false;
+  private readonly locale: () => string | null | undefined;
+
+  constructor(options: AppStateOptions = {}) {
+    super();
+    this.store = options.store ?? new Store();
+    this.api = options.api ?? new MivuApi();
+    this.locale = options.locale ?? platformLanguage;
+    setTranslator((key) => this.t(key));
+  }
+
+  /** Brings the app up: language, device token, app info, the signed-in user. */
+  async start(): Promise<void> {
+    this.startError = null;
+    this.notify();
+    const lang = (await this.store.read('lang')) ?? this.phoneLanguage();
+    this.api.lang = lang;
+    this.api.device = 'Android app';
+    const token = await this.store.read('token');
+    this.api.token = token;
+    try {
+      if (token == null) await this.newToken();
+      if (Object.keys(this.appInfo).length === 0) await this.hello();
+      await this.refresh();
+      this.ready = true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.startError = e.message;
+    }
+    this.notify();
+  }
+
+  /** Asks the service for a fresh device token and stores it. */
+  async newToken(): Promise<void> {
+    this.api.token = null;
+    const reply = await actions.hello(this.api);
+    const token = text(reply, 'token');
+    this.api.token = token;
+    this.appInfo = rec(reply, 'app') ?? {};
+    await this.store.write('token', token);
+  }
+
+  async hello(): Promise<void> {
+    const reply = await actions.hello(this.api);
+    this.appInfo = rec(reply, 'app') ?? {};
+  }
+
+  /** Fetches the signed-in user and the counters. */
+  async refresh(): Promise<void> {
+    this.setMe(await actions.me(this.api));
+  }
+
+  /** `refresh` for background use: never fails; a lost sign-in signs out on the device. */
+  async refreshQuietly(): Promise<void> {
+    try {
+      await this.refresh();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.unauthorized) this.signedOut();
+    }
+  }
+
+  /** Signs out on the service and on this device, and starts afresh with a new device token. */
+  async logout(): Promise<void> {
+    try {
+      await actions.logout(this.api);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    await this.store.delete('token');
+    this.user = null;
+    this.counts = {};
+    this.tab.set(0);
+    try {
+      await this.newToken();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    this.notify();
+  }
+
+  async loadTheme(): Promise<void> {
+    try {
+      const stored = await this.store.read('theme');
+      this.themeMode.set(THEME_MODES.find((m) => m === stored) ?? 'system');
+    } catch {
+      this.themeMode.set('system');
+    }
+  }
+
+  async setTheme(mode: ThemeMode): Promise<void> {
+    this.themeMode.set(mode);
+    this.notify();
+    await this.store.write('theme', mode);
+  }
+
+  async setLang(code: string): Promise<void> {
+    this.api.lang = code;
+    await this.store.write('lang', code);
+    this.notify();
+    await this.refreshQuietly();
+  }
+
+  /** Applies a reply that carries the user ("me", sign-in, registration, profile save). */
+  setMe(reply: Rec): void {
+    this.user = rec(reply, 'user');
+    this.counts = rec(reply, 'counts') ?? {};
+    this.notify();
+  }
+
+  /** Forgets the user on this device; sends nothing. */
+  signedOut(): void {
+    this.user = null;
+    this.counts = {};
+    this.notify();
+  }
+
+  phoneLanguage(): string {
+    return this.locale() === 'en' ? 'en' : 'sw';
+  }
+
+  /** Unread notifications. */
+  get count(): number {
+    return int(this.counts, 'notifications', 0);
+  }
+
+  setCount(): void {
+    this.counts = { ...this.counts, notifications: 0 };
+    this.notify();
+  }
+
+  closeUpdate(): void {
+    this.updateClosed = true;
+    this.notify();
+  }
+
+  get lang(): string {
+    return this.api.lang;
+  }
+
+  t(key: TKey | string): string {
+    return tr(this.api.lang, key);
+  }
+
+  get myOrg(): Rec | null {
+    return rec(this.user, 'org');
+  }
+
+  get mustUpdate(): boolean {
+    return int(this.appInfo, 'min_build', 0) > APP_BUILD;
+  }
+
+  get updateAvailable(): boolean {
+    if (this.updateClosed) return false;
+    return int(this.appInfo, 'latest_build', 0) > APP_BUILD;
+  }
+
+  get latestVersion(): string {
+    return text(this.appInfo, 'latest_version');
+  }
+
+  get downloadUrl(): string {
+    const url = text(this.appInfo, 'android_url');
+    return url !== '' ? url : `${this.api.baseUrl}download`;
+  }
+}
+
+/** The one app state. */
+export const app: AppState = AppState.instance;
+
+// Each notify bumps a version so that useSyncExternalStore sees a new snapshot.
+let version = 0;
+app.subscribe(() => {
+  version += 1;
+});
+
+/** The app state, re-rendering the component on every change. */
+export function useApp(): AppState {
+  useSyncExternalStore(
+    useCallback((fn: () => void) => app.subscribe(fn), []),
+    () => version,
+    () => version,
+  );
+  return app;
+}
+
+/** The current value of an observable, re-rendering on every change. */
+export function useObservable<T>(o: Observable<T>): T {
+  return useSyncExternalStore(
+    useCallback((fn: () => void) => o.subscribe(fn), [o]),
+    () => o.value,
+    () => o.value,
+  );
+}

@@ -1,0 +1,18 @@
+import * as SecureStore from 'expo-secure-store';
+
+export type StoreKey = 'lang' | 'token' | 'theme';
+
+/** The three values kept across launches, in the phone's secure storage (Android Keystore). */
+export class Store {
+  read(key: StoreKey): Promise<string | null> {
+    return SecureStore.getItemAsync(key);
+  }
+
+  write(key: StoreKey, value: string): Promise<void> {
+    return SecureStore.setItemAsync(key, value);
+  }
+
+  delete(key: StoreKey): Promise<void> {
+    return SecureStore.deleteItemAsync(key);
+  }
+}

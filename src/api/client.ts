@@ -1,4 +1,3 @@
-import { BASE_URL } from '../config';
 import { decodeUtf8Strict } from './utf8';
 
 /** A server record: a JSON object as the service sent it. */
@@ -110,7 +109,8 @@ function encodeQueryValue(value: string): string {
 }
 
 export interface MivuApiOptions {
-  baseUrl?: string;
+  /** The service's base URL: absolute, ending in "/". */
+  baseUrl: string;
   /** The long-lived client; by default a fetch client with a 3-second idle time-out. */
   client?: HttpClient;
   /** Makes the fresh client of a second attempt. */
@@ -129,8 +129,8 @@ export class MivuApi {
   private readonly freshClient: () => HttpClient;
   private readonly timeoutMs: number;
 
-  constructor(options: MivuApiOptions = {}) {
-    this.baseUrl = options.baseUrl ?? BASE_URL;
+  constructor(options: MivuApiOptions) {
+    this.baseUrl = options.baseUrl;
     this.client = options.client ?? new FetchHttpClient(3000);
     this.freshClient = options.freshClient ?? (() => new FetchHttpClient());
     this.timeoutMs = options.timeoutMs ?? 30_000;

@@ -1,5 +1,4 @@
 import type { Rec } from './client';
-import { BASE_URL } from '../config';
 
 // Readers of server records. A value of the wrong JSON type reads as missing and takes the default,
 // so no reply can crash a screen.
@@ -87,11 +86,13 @@ export function recs(r: Rec | null | undefined, key: string): Rec[] {
   return list(r, key).filter(isRecord);
 }
 
-// Texts for the defaults below come from the app state, which registers its translator here.
+// The defaults below need the current language and the service's base URL: the app state registers them.
 let translate: (key: string) => string = (key) => key;
+let serviceBase = '';
 
-export function setTranslator(fn: (key: string) => string): void {
-  translate = fn;
+export function configureRecords(options: { translate: (key: string) => string; baseUrl: string }): void {
+  translate = options.translate;
+  serviceBase = options.baseUrl;
 }
 
 /** An organisation's category as shown; without one, the translated type ("Group" or "Charity"). */
@@ -101,7 +102,7 @@ export function orgCategory(org: Rec | null | undefined, t: (key: string) => str
 }
 
 /** The donation link: "donate_url" when it is a text, else base URL + type + "/" + id + "/donate". */
-export function donateLink(org: Rec | null | undefined, baseUrl: string = BASE_URL): string {
+export function donateLink(org: Rec | null | undefined, baseUrl: string = serviceBase): string {
   const url = org?.donate_url;
   if (typeof url === 'string') return url;
   return `${baseUrl}${text(org, 'type')}/${text(org, 'id')}/donate`;

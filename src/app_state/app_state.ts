@@ -3,8 +3,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import * as actions from '../api/actions';
 import { ApiException, MivuApi, type Rec } from '../api/client';
-import { int, rec, setTranslator, text } from '../api/records';
-import { APP_BUILD } from '../config';
+import { configureRecords, int, rec, text } from '../api/records';
+import { APP_BUILD, BASE_URL } from '../config';
 import { tr, type TKey } from '../i18n';
 import { Store } from './store';
 
@@ -95,9 +95,9 @@ export class AppState extends Notifier {
   constructor(options: AppStateOptions = {}) {
     super();
     this.store = options.store ?? new Store();
-    this.api = options.api ?? new MivuApi();
+    this.api = options.api ?? new MivuApi({ baseUrl: BASE_URL });
     this.locale = options.locale ?? platformLanguage;
-    setTranslator((key) => this.t(key));
+    configureRecords({ translate: (key) => this.t(key), baseUrl: this.api.baseUrl });
   }
 
   /** Brings the app up: language, device token, app info, the signed-in user. */

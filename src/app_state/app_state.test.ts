@@ -1,0 +1,257 @@
+import { MivuApi, TransportError, type HttpClient, type HttpRequest } from '../api/client';
+import { AppState, Observable } from './app_state';
+import { Store } from './store';
+
+type Answer = { status?: number; body: unknown } | 'down';
+
+/** A service double: answers by action, records every request. */
+function service(answers: Record<string, Answer | Answer[]>) {
+  const sent: HttpRequest[] = [];
+  const client: HttpClient = {
+    send: async (req) => {
+      sent.push(req);
+      const action = /action=([a-z_]+)/.exec(req.url)![1];
+      const queue = answers[action];
+      const answer = Array.isArray(queue) ? (queue.length > 1 ? queue.shift()! : queue[0]) : queue;
+      if (!answer || answer === 'down') throw new TransportError('down');
+      return { status: answer.status ?? 200, body: new TextEncoder().encode(JSON.stringify(answer.body)) };
+    },
+    close: () => undefined,
+  };
+  const api = new MivuApi({ baseUrl: 'https://mivu.example/', client, freshClient: () => client });
+  return { api, sent };
+}
+
+class MemoryStore extends Store {
+  values = new Map<string, string>();
+  override async read(key: 'lang' | 'token' | 'theme') {
+    return this.values.get(key) ?? null;
+  }
+  override async write(key: 'lang' | 'token' | 'theme', value: string) {
+    this.values.set(key, value);
+  }
+  override async delete(key: 'lang' | 'token' | 'theme') {
+    this.values.delete(key);
+  }
+}
+
+const header = (req: HttpRequest, name: string) => req.headers.find(([n]) => n === name)?.[1];
+const actionOf = (req: HttpRequest) => /action=([a-z_]+)/.exec(req.url)![1];
+
+const user = { name: 'Amina Juma', phone: '255712345678', org: { type: 'charity', id: '3' } };
+const helloReply = { success: true, token: 'tok-new', app: { min_build: 1, latest_build: 3 } };
+const meReply = { success: true, user, counts: { notifications: 2.0 } };
+
+function setup(answers: Record<string, Answer | Answer[]>, stored: Record<string, string> = {}, locale = 'fr') {
+  const { api, sent } = service(answers);
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
+  const state = new AppState({ api, store, locale: () => locale });
+  return { state, store, sent, api };
+}
+
+describe('start', () => {
+  it('on first launch picks the phone language, gets a token without one, stores it and sends it on "me"', async () => {
+    const { state, store, sent } = setup({ hello: { body: helloReply }, me: { body: meReply } });
+    await state.start();
+    expect(sent.map(actionOf)).toEqual(['hello', 'me']);
+    expect(header(sent[0], 'X-Mivu-Token')).toBeUndefined();
+    expect(header(sent[0], 'X-Mivu-Lang')).toBe('sw');
+    expect(header(sent[0], 'X-Mivu-Device')).toBe('Android app');
+    expect(header(sent[1], 'X-Mivu-Token')).toBe('tok-new');
+    expect(store.values.get('token')).toBe('tok-new');
+    expect(state.ready).toBe(true);
+    expect(state.user).toEqual(user);
+    expect(state.count).toBe(2);
+    expect(state.myOrg).toEqual({ type: 'charity', id: '3' });
+  });
+
+  it('on a later launch sends the stored token and language on "hello", then "me"', async () => {
+    const { state, sent } = setup({ hello: { body: helloReply }, me: { body: { success: true, user: null } } }, { token: 'tok-old', lang: 'en' });
+    await state.start();
+    expect(sent.map(actionOf)).toEqual(['hello', 'me']);
+    expect(sent.map((r) => header(r, 'X-Mivu-Token'))).toEqual(['tok-old', 'tok-old']);
+    expect(header(sent[0], 'X-Mivu-Lang')).toBe('en');
+    expect(state.user).toBeNull();
+    expect(state.counts).toEqual({});
+    expect(state.ready).toBe(true);
+  });
+
+  it('a new token whose reply holds no app info asks "hello" again', async () => {
+    const { state, sent } = setup({ hello: [{ body: { success: true, token: 't' } }, { body: helloReply }], me: { body: meReply } });
+    await state.start();
+    expect(sent.map(actionOf)).toEqual(['hello', 'hello', 'me']);
+    expect(state.appInfo).toEqual(helloReply.app);
+  });
+
+  it('a failed start keeps the token, shows the message, and a retry succeeds', async () => {
+    const answers: Record<string, Answer | Answer[]> = { hello: { body: helloReply }, me: { status: 401, body: { success: false, message: 'Session expired.' } } };
+    const { state, store } = setup(answers, { token: 'tok-old' });
+    const seen: (string | null)[] = [];
+    state.subscribe(() => seen.push(state.startError));
+    await state.start();
+    expect(state.ready).toBe(false);
+    expect(state.startError).toBe('Session expired.');
+    expect(store.values.get('token')).toBe('tok-old');
+    answers.me = { body: meReply };
+    await state.start();
+    // spinner, failure, spinner again, the user applied, ready
+    expect(seen).toEqual([null, 'Session expired.', null, null, null]);
+    expect(state.ready).toBe(true);
+    expect(state.startError).toBeNull();
+  });
+
+  it('no network on start gives the no-connection text in the phone language', async () => {
+    const { state } = setup({ hello: 'down' }, {}, 'en');
+    await state.start();
+    expect(state.startError).toBe('No connection. Check your internet.');
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['fr', 'sw'],
+    ['sw', 'sw'],
+    [null, 'sw'],
+  ])('phone language %p gives %p', (locale, expected) => {
+    const state = new AppState({ api: service({}).api, store: new MemoryStore(), locale: () => locale });
+    expect(state.phoneLanguage()).toBe(expected);
+  });
+});
+
+describe('sign-in state', () => {
+  it('logout signs out everywhere, goes Home and gets a new token', async () => {
+    const { state, store, sent } = setup({ hello: { body: helloReply }, me: { body: meReply }, logout: { body: { success: true } } }, { token: 'tok-old' });
+    await state.start();
+    state.tab.set(3);
+    await state.logout();
+    expect(sent.map(actionOf).slice(-2)).toEqual(['logout', 'hello']);
+    expect(header(sent[sent.length - 1], 'X-Mivu-Token')).toBeUndefined();
+    expect(state.user).toBeNull();
+    expect(state.tab.value).toBe(0);
+    expect(store.values.get('token')).toBe('tok-new');
+    expect(state.ready).toBe(true);
+  });
+
+  it('logout with the service down ends signed out with no stored token', async () => {
+    const answers: Record<string, Answer | Answer[]> = { hello: { body: helloReply }, me: { body: meReply } };
+    const { state, store, api } = setup(answers, { token: 'tok-old' });
+    await state.start();
+    answers.logout = 'down';
+    answers.hello = 'down';
+    await state.logout();
+    expect(state.user).toBeNull();
+    expect(store.values.has('token')).toBe(false);
+    expect(api.token).toBeNull();
+  });
+
+  it('refreshQuietly signs out on 401 and keeps the user on other failures', async () => {
+    const answers: Record<string, Answer | Answer[]> = { hello: { body: helloReply }, me: { body: meReply } };
+    const { state } = setup(answers, { token: 't' });
+    await state.start();
+    answers.me = 'down';
+    await state.refreshQuietly();
+    expect(state.user).toEqual(user);
+    answers.me = { status: 500, body: { success: false } };
+    await state.refreshQuietly();
+    expect(state.user).toEqual(user);
+    answers.me = { status: 401, body: { success: false, message: 'Sign in again.' } };
+    await state.refreshQuietly();
+    expect(state.user).toBeNull();
+  });
+
+  it('setMe reads user and counts defensively; setCount clears the unread count', () => {
+    const { state } = setup({});
+    state.setMe({ user: 'x', counts: [] });
+    expect([state.user, state.counts, state.count]).toEqual([null, {}, 0]);
+    state.setMe({ user: { name: 'A' }, counts: { notifications: 150.7 } });
+    expect(state.count).toBe(150);
+    state.setCount();
+    expect(state.count).toBe(0);
+  });
+});
+
+describe('app info', () => {
+  it.each([
+    [{ min_build: 3 }, false],
+    [{ min_build: 4 }, true],
+    [{ min_build: 4.9 }, true],
+    [{ min_build: '9' }, false],
+    [{}, false],
+  ])('mustUpdate of %j is %p', (info, expected) => {
+    const { state } = setup({});
+    state.appInfo = info;
+    expect(state.mustUpdate).toBe(expected);
+  });
+
+  it('offers an update until the banner is closed', () => {
+    const { state } = setup({});
+    expect(state.updateAvailable).toBe(false);
+    state.appInfo = { latest_build: 5, latest_version: '1.2.0' };
+    expect([state.updateAvailable, state.latestVersion]).toEqual([true, '1.2.0']);
+    state.closeUpdate();
+    expect(state.updateAvailable).toBe(false);
+  });
+
+  it.each([
+    [{ android_url: 'https://store.example/app' }, 'https://store.example/app'],
+    [{ android_url: '' }, 'https://mivu.example/download'],
+    [{}, 'https://mivu.example/download'],
+  ])('downloadUrl of %j', (info, expected) => {
+    const { state } = setup({});
+    state.appInfo = info;
+    expect(state.downloadUrl).toBe(expected);
+  });
+});
+
+describe('theme and language', () => {
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['blue', 'system'],
+    [undefined, 'system'],
+  ])('stored theme %p restores %p', async (stored, expected) => {
+    const { state } = setup({}, stored ? { theme: stored } : {});
+    await state.loadTheme();
+    expect(state.themeMode.value).toBe(expected);
+  });
+
+  it('a failing store leaves the theme at system', async () => {
+    const { state, store } = setup({});
+    jest.spyOn(store, 'read').mockRejectedValue(new Error('keystore'));
+    await state.loadTheme();
+    expect(state.themeMode.value).toBe('system');
+  });
+
+  it('setTheme applies, announces, then stores', async () => {
+    const { state, store } = setup({});
+    const order: string[] = [];
+    state.themeMode.subscribe(() => order.push(`mode:${state.themeMode.value}`));
+    state.subscribe(() => order.push('notify'));
+    await state.setTheme('dark');
+    expect(order).toEqual(['mode:dark', 'notify']);
+    expect(store.values.get('theme')).toBe('dark');
+  });
+
+  it('setLang stores, announces and refreshes the user in the new language', async () => {
+    const { state, store, sent } = setup({ me: { body: meReply } });
+    await state.setLang('en');
+    expect(store.values.get('lang')).toBe('en');
+    expect(state.t('donate')).toBe('Donate');
+    expect(header(sent[0], 'X-Mivu-Lang')).toBe('en');
+  });
+});
+
+describe('Observable', () => {
+  it('notifies only on a change', () => {
+    const o = new Observable(0);
+    const seen: number[] = [];
+    const stop = o.subscribe(() => seen.push(o.value));
+    o.set(0);
+    o.set(1);
+    o.set(1);
+    o.set(2);
+    stop();
+    o.set(3);
+    expect(seen).toEqual([1, 2]);
+  });
+});

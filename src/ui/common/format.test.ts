@@ -1,0 +1,55 @@
+import { app } from '../../app_state/app_state';
+import { dateText, dayMonth, money } from './format';
+
+afterEach(() => {
+  app.api.lang = 'sw';
+});
+
+describe('money', () => {
+  it.each([
+    [0, 'TZS 0'],
+    [100, 'TZS 100'],
+    [999.5, 'TZS 1,000'],
+    [1000, 'TZS 1,000'],
+    [1500.5, 'TZS 1,501'],
+    [10000, 'TZS 10,000'],
+    [100000, 'TZS 100,000'],
+    [1234567.4, 'TZS 1,234,567'],
+    [-2500, 'TZS -2,500'],
+    [-2.5, 'TZS -3'],
+    [5000000, 'TZS 5,000,000'],
+  ])('money(%p) is %p', (n, expected) => {
+    expect(money(n)).toBe(expected);
+  });
+});
+
+describe('dates', () => {
+  it.each([
+    ['en', '2025-03-07', '7 Mar 2025'],
+    ['en', '2025-12-01 08:30:00', '1 Dec 2025'],
+    ['sw', '2025-12-01 08:30:00', '1 Des 2025'],
+    ['sw', '2025-08-15T10:00:00Z', '15 Ago 2025'],
+    ['en', 'tomorrow', 'tomorrow'],
+    ['en', '2025-3-7', '2025-3-7'],
+    ['en', '', ''],
+    ['en', null, ''],
+    ['en', undefined, ''],
+  ])('dateText in %s of %p is %p', (lang, value, expected) => {
+    app.api.lang = lang;
+    expect(dateText(value)).toBe(expected);
+  });
+
+  it.each([
+    ['en', '2025-08-15', ['15', 'AUG']],
+    ['sw', '2025-08-15', ['15', 'AGO']],
+    ['en', '2025-11-03', ['3', 'NOV']],
+    ['sw', '2025-11-03', ['3', 'NOV']],
+    ['sw', '2025-03-07', ['7', 'MAC']],
+    ['en', '2025-08', ['', '']],
+    ['en', 'not a date', ['', '']],
+    ['en', null, ['', '']],
+  ])('dayMonth in %s of %p is %p', (lang, value, expected) => {
+    app.api.lang = lang;
+    expect(dayMonth(value)).toEqual(expected);
+  });
+});

@@ -1,0 +1,251 @@
+// The donation sheet in the real web build against the real local service and its payer simulator.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, shot, signIn, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Rec = Record<string, unknown>;
+
+/** One GET of the service API, as the app would send it. */
+async function api(action: string, params: Record<string, string> = {}, token?: string): Promise<Rec> {
+  const query = new URLSearchParams({ action, ...params });
+  const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': 'en' };
+  if (token) headers['X-Mivu-Token'] = token;
+  const res = await fetch(`${service.url}api/app?${query}`, { headers });
+  const reply = (await res.json()) as Rec;
+  if (reply.success !== true) throw new Error(`${action}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+interface Prompt {
+  payment: string;
+  phone: string;
+  amount: number;
+  org: { type: string; id: string; name: string };
+}
+
+/** Waits for the payer simulator to hold the prompt of `orgName` and returns it. */
+async function prompt(orgName: string, limitMs = 15_000): Promise<Prompt> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const res = await fetch(`${service.url}simulator/payments`, { headers: { Accept: 'application/json' } });
+    const items = ((await res.json()) as { items: Prompt[] }).items;
+    const found = items.find((p) => p.org.name === orgName);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no payment prompt for ${orgName}: ${JSON.stringify(items)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The payer answers the prompt on the phone. */
+async function answer(payment: string, how: 'confirm' | 'decline'): Promise<void> {
+  const res = await fetch(`${service.url}simulator/payments/${encodeURIComponent(payment)}/${how}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+  });
+  expect(res.status).toBe(200);
+}
+
+/** The first demo charity (from the top of the directory) for which `pick` holds. */
+async function findCharity(pick: (reply: Rec) => boolean, token?: string): Promise<Rec> {
+  for (let page = 1; page <= 3; page += 1) {
+    const list = await api('orgs', { type: 'charity', page: String(page) }, token);
+    for (const item of list.items as Rec[]) {
+      const reply = await api('org', { type: String(item.type), id: String(item.id) }, token);
+      if (pick(reply)) return reply;
+    }
+    if (list.more !== true) break;
+  }
+  throw new Error('no demo charity fits');
+}
+
+const orgOf = (reply: Rec) => reply.org as Rec;
+const money = (n: number) => `TZS ${Math.round(n).toLocaleString('en-US')}`;
+
+/** From the Charities tab, searches for the organisation and opens its page. */
+async function openCharity(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Charities' }).click();
+  const directory = page.getByTestId('tab-1');
+  await directory.getByPlaceholder('Search charities, causes or towns').fill(name);
+  await directory.getByText(name, { exact: true }).first().click();
+  await page.getByText('Donate', { exact: true }).first().waitFor();
+}
+
+/** A figure of the organisation page as shown (the page may keep a hidden copy for measuring). */
+function figure(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true }).filter({ visible: true }).first();
+}
+
+/** Lets field labels and the sheet finish their animations before a picture is taken. */
+function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(500);
+}
+
+/** Opens the donation sheet from the organisation page. */
+async function openSheet(page: Page, name: string): Promise<Locator> {
+  await page.getByText('Donate', { exact: true }).first().click();
+  const sheet = page.getByTestId('donate-sheet');
+  await sheet.getByText(`Donate to ${name}`, { exact: true }).waitFor();
+  await settle(page);
+  return sheet;
+}
+
+describe('the donation sheet', () => {
+  it('takes a signed-out donor from the form to the thank-you view', async () => {
+    const reply = await findCharity((r) => r.mobile_money === true);
+    const name = String(orgOf(reply).name);
+    const page = await openApp(browser, service.url, { lang: 'en' });
+    await openCharity(page, name);
+    const sheet = await openSheet(page, name);
+
+    await sheet.getByText('Pay TZS 10,000', { exact: true }).waitFor();
+    expect(await sheet.getByTestId('amount-field').inputValue()).toBe('10000');
+    await sheet.getByTestId('amount-field').fill('7500');
+    await sheet.getByText('Pay TZS 7,500', { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'TZS 10,000' }).click();
+    await sheet.getByText('Pay TZS 10,000', { exact: true }).waitFor();
+
+    // The name is checked before anything is sent.
+    await sheet.getByTestId('phone-field').fill('0712 345 678');
+    await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
+    await sheet.getByText('Please type your name.', { exact: true }).waitFor();
+
+    await sheet.getByTestId('name-field').fill('Neema Mollel');
+    await settle(page);
+    await shot(page, 'donate-form-phone-light');
+    await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
+    await sheet.getByText('Check your phone', { exact: true }).waitFor();
+    await sheet
+      .getByText('Enter your mobile money PIN to pay TZS 10,000 from 0712 345 678. Waiting for the answer...')
+      .waitFor();
+    await shot(page, 'donate-waiting-phone-light');
+
+    const p = await prompt(name);
+    expect(p.amount).toBe(10000);
+    await answer(p.payment, 'confirm');
+    await sheet.getByText('Thank you!', { exact: true }).waitFor({ timeout: 15_000 });
+    await shot(page, 'donate-done-phone-light');
+
+    await sheet.getByText('Close', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it("counts a signed-in member's donation in the figures after joining from the done view", async () => {
+    const token = await signIn(service.url, service.memberEmail, service.memberPassword);
+    const reply = await findCharity(
+      (r) => r.mobile_money === true && (orgOf(r).membership ?? 'none') === 'none',
+      token,
+    );
+    const org = orgOf(reply);
+    const name = String(org.name);
+    const raised = Number(org.raised ?? 0);
+    const donations = Number(org.donations ?? 0);
+
+    const page = await openApp(browser, service.url, { lang: 'en', token, width: 1280, height: 900 });
+    await openCharity(page, name);
+    await figure(page, money(raised)).waitFor();
+    const sheet = await openSheet(page, name);
+    // A signed-in donor gives neither name nor e-mail; the stored phone is prefilled in local form.
+    expect(await sheet.getByTestId('name-field').count()).toBe(0);
+    expect(await sheet.getByTestId('phone-field').inputValue()).toBe('0712345678');
+    await shot(page, 'donate-form-wide-light');
+
+    await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
+    await sheet.getByText('Check your phone', { exact: true }).waitFor();
+    const p = await prompt(name);
+    await answer(p.payment, 'confirm');
+    await sheet.getByText('Thank you!', { exact: true }).waitFor({ timeout: 15_000 });
+    await sheet.getByText(`Would you like to become a member of ${name}?`, { exact: true }).waitFor();
+    await shot(page, 'donate-done-wide-light');
+
+    await sheet.getByText('Yes, join', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // The page reloads: the donation is in the figures and the donor is a member.
+    await figure(page, money(raised + 10000)).waitFor();
+    await figure(page, String(donations + 1)).waitFor();
+    await page.getByText('Member', { exact: true }).filter({ visible: true }).first().waitFor();
+    const after = orgOf(await api('org', { type: String(org.type), id: String(org.id) }, token));
+    expect(after.membership).toBe('member');
+    await page.context().close();
+  });
+
+  it('shows a declined prompt as failed, and Try again returns to the filled form', async () => {
+    const reply = await findCharity((r) => r.mobile_money === true);
+    const name = String(orgOf(reply).name);
+    const page = await openApp(browser, service.url, { lang: 'en', colorScheme: 'dark' });
+    await openCharity(page, name);
+    const sheet = await openSheet(page, name);
+    await sheet.getByRole('button', { name: 'TZS 20,000' }).click();
+    await sheet.getByTestId('phone-field').fill('0754 222 333');
+    await sheet.getByTestId('name-field').fill('Baraka Juma');
+    await sheet.getByTestId('email-field').fill('baraka@example.org');
+    await settle(page);
+    await shot(page, 'donate-form-phone-dark');
+    await sheet.getByText('Pay TZS 20,000', { exact: true }).click();
+    await sheet.getByText('Check your phone', { exact: true }).waitFor();
+    await shot(page, 'donate-waiting-phone-dark');
+
+    const p = await prompt(name);
+    expect(p.amount).toBe(20000);
+    await answer(p.payment, 'decline');
+    await sheet.getByText('The payment did not go through', { exact: true }).waitFor({ timeout: 15_000 });
+    await shot(page, 'donate-failed-phone-dark');
+
+    await sheet.getByText('Try again', { exact: true }).click();
+    await sheet.getByText('Pay TZS 20,000', { exact: true }).waitFor();
+    expect(await sheet.getByTestId('amount-field').inputValue()).toBe('20000');
+    expect(await sheet.getByTestId('phone-field').inputValue()).toBe('0754 222 333');
+    expect(await sheet.getByTestId('name-field').inputValue()).toBe('Baraka Juma');
+    expect(await sheet.getByTestId('email-field').inputValue()).toBe('baraka@example.org');
+    await page.context().close();
+  });
+
+  it.each([
+    ['light', 1280],
+    ['dark', 390],
+  ] as const)(
+    'shows only the accounts of an organisation without mobile money and copies a number (%s, %d wide)',
+    async (scheme, width) => {
+      const reply = await findCharity((r) => r.mobile_money !== true && ((orgOf(r).mobile_accounts as Rec[]) ?? []).length > 0);
+      const org = orgOf(reply);
+      const name = String(org.name);
+      const firstNumber = String((org.mobile_accounts as Rec[])[0].number);
+
+      const page = await openApp(browser, service.url, { lang: 'en', colorScheme: scheme, width, height: 900 });
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+      await openCharity(page, name);
+      const sheet = await openSheet(page, name);
+      await sheet.getByText('Pay into one of these accounts, then send the receipt on the website:').waitFor();
+      expect(await sheet.getByTestId('pay-button').count()).toBe(0);
+      expect(await sheet.getByTestId('amount-field').count()).toBe(0);
+      await sheet.getByText('Send the receipt on the website', { exact: true }).waitFor();
+      // Mobile-money accounts come first.
+      const cards = sheet.getByTestId('manual-account');
+      expect(await cards.count()).toBe(
+        ((org.mobile_accounts as Rec[]) ?? []).length + ((org.bank_accounts as Rec[]) ?? []).length,
+      );
+      await cards.first().getByText(firstNumber, { exact: true }).waitFor();
+      await shot(page, `donate-manual-${width === 390 ? 'phone' : 'wide'}-${scheme}`);
+
+      await cards.first().getByRole('button', { name: 'Copy' }).click();
+      await page.getByText('Copied.', { exact: true }).waitFor();
+      await settle(page);
+      await shot(page, `donate-copied-${width === 390 ? 'phone' : 'wide'}-${scheme}`);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(firstNumber);
+      await page.context().close();
+    },
+  );
+});

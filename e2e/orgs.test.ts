@@ -1,0 +1,204 @@
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, shot, signIn, startService, type OpenAppOptions, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const WAIT = { timeout: 30_000 };
+
+/** A screenshot once the pictures have arrived and faded in. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images)
+        .map((img) => ({ img, box: img.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.top < window.innerHeight && box.bottom > 0)
+        .every(({ img }) => img.complete),
+    null,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(400);
+  await shot(page, name);
+}
+
+/** Opens the app and its Charities tab. */
+async function directory(opts: OpenAppOptions = {}): Promise<Page> {
+  const page = await openApp(browser, service.url, { lang: 'en', ...opts });
+  await page.getByRole('tab', { name: opts.lang === 'sw' ? 'Taasisi' : 'Charities', exact: true }).click(WAIT);
+  await page.getByText(opts.lang === 'sw' ? 'Taasisi na Vikundi' : 'Charities & Groups', { exact: true }).first().waitFor(WAIT);
+  return page;
+}
+
+/** Searches the directory and opens the organisation called `name`. */
+async function openByName(page: Page, search: string, name: string): Promise<void> {
+  await page.getByPlaceholder(/Search charities|Tafuta taasisi/).fill(search);
+  await page.getByRole('button', { name }).first().click(WAIT);
+  await page.getByRole('heading', { name }).waitFor(WAIT);
+}
+
+/** The org record as the service has it for this token. */
+async function orgFor(token: string, type: string, id: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}api/app?action=org&type=${type}&id=${id}`, {
+    headers: { Accept: 'application/json', 'X-Mivu-Token': token, 'X-Mivu-Lang': 'en' },
+  });
+  const reply = (await res.json()) as { org: Record<string, unknown> };
+  return reply.org;
+}
+
+async function orgId(name: string): Promise<{ type: string; id: string }> {
+  const res = await fetch(`${service.url}api/app?action=orgs&type=charity&page=1&q=${encodeURIComponent(name)}`);
+  const reply = (await res.json()) as { items: { type: string; id: string; name: string }[] };
+  const org = reply.items.find((o) => o.name === name);
+  if (!org) throw new Error(`${name} is not in the demo directory`);
+  return { type: org.type, id: org.id };
+}
+
+describe('the directory', () => {
+  test('search narrows the demo charities; clearing brings them back; Show more appends the next page', async () => {
+    const page = await directory();
+    const list = page.getByTestId('orgs-list');
+    await list.getByText('Elimu Bora Foundation').waitFor(WAIT);
+    await settledShot(page, 'orgs-directory-phone-light');
+
+    await page.getByPlaceholder('Search charities, causes or towns').fill('maji');
+    await list.getByText('Elimu Bora Foundation').waitFor({ state: 'detached', ...WAIT });
+    await list.getByText('Maji Safi kwa Wote').waitFor(WAIT);
+    await list.getByText('Msaada wa Maji Tanga').waitFor(WAIT);
+    const shown = await list.getByRole('button').allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((t) => /maji/i.test(t))).toBe(true);
+    await settledShot(page, 'orgs-search-phone');
+
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await list.getByText('Elimu Bora Foundation').waitFor(WAIT);
+    expect(await page.getByPlaceholder('Search charities, causes or towns').inputValue()).toBe('');
+
+    // 31 demo charities, 20 a page: the last ones in alphabetical order come with "Show more".
+    const before = await list.getByRole('button').count();
+    await list.getByText('Show more').click(WAIT);
+    await list.getByText('Show more').waitFor({ state: 'detached', ...WAIT });
+    expect(await list.getByRole('button').count()).toBeGreaterThan(before);
+    await page.context().close();
+  });
+
+  test('Home\'s "See all" of the charity groups shows the groups', async () => {
+    const page = await openApp(browser, service.url, { lang: 'en' });
+    await page.getByText('Charity groups').first().waitFor(WAIT);
+    await page.getByText('See all').nth(1).click();
+    await page.getByPlaceholder('Search groups, causes or towns').waitFor(WAIT);
+    const list = page.getByTestId('orgs-list');
+    await list.getByText('Kikundi cha Wanawake Kariakoo').waitFor(WAIT);
+    await expect(list.getByText('Elimu Bora Foundation').count()).resolves.toBe(0);
+    await settledShot(page, 'orgs-groups-phone');
+    await page.context().close();
+  });
+
+  test.each([
+    ['wide-light', { width: 1280, height: 860, colorScheme: 'light' as const }],
+    ['wide-dark', { width: 1280, height: 860, colorScheme: 'dark' as const }],
+    ['phone-dark', { colorScheme: 'dark' as const }],
+  ])('looks right %s', async (name, opts) => {
+    const page = await directory(opts);
+    await page.getByTestId('orgs-list').getByText('Elimu Bora Foundation').waitFor(WAIT);
+    await settledShot(page, `orgs-directory-${name}`);
+    await page.context().close();
+  });
+});
+
+describe('an organisation page', () => {
+  test('a signed-in demo member joins, sees "Member", and leaves after confirming', async () => {
+    const token = await signIn(service.url, service.memberEmail, service.memberPassword);
+    const name = 'Sauti ya Viziwi';
+    const { type, id } = await orgId(name);
+    expect((await orgFor(token, type, id)).membership ?? 'none').toBe('none');
+
+    const page = await directory({ token });
+    await openByName(page, 'sauti', name);
+    await settledShot(page, 'org-page-phone-light');
+    await page.getByRole('button', { name: 'Join' }).click();
+    await page.getByRole('button', { name: 'Member' }).waitFor(WAIT);
+    expect((await orgFor(token, type, id)).membership).toBe('member');
+
+    // Cancelling the question sends nothing.
+    await page.getByRole('button', { name: 'Member' }).click();
+    await page.getByText(`Leave ${name}?`).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText(`Leave ${name}?`).waitFor({ state: 'hidden', ...WAIT });
+    expect((await orgFor(token, type, id)).membership).toBe('member');
+
+    await page.getByRole('button', { name: 'Member' }).click();
+    await page.getByText(`Leave ${name}?`).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Leave', exact: true }).click();
+    await page.getByRole('button', { name: 'Join' }).waitFor(WAIT);
+    expect((await orgFor(token, type, id)).membership ?? 'none').toBe('none');
+    await page.context().close();
+  });
+
+  test('the share sheet\'s QR code encodes exactly the link it shows; Copy link copies it', async () => {
+    const page = await directory();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(service.url).origin,
+    });
+    await openByName(page, 'tumaini', "Tumaini Children's Home");
+    await page.getByRole('button', { name: 'Share' }).click();
+    const qr = page.getByTestId('share-qr');
+    await qr.waitFor(WAIT);
+    const link = (await page.getByTestId('share-link').textContent()) ?? '';
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+/);
+    await settledShot(page, 'org-share-phone'); // also lets the sheet slide in
+
+    const png = PNG.sync.read(await qr.screenshot());
+    const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    expect(code?.data).toBe(link);
+
+    await page.getByRole('button', { name: 'Copy link' }).click();
+    await page.getByText('Link copied.').waitFor(WAIT);
+    await qr.waitFor({ state: 'detached', ...WAIT });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.context().close();
+  });
+
+  test.each([
+    ['wide-light', { width: 1280, height: 860, colorScheme: 'light' as const }],
+    ['wide-dark', { width: 1280, height: 860, colorScheme: 'dark' as const }],
+    ['phone-dark', { colorScheme: 'dark' as const }],
+  ])('looks right %s', async (name, opts) => {
+    const page = await directory(opts);
+    await openByName(page, 'elimu', 'Elimu Bora Foundation');
+    await settledShot(page, `org-page-${name}`);
+    // Scrolled to the end: the header collapses into the navy toolbar, the events follow the contacts.
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 4000);
+    await page.getByText('Events', { exact: true }).filter({ visible: true }).last().waitFor(WAIT);
+    await settledShot(page, `org-page-${name}-end`);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByTestId('share-qr').waitFor(WAIT);
+    await settledShot(page, `org-share-${name}`);
+    await page.context().close();
+  });
+
+  test('in Swahili', async () => {
+    const page = await directory({ lang: 'sw' });
+    await page.getByPlaceholder('Tafuta taasisi, aina au mji').waitFor(WAIT);
+    await settledShot(page, 'orgs-directory-sw');
+    await openByName(page, 'elimu', 'Elimu Bora Foundation');
+    for (const text of ['Changia', 'Jiunge', 'Wanachama', 'Zilizochangwa', 'Michango', 'Mawasiliano', 'Matukio']) {
+      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor(WAIT);
+    }
+    await settledShot(page, 'org-page-sw');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,256 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { actions, Refusal, type Ctx } from './api';
+import { Core, type Mode } from './core';
+import { openDb, type Db } from './db';
+import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL, isSeeded, seedDemo, setDemoPasswords } from './demo';
+import { readBody, sendJson, utf8 } from './http';
+import { ImageCache } from './images';
+import { langOf, text } from './messages';
+import { handlePage, handleImage, handleAsset } from './pages';
+import type { Rec, UserRow } from './records';
+import { DEFAULT_SCRYPT_LOG_N, generatePassword, Passwords, sha256 } from './security';
+import { handleSimulator } from './simulator';
+import { serveApp } from './static_files';
+
+export interface ServiceOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  /** The app's web build, served at /app/. */
+  webDir?: string;
+  /** The base URL the service is reached at, ending in "/"; default: what each caller used. */
+  publicUrl?: string;
+  mode?: Mode;
+  /** Seconds after which the simulated payer answers every prompt by itself. */
+  autopay?: number | null;
+  minBuild?: number;
+  latestBuild?: number;
+  latestVersion?: string;
+  androidUrl?: string;
+  demoMemberPassword?: string;
+  demoAdminPassword?: string;
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean;
+  now?: () => number;
+  quiet?: boolean;
+  log?: (line: string) => void;
+  /** Tests only: a lower scrypt cost (log2 of N). */
+  testScryptLogN?: number;
+}
+
+export interface Service {
+  url: string;
+  db: Db;
+  mode: Mode;
+  /** True when this start created the demo data. */
+  seeded: boolean;
+  demo: { memberEmail: string; memberPassword: string; adminEmail: string; adminPassword: string } | null;
+  close(): Promise<void>;
+}
+
+const TOKEN_FORMAT = /^[\x21-\x7e]{1,512}$/;
+
+export async function createService(opts: ServiceOptions = {}): Promise<Service> {
+  const now = opts.now ?? Date.now;
+  const mode: Mode = opts.mode ?? 'development';
+  const host = opts.host ?? '127.0.0.1';
+  const db = openDb(opts.dbPath ?? path.join('.data', 'mivu.sqlite'));
+  const passwords = new Passwords(opts.testScryptLogN ?? DEFAULT_SCRYPT_LOG_N);
+  const publicUrl = opts.publicUrl ? (opts.publicUrl.endsWith('/') ? opts.publicUrl : opts.publicUrl + '/') : null;
+  const core = new Core(
+    db,
+    mode,
+    mode === 'development' && opts.autopay != null && opts.autopay >= 0 ? opts.autopay : null,
+    {
+      min_build: opts.minBuild ?? 1,
+      latest_build: opts.latestBuild ?? 3,
+      latest_version: opts.latestVersion ?? '1.0.3',
+      android_url: opts.androidUrl || null,
+    },
+    passwords,
+    now,
+    publicUrl,
+  );
+
+  let seeded = false;
+  let demo: Service['demo'] = null;
+  if (opts.seed !== false) {
+    if (!isSeeded(db)) {
+      seedDemo(db, now());
+      seeded = true;
+    }
+    // Demo passwords come from the settings, else are made up now; only their hashes are kept.
+    const memberPassword = opts.demoMemberPassword || generatePassword();
+    const adminPassword = opts.demoAdminPassword || generatePassword();
+    await setDemoPasswords(db, passwords, memberPassword, adminPassword);
+    demo = { memberEmail: DEMO_MEMBER_EMAIL, memberPassword, adminEmail: DEMO_ADMIN_EMAIL, adminPassword };
+  }
+
+  const log = opts.quiet ? () => undefined : (opts.log ?? ((line: string) => console.log(line)));
+  const images = new ImageCache();
+  let listenUrl = '';
+  const extraBases = () => [listenUrl];
+  const catalogue = actions(extraBases);
+  const webDir = path.resolve(opts.webDir ?? 'dist');
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL, base: string): Promise<{ status: number; label: string }> {
+    const lang = langOf(req.headers['x-mivu-lang']);
+    const cors: Record<string, string> = core.development
+      ? {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'Accept, Content-Type, X-Mivu-Lang, X-Mivu-Device, X-Mivu-Token',
+          'Access-Control-Max-Age': '600',
+        }
+      : {};
+    const reply = (status: number, body: Rec) => sendJson(res, status, body, cors);
+    const refuse = (status: number, message: string, extra: Rec = {}) =>
+      reply(status, { ...extra, success: false, message });
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return { status: 204, label: 'OPTIONS api' };
+    }
+    let name = url.searchParams.get('action') ?? '';
+    let body: Rec = {};
+    if (req.method === 'POST') {
+      const read = await readBody(req);
+      if (!read.ok) {
+        refuse(413, text(lang, 'too_large'), {});
+        return { status: 413, label: name || 'api' };
+      }
+      if (read.data.length > 0) {
+        const decoded = utf8(read.data);
+        let parsed: unknown;
+        try {
+          parsed = decoded == null ? undefined : JSON.parse(decoded);
+        } catch {
+          parsed = undefined;
+        }
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+          refuse(400, text(lang, 'bad_json'));
+          return { status: 400, label: name || 'api' };
+        }
+        body = parsed as Rec;
+      }
+      if (!name && typeof body.action === 'string') name = body.action;
+    }
+    const action = Object.prototype.hasOwnProperty.call(catalogue, name) ? catalogue[name] : undefined;
+    const label = action ? name : 'unknown';
+    if (!action) {
+      refuse(400, text(lang, 'unknown_action'));
+      return { status: 400, label };
+    }
+    if (req.method !== action.method) {
+      refuse(405, text(lang, 'wrong_method', { method: action.method }), {});
+      return { status: 405, label };
+    }
+    const rawToken = req.headers['x-mivu-token'];
+    const token = typeof rawToken === 'string' && rawToken.trim() ? rawToken.trim() : null;
+    if (token != null && !TOKEN_FORMAT.test(token)) {
+      refuse(400, text(lang, 'bad_token'));
+      return { status: 400, label };
+    }
+    const query: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) if (!(k in query)) query[k] = v;
+    const ctx: Ctx = { core, lang, base, token, tokenHash: null, user: null, query, body };
+    try {
+      if (token) {
+        // An unknown token becomes a new anonymous device, so an app whose token was forgotten recovers.
+        const tokenHash = sha256(token);
+        const label = String(req.headers['x-mivu-device'] ?? '').slice(0, 100);
+        const at = now();
+        db.prepare(
+          `INSERT INTO devices (token_hash, user_id, label, created_at, seen_at) VALUES (?, NULL, ?, ?, ?)
+           ON CONFLICT(token_hash) DO UPDATE SET seen_at = excluded.seen_at, label = CASE WHEN excluded.label <> '' THEN excluded.label ELSE devices.label END`,
+        ).run(tokenHash, label, at, at);
+        ctx.tokenHash = tokenHash;
+        ctx.user =
+          (db
+            .prepare('SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?')
+            .get(tokenHash) as UserRow | undefined) ?? null;
+      }
+      const result = await action.run(ctx);
+      reply(200, { ...result, success: true });
+      return { status: 200, label };
+    } catch (e) {
+      if (e instanceof Refusal) {
+        refuse(e.status, text(lang, e.key, e.params), e.extra);
+        return { status: e.status, label };
+      }
+      log(`error in ${label}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      refuse(500, text(lang, 'server_error'));
+      return { status: 500, label };
+    }
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<{ status: number; label: string }> {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400).end();
+      return { status: 400, label: 'bad url' };
+    }
+    const base = core.baseFor(req.headers.host, listenUrl);
+    const p = url.pathname;
+    if (p === '/api/app') return api(req, res, url, base);
+    if (p === '/simulator' || p.startsWith('/simulator/')) {
+      return handleSimulator(core, req, res, url, base);
+    }
+    if (p === '/app' || p.startsWith('/app/')) return serveApp(req, res, url, webDir);
+    if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, req, res, p);
+    if (p.startsWith('/assets/')) return handleAsset(req, res, p);
+    return handlePage(core, req, res, url, base);
+  }
+
+  const server = http.createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    route(req, res)
+      .catch((e: unknown) => {
+        log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        if (!res.headersSent) sendJson(res, 500, { success: false, message: text(langOf(req.headers['x-mivu-lang']), 'server_error') });
+        else res.destroy();
+        return { status: 500, label: 'error' };
+      })
+      .then(({ status, label }) => {
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        log(`${req.method} ${label} ${status} ${ms.toFixed(1)}ms`);
+      });
+  });
+  server.keepAliveTimeout = 5000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  listenUrl = `http://${shownHost}:${address.port}/`;
+
+  let closed = false;
+  return {
+    url: publicUrl ?? listenUrl,
+    db,
+    mode,
+    seeded,
+    demo,
+    async close() {
+      if (closed) return;
+      closed = true;
+      core.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

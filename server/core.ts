@@ -1,0 +1,125 @@
+import type { Db } from './db';
+import { both, money, type TextKey } from './messages';
+import { Passwords } from './security';
+
+export type Mode = 'development' | 'production';
+
+export interface AppInfo {
+  min_build: number;
+  latest_build: number;
+  latest_version: string;
+  android_url: string | null;
+}
+
+/** A prompt not answered within this time fails by itself. */
+export const PROMPT_LIFETIME_MS = 15 * 60 * 1000;
+
+/** State shared by the request handlers: database, settings, clock and the payer's simulated phone. */
+export class Core {
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    readonly db: Db,
+    readonly mode: Mode,
+    readonly autopaySeconds: number | null,
+    readonly appInfo: AppInfo,
+    readonly passwords: Passwords,
+    readonly now: () => number,
+    private readonly fixedBase: string | null,
+  ) {}
+
+  get development(): boolean {
+    return this.mode === 'development';
+  }
+
+  /** The public base URL: the setting, else what the caller used to reach us. */
+  baseFor(host: string | undefined, fallback: string): string {
+    if (this.fixedBase) return this.fixedBase;
+    if (host && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `http://${host}/`;
+    return fallback;
+  }
+
+  notify(userId: number, title: TextKey, message: TextKey, params: Record<string, string | number>, link: string | null): void {
+    const t = both(title, params);
+    const m = both(message, params);
+    this.db
+      .prepare(
+        `INSERT INTO notifications (user_id, title_en, title_sw, message_en, message_sw, link, read, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(userId, t.en, t.sw, m.en, m.sw, link, this.now());
+  }
+
+  /** Called once a mobile-money prompt has been sent: the simulated payer may answer by itself. */
+  promptSent(ref: string, phone: string): void {
+    if (!this.development) return;
+    const declines = phone.endsWith('99');
+    if (this.autopaySeconds != null) {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        try {
+          this.answer(ref, declines ? 'decline' : 'confirm');
+        } catch {
+          // The database may already be closed when the service stops.
+        }
+      }, this.autopaySeconds * 1000);
+      timer.unref();
+      this.timers.add(timer);
+    } else if (declines) {
+      this.answer(ref, 'decline');
+    }
+  }
+
+  /**
+   * The payer's answer to a pending prompt. Returns the new status, "answered" when the
+   * prompt was no longer pending, or null for an unknown reference.
+   */
+  answer(ref: string, choice: 'confirm' | 'decline'): 'completed' | 'cancelled' | 'answered' | null {
+    const db = this.db;
+    return db.transaction(() => {
+      this.expirePrompts();
+      const d = db
+        .prepare(
+          `SELECT d.id, d.status, d.amount, d.user_id, o.name AS org_name, o.type AS org_type, o.id AS org_id
+           FROM donations d JOIN orgs o ON o.id = d.org_id WHERE d.payment_ref = ? AND d.method = 'mobile_money'`,
+        )
+        .get(ref) as
+        | { id: number; status: string; amount: number; user_id: number | null; org_name: string; org_type: string; org_id: number }
+        | undefined;
+      if (!d) return null;
+      if (d.status !== 'pending') return 'answered';
+      const now = this.now();
+      if (choice === 'confirm') {
+        db.prepare(`UPDATE donations SET status = 'completed', reason = NULL, updated_at = ? WHERE id = ?`).run(now, d.id);
+        if (d.user_id != null) {
+          this.notify(
+            d.user_id,
+            'n_donation_title',
+            'n_donation_message',
+            { amount: money(d.amount), name: d.org_name },
+            `${d.org_type}/${d.org_id}`,
+          );
+        }
+        return 'completed';
+      }
+      db.prepare(`UPDATE donations SET status = 'cancelled', reason = 'declined', updated_at = ? WHERE id = ?`).run(now, d.id);
+      return 'cancelled';
+    })();
+  }
+
+  /** Prompts nobody answered in time fail. */
+  expirePrompts(): void {
+    const now = this.now();
+    this.db
+      .prepare(
+        `UPDATE donations SET status = 'failed', reason = 'expired', updated_at = ?
+         WHERE method = 'mobile_money' AND status = 'pending' AND created_at < ?`,
+      )
+      .run(now, now - PROMPT_LIFETIME_MS);
+  }
+
+  close(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,75 @@
+import { createService, type ServiceOptions } from './app';
+
+function intSetting(name: string): number | undefined {
+  const raw = process.env[name]?.trim();
+  if (!raw) return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    console.error(`${name} must be a whole number, got "${raw}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+function textSetting(name: string): string | undefined {
+  const raw = process.env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+async function main(): Promise<void> {
+  const mode = textSetting('MIVU_MODE') ?? 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    console.error(`MIVU_MODE must be "development" or "production", got "${mode}"`);
+    process.exit(2);
+  }
+  const publicUrl = textSetting('MIVU_PUBLIC_URL');
+  if (publicUrl && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(publicUrl)) {
+    console.error(`MIVU_PUBLIC_URL must be an absolute http(s) URL, got "${publicUrl}"`);
+    process.exit(2);
+  }
+  const opts: ServiceOptions = {
+    port: intSetting('MIVU_PORT') ?? 8787,
+    host: textSetting('MIVU_HOST') ?? '127.0.0.1',
+    dbPath: textSetting('MIVU_DB') ?? '.data/mivu.sqlite',
+    webDir: textSetting('MIVU_WEB_DIR') ?? 'dist',
+    publicUrl,
+    mode,
+    autopay: intSetting('MIVU_AUTOPAY') ?? null,
+    minBuild: intSetting('MIVU_MIN_BUILD'),
+    latestBuild: intSetting('MIVU_LATEST_BUILD'),
+    latestVersion: textSetting('MIVU_LATEST_VERSION'),
+    androidUrl: textSetting('MIVU_ANDROID_URL'),
+    // Passwords are taken as given (not trimmed).
+    demoMemberPassword: process.env.MIVU_DEMO_MEMBER_PASSWORD || undefined,
+    demoAdminPassword: process.env.MIVU_DEMO_ADMIN_PASSWORD || undefined,
+  };
+  const service = await createService(opts);
+  const lines = [
+    `MivuCharity service: ${service.url}`,
+    ...(service.mode === 'development' ? [`Payer's phone simulator: ${service.url}simulator`] : []),
+    `App (web): ${service.url}app/`,
+  ];
+  if (service.seeded) lines.push(`Demo data created in ${opts.dbPath}`);
+  if (service.demo) {
+    const from = (env: string) => (process.env[env] ? ` (from ${env})` : '');
+    lines.push(
+      'Demo accounts:',
+      `  member (role member):                ${service.demo.memberEmail}  password: ${service.demo.memberPassword}${from('MIVU_DEMO_MEMBER_PASSWORD')}`,
+      `  organisation admin (charity_admin):  ${service.demo.adminEmail}  password: ${service.demo.adminPassword}${from('MIVU_DEMO_ADMIN_PASSWORD')}`,
+    );
+    if (!process.env.MIVU_DEMO_MEMBER_PASSWORD || !process.env.MIVU_DEMO_ADMIN_PASSWORD) {
+      lines.push('  (generated passwords are new at every start; set MIVU_DEMO_MEMBER_PASSWORD / MIVU_DEMO_ADMIN_PASSWORD to keep them)');
+    }
+  }
+  console.log(lines.join('\n'));
+  const stop = () => {
+    service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`The service could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

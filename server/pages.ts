@@ -1,0 +1,558 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Core } from './core';
+import { escapeHtml as h, readBody, send, sendHtml } from './http';
+import { drawCover, drawLogo, type ImageCache } from './images';
+import { money, type Lang } from './messages';
+import { EVENT_SELECT, ORG_SELECT, dayOf, type EventRow, type OrgRow } from './records';
+import { SITE_CSS } from './site_css';
+import { cleanName, normalizePhone } from './validate';
+
+type Result = { status: number; label: string };
+
+/** Page language: ?lang=, else the browser's first choice; English unless Swahili is asked for. */
+function pageLang(req: IncomingMessage, url: URL): Lang {
+  const q = url.searchParams.get('lang');
+  if (q === 'sw' || q === 'en') return q;
+  const accept = String(req.headers['accept-language'] ?? '').trim().toLowerCase();
+  return accept.startsWith('sw') ? 'sw' : 'en';
+}
+
+const W = {
+  tagline: ['Donate with your phone, not cash', 'Changia kwa simu yako, si kwa pesa taslimu'],
+  intro: [
+    'MivuCharity connects you with charities and charity groups across Tanzania. Give with M-Pesa, Mixx by Yas, Airtel Money or HaloPesa, join the groups you care about and take part in their events.',
+    'MivuCharity inakuunganisha na taasisi za misaada na vikundi kote Tanzania. Changia kwa M-Pesa, Mixx by Yas, Airtel Money au HaloPesa, jiunge na vikundi unavyovijali na shiriki katika matukio yao.',
+  ],
+  open_app: ['Open the web app', 'Fungua programu ya wavuti'],
+  get_app: ['Get the Android app', 'Pakua programu ya Android'],
+  featured: ['Featured charities', 'Taasisi zilizochaguliwa'],
+  groups: ['Charity groups', 'Vikundi vya misaada'],
+  upcoming: ['Upcoming events', 'Matukio yajayo'],
+  home: ['Home', 'Mwanzo'],
+  faq: ['Questions and answers', 'Maswali na majibu'],
+  contact: ['Contact us', 'Wasiliana nasi'],
+  terms: ['Terms of service', 'Masharti ya huduma'],
+  privacy: ['Privacy policy', 'Sera ya faragha'],
+  members: ['members', 'wanachama'],
+  raised: ['raised', 'zimechangwa'],
+  donate: ['Donate', 'Changia'],
+  donate_to: ['Donate to {name}', 'Changia {name}'],
+  donate_app: [
+    'The quickest way is the MivuCharity app: choose an amount and confirm the prompt on your phone with your PIN.',
+    'Njia rahisi ni programu ya MivuCharity: chagua kiasi na uthibitishe ombi kwenye simu yako kwa PIN.',
+  ],
+  pay_by_hand: ['Pay by hand', 'Lipa mwenyewe'],
+  pay_by_hand_intro: [
+    'Send money to one of these accounts, then send us the receipt below so that the organisation can check it.',
+    'Tuma pesa kwenye moja ya akaunti hizi, kisha tuma risiti hapa chini ili taasisi iikague.',
+  ],
+  no_accounts: [
+    'This organisation has not added payment accounts yet.',
+    'Taasisi hii bado haijaweka akaunti za malipo.',
+  ],
+  no_mobile: [
+    'This organisation does not take mobile money prompts; please pay into one of its accounts.',
+    'Taasisi hii haipokei maombi ya malipo kwa simu; tafadhali lipa kwenye moja ya akaunti zake.',
+  ],
+  receipt: ['Send the receipt', 'Tuma risiti'],
+  your_name: ['Your name', 'Jina lako'],
+  your_phone: ['Your phone number', 'Namba yako ya simu'],
+  amount: ['Amount (TZS)', 'Kiasi (TZS)'],
+  reference: ['Transaction reference from the receipt', 'Namba ya muamala kwenye risiti'],
+  paid_to: ['Paid into', 'Imelipwa kwenye'],
+  send: ['Send', 'Tuma'],
+  receipt_ok: ['Thank you! Your receipt was sent to {name} for checking.', 'Asante! Risiti yako imetumwa kwa {name} ikaguliwe.'],
+  receipt_bad: ['Please check the form: {problem}', 'Tafadhali angalia fomu: {problem}'],
+  bad_name: ['type your name', 'andika jina lako'],
+  bad_phone: ['type a Tanzanian mobile number', 'andika namba ya simu ya Tanzania'],
+  bad_amount: ['the amount must be at least {min}', 'kiasi kiwe angalau {min}'],
+  bad_reference: ['type the transaction reference', 'andika namba ya muamala'],
+  events: ['Events', 'Matukio'],
+  no_events: ['No events yet.', 'Bado hakuna matukio.'],
+  people: ['{n} people registered', 'Watu {n} wamejisajili'],
+  people_goal: ['{n} of {goal} people registered', 'Watu {n} kati ya {goal} wamejisajili'],
+  register_app: ['Register for this event in the MivuCharity app.', 'Jisajili kwa tukio hili kwenye programu ya MivuCharity.'],
+  organised_by: ['Organised by', 'Limeandaliwa na'],
+  not_found: ['Page not found', 'Ukurasa haukupatikana'],
+  not_found_text: ['There is nothing at this address.', 'Hakuna kitu kwenye anwani hii.'],
+  back_home: ['Back to the home page', 'Rudi mwanzo'],
+  dashboard: ["Administrators' dashboard", 'Dashibodi ya wasimamizi'],
+  founded: ['Founded {year}', 'Ilianzishwa {year}'],
+  meetings: ['Meetings', 'Mikutano'],
+  contacts: ['Contacts', 'Mawasiliano'],
+  powered: ['Powered by', 'Inaendeshwa na'],
+} as const;
+
+function w(lang: Lang, key: keyof typeof W, params: Record<string, string | number> = {}): string {
+  const s: string = W[key][lang === 'en' ? 0 : 1];
+  return s.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m));
+}
+
+function layout(lang: Lang, base: string, path: string, title: string, body: string): string {
+  const other: Lang = lang === 'en' ? 'sw' : 'en';
+  return `<!doctype html>
+<html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<base href="${h(base)}">
+<title>${h(title)} · MivuCharity</title><link rel="stylesheet" href="assets/site.css"></head>
+<body>
+<header class="top"><div class="top-in">
+<a class="brand" href="?lang=${lang}"><span class="mivu">Mivu</span><span class="charity">Charity</span></a>
+<nav><a href="faq?lang=${lang}">${h(w(lang, 'faq'))}</a><a href="contactus?lang=${lang}">${h(w(lang, 'contact'))}</a>
+<a class="lang" href="${h(path)}?lang=${other}">${other === 'sw' ? 'Kiswahili' : 'English'}</a></nav>
+</div></header>
+<main class="page">
+${body}
+</main>
+<footer class="foot"><div class="top-in">
+<a href="terms?lang=${lang}">${h(w(lang, 'terms'))}</a> · <a href="privacy?lang=${lang}">${h(w(lang, 'privacy'))}</a> · <a href="download?lang=${lang}">${h(w(lang, 'get_app'))}</a>
+<span class="muted">MivuCharity · ${h(w(lang, 'powered'))} Orvik</span>
+</div></footer>
+</body></html>`;
+}
+
+/** Static texts of the information pages: title and paragraphs (a line "## x" is a heading). */
+const INFO: Record<string, Record<Lang, { title: string; body: string[] }>> = {
+  faq: {
+    en: {
+      title: 'Questions and answers',
+      body: [
+        '## How do I give?',
+        'Open a charity or group in the app, tap Donate, choose an amount and the phone number that pays. A prompt appears on that phone: confirm it with your mobile money PIN.',
+        '## Does it cost anything?',
+        'No. There is no extra fee for the donor; your network’s usual rules apply to your mobile money account.',
+        '## Do I need an account?',
+        'No account is needed to give. With an account you can join organisations, register for events and see all your donations in one place.',
+        '## Which networks work?',
+        'M-Pesa, Mixx by Yas, Airtel Money and HaloPesa.',
+        '## The money left my account but the app did not confirm. What now?',
+        'Payments sometimes take a few minutes. Look in My donations a little later; if it still does not show, contact us with the transaction reference.',
+        '## How do organisations join MivuCharity?',
+        'Registered charities and community groups can write to us; we check their registration and their accounts before they are listed.',
+      ],
+    },
+    sw: {
+      title: 'Maswali na majibu',
+      body: [
+        '## Ninachangia vipi?',
+        'Fungua taasisi au kikundi kwenye programu, bonyeza Changia, chagua kiasi na namba ya simu itakayolipa. Ombi litaonekana kwenye simu hiyo: lithibitishe kwa PIN yako ya pesa kwa simu.',
+        '## Kuna gharama yoyote?',
+        'Hapana. Hakuna ada ya ziada kwa mchangiaji; masharti ya kawaida ya mtandao wako yanatumika.',
+        '## Ninahitaji akaunti?',
+        'Huhitaji akaunti kuchangia. Ukiwa na akaunti unaweza kujiunga na taasisi, kujisajili kwa matukio na kuona michango yako yote mahali pamoja.',
+        '## Mitandao ipi inafanya kazi?',
+        'M-Pesa, Mixx by Yas, Airtel Money na HaloPesa.',
+        '## Pesa imetoka kwenye akaunti yangu lakini programu haikuthibitisha. Nifanye nini?',
+        'Malipo wakati mwingine huchukua dakika chache. Angalia Michango yangu baadaye kidogo; isipoonekana, wasiliana nasi ukiwa na namba ya muamala.',
+        '## Taasisi zinajiungaje na MivuCharity?',
+        'Taasisi zilizosajiliwa na vikundi vya jamii vinaweza kutuandikia; tunakagua usajili na akaunti zao kabla ya kuziorodhesha.',
+      ],
+    },
+  },
+  contactus: {
+    en: {
+      title: 'Contact us',
+      body: [
+        'We are happy to help donors, members and organisations.',
+        '## Email',
+        'support@mivucharity.co.tz — we answer within one working day.',
+        '## Phone and WhatsApp',
+        '+255 754 000 100, Monday to Friday, 08:00 to 17:00.',
+        '## Office',
+        'Plot 24, Samora Avenue, Dar es Salaam.',
+      ],
+    },
+    sw: {
+      title: 'Wasiliana nasi',
+      body: [
+        'Tunafurahi kuwasaidia wachangiaji, wanachama na taasisi.',
+        '## Barua pepe',
+        'support@mivucharity.co.tz — tunajibu ndani ya siku moja ya kazi.',
+        '## Simu na WhatsApp',
+        '+255 754 000 100, Jumatatu hadi Ijumaa, saa 2 asubuhi hadi saa 11 jioni.',
+        '## Ofisi',
+        'Kiwanja 24, Samora Avenue, Dar es Salaam.',
+      ],
+    },
+  },
+  terms: {
+    en: {
+      title: 'Terms of service',
+      body: [
+        'By using MivuCharity you agree to these terms.',
+        '## Donations',
+        'A donation goes to the organisation you choose. Donations are voluntary and are not refunded, except when a payment was taken by mistake.',
+        '## Organisations',
+        'Organisations listed here are responsible for using the money for the purpose they describe and for keeping their details correct.',
+        '## Your account',
+        'Keep your password to yourself. You are responsible for what is done with your account; tell us at once if you think someone else uses it.',
+        '## Changes',
+        'We may change these terms; the current version is always on this page.',
+      ],
+    },
+    sw: {
+      title: 'Masharti ya huduma',
+      body: [
+        'Kwa kutumia MivuCharity unakubali masharti haya.',
+        '## Michango',
+        'Mchango unakwenda kwa taasisi unayoichagua. Michango ni ya hiari na hairudishwi, isipokuwa malipo yaliyochukuliwa kwa makosa.',
+        '## Taasisi',
+        'Taasisi zilizoorodheshwa zinawajibika kutumia pesa kwa lengo walilolieleza na kuweka taarifa zao sahihi.',
+        '## Akaunti yako',
+        'Usimpe mtu nenosiri lako. Unawajibika kwa kinachofanywa kwa akaunti yako; tuambie mara moja ukidhani mtu mwingine anaitumia.',
+        '## Mabadiliko',
+        'Tunaweza kubadilisha masharti haya; toleo la sasa liko kwenye ukurasa huu daima.',
+      ],
+    },
+  },
+  privacy: {
+    en: {
+      title: 'Privacy policy',
+      body: [
+        'We keep only what we need to run the service.',
+        '## What we keep',
+        'Your name, phone number, email address and place if you give them; your donations, memberships and event registrations.',
+        '## What we share',
+        'An organisation sees the donations and memberships made to it. We never sell your data.',
+        '## Security',
+        'Passwords are stored only in a hashed form. Mobile money PINs never reach us: you type them on your own phone.',
+        '## Your rights',
+        'You may ask us for a copy of your data or to delete your account: write to support@mivucharity.co.tz.',
+      ],
+    },
+    sw: {
+      title: 'Sera ya faragha',
+      body: [
+        'Tunahifadhi tu kile tunachohitaji kuendesha huduma.',
+        '## Tunachohifadhi',
+        'Jina lako, namba ya simu, barua pepe na mahali ukivitoa; michango yako, uanachama na usajili wa matukio.',
+        '## Tunachoshiriki',
+        'Taasisi inaona michango na uanachama uliofanywa kwake. Hatuuzi taarifa zako kamwe.',
+        '## Usalama',
+        'Manenosiri yanahifadhiwa kwa njia iliyofichwa tu. PIN za pesa kwa simu hazitufikii: unaziandika kwenye simu yako mwenyewe.',
+        '## Haki zako',
+        'Unaweza kuomba nakala ya taarifa zako au kufuta akaunti yako: andika kwa support@mivucharity.co.tz.',
+      ],
+    },
+  },
+  'forgot-password': {
+    en: {
+      title: 'Forgot your password?',
+      body: [
+        'Passwords are reset by our support team, so that nobody else can take over your account.',
+        '## What to do',
+        'Write to support@mivucharity.co.tz or call +255 754 000 100 from the phone number of your account. We confirm that the account is yours and send you a one-time password; change it in the app under Account, Change password.',
+        '## No account yet?',
+        'Create one in the app in three steps: your name and phone or email, the code we send you, and a password.',
+      ],
+    },
+    sw: {
+      title: 'Umesahau nenosiri?',
+      body: [
+        'Manenosiri yanabadilishwa na timu yetu ya msaada, ili mtu mwingine asiweze kuchukua akaunti yako.',
+        '## Ufanye nini',
+        'Andika kwa support@mivucharity.co.tz au piga +255 754 000 100 kutoka namba ya simu ya akaunti yako. Tunathibitisha kuwa akaunti ni yako na kukutumia nenosiri la muda; libadilishe kwenye programu chini ya Akaunti, Badilisha nenosiri.',
+        '## Bado huna akaunti?',
+        'Fungua moja kwenye programu kwa hatua tatu: jina lako na simu au barua pepe, namba tunayokutumia, na nenosiri.',
+      ],
+    },
+  },
+};
+
+function info(lang: Lang, key: string): { title: string; html: string } {
+  const page = INFO[key][lang];
+  const html = page.body.map((line) => (line.startsWith('## ') ? `<h2>${h(line.slice(3))}</h2>` : `<p>${h(line)}</p>`)).join('\n');
+  return { title: page.title, html: `<h1>${h(page.title)}</h1>\n${html}` };
+}
+
+function orgCard(o: OrgRow, lang: Lang): string {
+  return `<a class="card org" href="${o.type}/${o.id}?lang=${lang}">
+<img src="img/org/${o.id}/logo.png" alt="" width="48" height="48">
+<span><strong>${h(o.name)}</strong><span class="muted">${h(o.category)} · ${h(o.place)}</span>
+<span class="small">${o.members} ${h(w(lang, 'members'))} · ${h(money(o.raised))} ${h(w(lang, 'raised'))}</span></span></a>`;
+}
+
+function eventCard(e: EventRow, lang: Lang): string {
+  return `<a class="card event" href="events/${e.id}?lang=${lang}"><span class="date">${h(e.date)}</span>
+<span><strong>${h(e.name)}</strong><span class="muted">${h(e.location ?? '')} · ${h(e.org_name)}</span></span></a>`;
+}
+
+function root(core: Core, lang: Lang, base: string): string {
+  const { db } = core;
+  const featured = db.prepare(`${ORG_SELECT} WHERE o.type = 'charity' AND o.featured = 1 ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
+  const groups = db.prepare(`${ORG_SELECT} WHERE o.type = 'group' AND o.featured = 1 ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
+  const events = db.prepare(`${EVENT_SELECT} WHERE e.date >= ? ORDER BY e.date, e.id LIMIT 6`).all(null, dayOf(core.now())) as EventRow[];
+  const section = (title: string, items: string[]) =>
+    items.length ? `<h2>${h(title)}</h2><div class="grid">${items.join('\n')}</div>` : '';
+  return layout(
+    lang,
+    base,
+    '',
+    'MivuCharity',
+    `<section class="hero"><h1>${h(w(lang, 'tagline'))}</h1><p>${h(w(lang, 'intro'))}</p>
+<p class="actions"><a class="button primary" href="app/">${h(w(lang, 'open_app'))}</a>
+<a class="button light" href="download?lang=${lang}">${h(w(lang, 'get_app'))}</a></p></section>
+${section(w(lang, 'featured'), featured.map((o) => orgCard(o, lang)))}
+${section(w(lang, 'groups'), groups.map((o) => orgCard(o, lang)))}
+${section(w(lang, 'upcoming'), events.map((e) => eventCard(e, lang)))}`,
+  );
+}
+
+function download(core: Core, lang: Lang, base: string): string {
+  const android = core.appInfo.android_url;
+  const en = lang === 'en';
+  return layout(
+    lang,
+    base,
+    'download',
+    w(lang, 'get_app'),
+    `<h1>${h(w(lang, 'get_app'))}</h1>
+<p>${en ? `The latest version is ${h(core.appInfo.latest_version)}.` : `Toleo jipya ni ${h(core.appInfo.latest_version)}.`}</p>
+${
+  android && android !== `${base}download`
+    ? `<p><a class="button primary" href="${h(android)}">${en ? 'Download for Android' : 'Pakua kwa Android'}</a></p>`
+    : `<p>${en ? 'The Android app is handed out to testers by the MivuCharity team. Until you have it, use the web app in your phone’s browser: it works the same way.' : 'Programu ya Android inatolewa kwa wanaojaribu na timu ya MivuCharity. Hadi uipate, tumia programu ya wavuti kwenye kivinjari cha simu yako: inafanya kazi vivyo hivyo.'}</p>`
+}
+<p><a class="button" href="app/">${h(w(lang, 'open_app'))}</a></p>`,
+  );
+}
+
+function dashboard(lang: Lang, base: string, type: string): string {
+  const en = lang === 'en';
+  const what = type === 'group' ? (en ? 'group' : 'kikundi') : en ? 'charity' : 'taasisi';
+  return layout(
+    lang,
+    base,
+    `${type}/dashboard`,
+    w(lang, 'dashboard'),
+    `<h1>${h(w(lang, 'dashboard'))}</h1>
+<p>${
+      en
+        ? `Here the administrators of a ${what} check receipts sent for payments made by hand, publish events, update their page and withdraw their balance.`
+        : `Hapa wasimamizi wa ${what} hukagua risiti za malipo yaliyofanywa kwa mkono, huchapisha matukio, husasisha ukurasa wao na kutoa salio lao.`
+    }</p>
+<p>${
+      en
+        ? 'Your figures, the receipts waiting for a check and your balance are shown in the app under Account, My organisation. To get administrator access for your organisation, write to support@mivucharity.co.tz.'
+        : 'Takwimu zako, risiti zinazosubiri ukaguzi na salio lako vinaonekana kwenye programu chini ya Akaunti, Taasisi yangu. Kupata ruhusa ya usimamizi kwa taasisi yako, andika kwa support@mivucharity.co.tz.'
+    }</p>
+<p><a class="button primary" href="app/">${h(w(lang, 'open_app'))}</a></p>`,
+  );
+}
+
+function findOrgRow(core: Core, type: string, id: string): OrgRow | undefined {
+  return core.db.prepare(`${ORG_SELECT} WHERE o.type = ? AND o.id = ?`).get(null, type, Number(id)) as OrgRow | undefined;
+}
+
+function orgPage(core: Core, lang: Lang, base: string, o: OrgRow): string {
+  const events = core.db
+    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? ORDER BY e.date < ?, e.date LIMIT 10`)
+    .all(null, o.id, dayOf(core.now())) as EventRow[];
+  const meeting = [o.meeting_day, o.meeting_time, o.meeting_place].filter(Boolean).join(' · ');
+  const phone = o.phone ? '+' + o.phone.replace(/\+/g, '') : null;
+  return layout(
+    lang,
+    base,
+    `${o.type}/${o.id}`,
+    o.name,
+    `<div class="cover" style="background-image:url('img/org/${o.id}/cover.png')"></div>
+<div class="identity"><img class="logo" src="img/org/${o.id}/logo.png" alt="" width="72" height="72">
+<div><h1>${h(o.name)}</h1><p class="muted">${h(o.category)} · ${h(o.place)}</p></div></div>
+<p class="figures"><span><strong>${o.members}</strong> ${h(w(lang, 'members'))}</span><span><strong>${h(money(o.raised))}</strong> ${h(w(lang, 'raised'))}</span></p>
+<p><a class="button primary" href="${o.type}/${o.id}/donate?lang=${lang}">${h(w(lang, 'donate'))}</a></p>
+${(o.full_description ?? o.description).split('\n\n').map((p) => `<p>${h(p)}</p>`).join('\n')}
+${meeting ? `<h2>${h(w(lang, 'meetings'))}</h2><p>${h(meeting)}</p>` : ''}
+<h2>${h(w(lang, 'contacts'))}</h2>
+<ul class="plain">${o.location ? `<li>${h(o.location)}</li>` : ''}${phone ? `<li><a href="tel:${h(phone)}">${h(phone)}</a></li>` : ''}${
+      o.email ? `<li><a href="mailto:${h(o.email)}">${h(o.email)}</a></li>` : ''
+    }${o.website ? `<li><a href="${h(o.website)}" rel="noopener">${h(o.website)}</a></li>` : ''}${
+      o.founded ? `<li>${h(w(lang, 'founded', { year: o.founded }))}</li>` : ''
+    }</ul>
+<h2>${h(w(lang, 'events'))}</h2>
+${events.length ? `<div class="grid">${events.map((e) => eventCard(e, lang)).join('\n')}</div>` : `<p class="muted">${h(w(lang, 'no_events'))}</p>`}`,
+  );
+}
+
+function donatePage(core: Core, lang: Lang, base: string, o: OrgRow, notice: { ok: boolean; text: string } | null): string {
+  const accounts = core.db.prepare('SELECT * FROM org_accounts WHERE org_id = ? ORDER BY kind = \'bank\', id').all(o.id) as {
+    id: number;
+    kind: string;
+    provider: string | null;
+    type: string | null;
+    number: string;
+    bank_name: string | null;
+    account_name: string | null;
+  }[];
+  const label = (a: (typeof accounts)[number]) =>
+    a.kind === 'bank' ? (a.bank_name ?? '') : `${a.provider ?? ''} ${a.type ?? ''}`.trim();
+  const list = accounts
+    .map(
+      (a) => `<li class="card account"><span class="muted">${h(label(a))}</span><strong class="number">${h(a.number)}</strong>${
+        a.account_name ? `<span class="small">${h(a.account_name)}</span>` : ''
+      }</li>`,
+    )
+    .join('\n');
+  const form = accounts.length
+    ? `<h2>${h(w(lang, 'receipt'))}</h2>
+<form class="form" method="post" action="${o.type}/${o.id}/donate?lang=${lang}">
+<label>${h(w(lang, 'your_name'))}<input name="name" required maxlength="100" autocomplete="name"></label>
+<label>${h(w(lang, 'your_phone'))}<input name="phone" required inputmode="tel" placeholder="0712 345 678" autocomplete="tel"></label>
+<label>${h(w(lang, 'amount'))}<input name="amount" required inputmode="numeric" pattern="[0-9]+" min="${o.min_amount}"></label>
+<label>${h(w(lang, 'paid_to'))}<select name="account">${accounts.map((a) => `<option value="${a.id}">${h(label(a))} · ${h(a.number)}</option>`).join('')}</select></label>
+<label>${h(w(lang, 'reference'))}<input name="reference" required maxlength="40"></label>
+<button class="button primary" type="submit">${h(w(lang, 'send'))}</button>
+</form>`
+    : '';
+  return layout(
+    lang,
+    base,
+    `${o.type}/${o.id}/donate`,
+    w(lang, 'donate_to', { name: o.name }),
+    `<div class="identity"><img class="logo" src="img/org/${o.id}/logo.png" alt="" width="72" height="72">
+<div><h1>${h(w(lang, 'donate_to', { name: o.name }))}</h1><p class="muted">${h(o.category)} · ${h(o.place)}</p></div></div>
+${notice ? `<p class="notice ${notice.ok ? 'ok' : 'error'}">${h(notice.text)}</p>` : ''}
+<p>${h(o.mobile_money ? w(lang, 'donate_app') : w(lang, 'no_mobile'))}</p>
+<p><a class="button" href="app/">${h(w(lang, 'open_app'))}</a></p>
+<h2>${h(w(lang, 'pay_by_hand'))}</h2>
+${accounts.length ? `<p>${h(w(lang, 'pay_by_hand_intro'))}</p><ul class="list">${list}</ul>` : `<p class="muted">${h(w(lang, 'no_accounts'))}</p>`}
+${form}`,
+  );
+}
+
+/** A receipt for a payment made by hand: recorded as a donation waiting for the organisation's check. */
+async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: OrgRow): Promise<{ ok: boolean; text: string }> {
+  const read = await readBody(req, 16 * 1024);
+  if (!read.ok) return { ok: false, text: w(lang, 'receipt_bad', { problem: '413' }) };
+  const form = new URLSearchParams(read.data.toString('utf8'));
+  const problem = (key: keyof typeof W, params = {}) => ({ ok: false, text: w(lang, 'receipt_bad', { problem: w(lang, key, params) }) });
+  const name = cleanName(form.get('name') ?? '');
+  if (!name) return problem('bad_name');
+  const phone = normalizePhone(form.get('phone') ?? '');
+  if (!phone) return problem('bad_phone');
+  const amountText = (form.get('amount') ?? '').trim();
+  const amount = /^\d{1,9}$/.test(amountText) ? Number(amountText) : 0;
+  if (amount < o.min_amount || amount > 5_000_000) return problem('bad_amount', { min: money(o.min_amount) });
+  const reference = (form.get('reference') ?? '').trim();
+  if (!/^[A-Za-z0-9 ._\-/]{3,40}$/.test(reference)) return problem('bad_reference');
+  const account = core.db
+    .prepare('SELECT kind FROM org_accounts WHERE id = ? AND org_id = ?')
+    .get(Number(form.get('account') ?? 0), o.id) as { kind: string } | undefined;
+  if (!account) return problem('bad_reference');
+  const now = core.now();
+  const user = core.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+  core.db
+    .prepare(
+      `INSERT INTO donations (org_id, user_id, amount, phone, donor_name, method, reference, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+    )
+    .run(o.id, user?.id ?? null, amount, phone, name, account.kind === 'bank' ? 'bank_transfer' : 'mobile_manual', reference, now, now);
+  return { ok: true, text: w(lang, 'receipt_ok', { name: o.name }) };
+}
+
+function eventPage(core: Core, lang: Lang, base: string, e: EventRow): string {
+  const n = e.participants;
+  const organizer = [e.organizer_name, e.organizer_phone, e.organizer_email].filter(Boolean).join(' · ');
+  return layout(
+    lang,
+    base,
+    `events/${e.id}`,
+    e.name,
+    `<div class="cover" style="background-image:url('img/event/${e.id}/cover.png')"></div>
+<h1>${h(e.name)}</h1>
+<p class="muted">${h(e.date)}${e.time ? ' · ' + h(e.time) : ''}${e.location ? ' · ' + h(e.location) : ''}${e.address ? ', ' + h(e.address) : ''}</p>
+<p><a href="${e.org_type}/${e.org_id}?lang=${lang}">${h(e.org_name)}</a></p>
+<p><strong>${h(e.goal ? w(lang, 'people_goal', { n, goal: e.goal }) : w(lang, 'people', { n }))}</strong></p>
+${(e.full_description ?? e.description).split('\n\n').map((p) => `<p>${h(p)}</p>`).join('\n')}
+${organizer ? `<p class="muted">${h(w(lang, 'organised_by'))}: ${h(organizer)}</p>` : ''}
+<p>${h(w(lang, 'register_app'))}</p>
+<p><a class="button primary" href="app/">${h(w(lang, 'open_app'))}</a></p>`,
+  );
+}
+
+function notFound(res: ServerResponse, lang: Lang, base: string): Result {
+  sendHtml(
+    res,
+    404,
+    layout(lang, base, '', w(lang, 'not_found'), `<h1>${h(w(lang, 'not_found'))}</h1><p>${h(w(lang, 'not_found_text'))}</p><p><a href="?lang=${lang}">${h(w(lang, 'back_home'))}</a></p>`),
+  );
+  return { status: 404, label: 'page' };
+}
+
+/** The site's plain pages. */
+export async function handlePage(core: Core, req: IncomingMessage, res: ServerResponse, url: URL, base: string): Promise<Result> {
+  const lang = pageLang(req, url);
+  const p = url.pathname.replace(/\/+$/, '') || '/';
+  const ok = (html: string, label: string): Result => {
+    sendHtml(res, 200, html, { 'Cache-Control': 'no-cache' });
+    return { status: 200, label };
+  };
+  if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'POST') return notFound(res, lang, base);
+  if (p === '/') return ok(root(core, lang, base), 'page /');
+  if (p === '/download') return ok(download(core, lang, base), 'page download');
+  const name = p.slice(1);
+  if (name in INFO) {
+    const page = info(lang, name);
+    return ok(layout(lang, base, name, page.title, page.html), `page ${name}`);
+  }
+  let m = /^\/(charity|group)\/dashboard$/.exec(p);
+  if (m) return ok(dashboard(lang, base, m[1]), 'page dashboard');
+  m = /^\/(charity|group)\/(\d{1,9})(\/donate)?$/.exec(p);
+  if (m) {
+    const o = findOrgRow(core, m[1], m[2]);
+    if (!o) return notFound(res, lang, base);
+    if (m[3]) {
+      if (req.method === 'POST') {
+        const notice = await receipt(core, req, lang, o);
+        sendHtml(res, notice.ok ? 200 : 422, donatePage(core, lang, base, findOrgRow(core, m[1], m[2]) as OrgRow, notice));
+        return { status: notice.ok ? 200 : 422, label: 'page receipt' };
+      }
+      return ok(donatePage(core, lang, base, o, null), 'page donate');
+    }
+    return ok(orgPage(core, lang, base, o), 'page org');
+  }
+  m = /^\/events\/(\d{1,9})$/.exec(p);
+  if (m) {
+    const e = core.db.prepare(`${EVENT_SELECT} WHERE e.id = ?`).get(null, Number(m[1])) as EventRow | undefined;
+    if (!e) return notFound(res, lang, base);
+    return ok(eventPage(core, lang, base, e), 'page event');
+  }
+  return notFound(res, lang, base);
+}
+
+/** Logos and covers of organisations and events. */
+export function handleImage(core: Core, cache: ImageCache, req: IncomingMessage, res: ServerResponse, p: string): Result {
+  const label = 'image';
+  const png = (data: Buffer): Result => {
+    send(res, 200, 'image/png', data, { 'Cache-Control': 'public, max-age=86400' });
+    return { status: 200, label };
+  };
+  if (p === '/favicon.ico') return png(cache.get('favicon', () => drawLogo('MivuCharity', '', 'charity', 64)));
+  let m = /^\/img\/org\/(\d{1,9})\/(logo|cover)\.png$/.exec(p);
+  if (m) {
+    const o = core.db.prepare('SELECT id, type, name, category FROM orgs WHERE id = ?').get(Number(m[1])) as
+      | { id: number; type: string; name: string; category: string }
+      | undefined;
+    if (o) {
+      const seed = `${o.id}:${o.name}`;
+      return png(cache.get(`org:${o.id}:${m[2]}`, () => (m?.[2] === 'logo' ? drawLogo(seed, o.category, o.type) : drawCover(seed, o.category))));
+    }
+  }
+  m = /^\/img\/event\/(\d{1,9})\/cover\.png$/.exec(p);
+  if (m) {
+    const e = core.db.prepare('SELECT e.id, e.name, o.category FROM events e JOIN orgs o ON o.id = e.org_id WHERE e.id = ?').get(Number(m[1])) as
+      | { id: number; name: string; category: string }
+      | undefined;
+    if (e) return png(cache.get(`event:${e.id}`, () => drawCover(`event:${e.id}:${e.name}`, e.category)));
+  }
+  send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+  return { status: 404, label };
+}
+
+export function handleAsset(req: IncomingMessage, res: ServerResponse, p: string): Result {
+  if (p === '/assets/site.css') {
+    send(res, 200, 'text/css; charset=utf-8', SITE_CSS, { 'Cache-Control': 'public, max-age=3600' });
+    return { status: 200, label: 'asset' };
+  }
+  send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+  return { status: 404, label: 'asset' };
+}
+

@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createService, type Service, type ServiceOptions } from '../app';
+
+export type Rec = Record<string, unknown>;
+
+export const MEMBER_PASSWORD = 'member-pass-123';
+export const ADMIN_PASSWORD = 'admin-pass-456';
+
+export interface Harness {
+  service: Service;
+  url: string;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  logs: string[];
+  call(action: string, opts?: CallOptions): Promise<Reply>;
+  /** A fresh device token. */
+  device(): Promise<string>;
+  /** A device signed in as the given account. */
+  signIn(identifier: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST';
+  token?: string | null;
+  lang?: string;
+  params?: Record<string, string>;
+  body?: Rec | string;
+}
+
+export interface Reply {
+  status: number;
+  body: Rec;
+}
+
+/** Starts the service on a free loopback port with a temporary database and a movable clock. */
+export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivu-test-'));
+  let offset = 0;
+  const start = opts.now ? opts.now() : Date.now();
+  const logs: string[] = [];
+  const service = await createService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'test.sqlite'),
+    webDir: path.join(dir, 'no-web-build'),
+    demoMemberPassword: MEMBER_PASSWORD,
+    demoAdminPassword: ADMIN_PASSWORD,
+    testScryptLogN: 10,
+    log: (line) => logs.push(line),
+    ...opts,
+    now: () => start + offset,
+  });
+  const url = service.url;
+
+  async function call(action: string, o: CallOptions = {}): Promise<Reply> {
+    const method = o.method ?? 'GET';
+    const query = new URLSearchParams({ action, ...(method === 'GET' ? (o.params ?? {}) : {}) });
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': o.lang ?? 'en' };
+    if (o.token) headers['X-Mivu-Token'] = o.token;
+    let body: string | undefined;
+    if (method === 'POST') {
+      headers['Content-Type'] = 'application/json';
+      body = typeof o.body === 'string' ? o.body : JSON.stringify({ ...(o.body ?? {}), action });
+    }
+    const res = await fetch(`${url}api/app?${query}`, { method, headers, body });
+    return { status: res.status, body: (await res.json()) as Rec };
+  }
+
+  async function device(): Promise<string> {
+    const r = await call('hello');
+    return r.body.token as string;
+  }
+
+  async function signIn(identifier: string, password: string): Promise<string> {
+    const token = await device();
+    const r = await call('login', { method: 'POST', token, body: { identifier, password } });
+    if (r.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
+    return token;
+  }
+
+  return {
+    service,
+    url,
+    logs,
+    advance: (ms) => {
+      offset += ms;
+    },
+    call,
+    device,
+    signIn,
+    async close() {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const post = (body: Rec = {}, token?: string): CallOptions => ({ method: 'POST', body, token });
+export const get = (params: Record<string, string> = {}, token?: string): CallOptions => ({ method: 'GET', params, token });
+
+export const MINUTE = 60 * 1000;

@@ -1,0 +1,184 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { DEMO_ADMIN_EMAIL } from '../demo';
+import { ADMIN_PASSWORD, get, startHarness, type Harness, type Rec } from './helpers';
+
+let h: Harness;
+let web: string;
+beforeAll(async () => {
+  web = fs.mkdtempSync(path.join(os.tmpdir(), 'mivu-web-'));
+  fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app shell</title>');
+  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry-0123456789abcdef.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  fs.writeFileSync(path.join(os.tmpdir(), 'mivu-secret.txt'), 'outside');
+  h = await startHarness({ webDir: web });
+});
+afterAll(async () => {
+  await h.close();
+  fs.rmSync(web, { recursive: true, force: true });
+});
+
+async function page(p: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string; type: string | null }> {
+  const res = await fetch(h.url + p, { headers, redirect: 'manual' });
+  return { status: res.status, text: await res.text(), type: res.headers.get('content-type') };
+}
+
+describe('web pages', () => {
+  it.each([
+    ['', 'Donate with your phone, not cash', 'Changia kwa simu yako'],
+    ['download', 'Get the Android app', 'Pakua programu ya Android'],
+    ['contactus', 'Contact us', 'Wasiliana nasi'],
+    ['faq', 'Questions and answers', 'Maswali na majibu'],
+    ['terms', 'Terms of service', 'Masharti ya huduma'],
+    ['privacy', 'Privacy policy', 'Sera ya faragha'],
+    ['forgot-password', 'Forgot your password?', 'Umesahau nenosiri?'],
+    ['charity/dashboard', "Administrators&#39; dashboard", 'Dashibodi ya wasimamizi'],
+    ['group/dashboard', "Administrators&#39; dashboard", 'Dashibodi ya wasimamizi'],
+    ['charity/3', "Tumaini Children&#39;s Home", "Tumaini Children&#39;s Home"],
+    ['charity/3/donate', 'Donate to Tumaini', 'Changia Tumaini'],
+    ['events/1', 'Back-to-school book drive', 'Watu'],
+  ])('/%s answers in English and Swahili', async (p, en, sw) => {
+    const english = await page(`${p}?lang=en`);
+    expect(english.status).toBe(200);
+    expect(english.type).toMatch(/^text\/html/);
+    expect(english.text).toContain(en);
+    expect(english.text).toContain('<link rel="stylesheet" href="assets/site.css">');
+    const swahili = await page(`${p}?lang=sw`);
+    expect(swahili.text).toContain(sw);
+    expect(swahili.text).toContain('lang="sw"');
+  });
+
+  it('follows the browser’s language without ?lang=', async () => {
+    expect((await page('faq', { 'Accept-Language': 'sw-TZ,sw;q=0.9' })).text).toContain('Maswali na majibu');
+    expect((await page('faq', { 'Accept-Language': 'en-GB' })).text).toContain('Questions and answers');
+  });
+
+  it('answers unknown pages and records with 404', async () => {
+    for (const p of ['nowhere', 'charity/999', 'group/3/donate', 'events/999', 'charity/1/donate/extra']) {
+      expect((await page(p)).status).toBe(404);
+    }
+  });
+
+  it('shows the accounts on the donation page, and says so when there are none', async () => {
+    const tanga = await page('charity/15/donate?lang=en');
+    expect(tanga.text).toMatch(/Bank/);
+    expect(tanga.text).toContain('does not take mobile money prompts');
+    const elders = await h.call('orgs', get({ type: 'group', q: 'Stone Town' }));
+    const id = (elders.body.items as Rec[])[0].id as string;
+    expect((await page(`group/${id}/donate?lang=en`)).text).toContain('This organisation has not added payment accounts yet.');
+  });
+
+  it('takes a receipt for a payment by hand, waiting for the administrator’s check', async () => {
+    const admin = await h.signIn(DEMO_ADMIN_EMAIL, ADMIN_PASSWORD);
+    const waiting = async () => ((await h.call('my_org', get({}, admin))).body.org as Rec).waiting;
+    const before = await waiting();
+    const accounts = h.service.db.prepare('SELECT id FROM org_accounts WHERE org_id = 1').all() as { id: number }[];
+    const send = (fields: Record<string, string>) =>
+      fetch(`${h.url}charity/1/donate?lang=en`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ name: 'Asha Mollel', phone: '0754 123 456', amount: '20000', account: String(accounts[0].id), reference: 'QK71ZX9', ...fields }),
+      });
+    const ok = await send({});
+    expect(ok.status).toBe(200);
+    expect(await ok.text()).toContain('Thank you! Your receipt was sent to Elimu Bora Foundation for checking.');
+    expect(await waiting()).toBe((before as number) + 1);
+    const bad = await send({ amount: '10' });
+    expect(bad.status).toBe(422);
+    expect(await bad.text()).toContain('the amount must be at least TZS 1,000');
+    expect(await waiting()).toBe((before as number) + 1);
+  });
+
+  it('escapes what organisations wrote', async () => {
+    const id = h.service.db
+      .prepare(`INSERT INTO orgs (type, name, category, place, description, created_at) VALUES ('group', ?, 'Youth', 'Tabora', 'x', 0)`)
+      .run('<script>alert(1)</script>').lastInsertRowid;
+    const html = (await page(`group/${id}`)).text;
+    expect(html).not.toContain('<script>alert(1)</script>');
+    expect(html).toContain('&lt;script&gt;');
+  });
+
+  it('serves the shared style sheet', async () => {
+    const css = await page('assets/site.css');
+    expect(css.type).toMatch(/^text\/css/);
+    expect(css.text).toContain('--orange: #ef9020');
+  });
+});
+
+describe('pictures', () => {
+  async function png(p: string): Promise<PNG> {
+    const res = await fetch(h.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    return PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+  }
+
+  it('draws logos and covers, the same each time and different per organisation', async () => {
+    const logo = await png('img/org/3/logo.png');
+    expect([logo.width, logo.height]).toEqual([160, 160]);
+    const cover = await png('img/org/3/cover.png');
+    expect(cover.width).toBeGreaterThan(cover.height);
+    const again = await png('img/org/3/logo.png');
+    expect(Buffer.compare(again.data, logo.data)).toBe(0);
+    const other = await png('img/org/4/logo.png');
+    expect(Buffer.compare(other.data, logo.data)).not.toBe(0);
+    await png('img/event/1/cover.png');
+    await png('favicon.ico');
+  });
+
+  it('links the pictures from the records', async () => {
+    const org = (await h.call('org', get({ type: 'charity', id: '3' }))).body.org as Rec;
+    expect((await fetch(org.logo as string)).status).toBe(200);
+    const event = (await h.call('event', get({ id: '1' }))).body.event as Rec;
+    expect((await fetch(event.cover as string)).status).toBe(200);
+  });
+
+  it('answers 404 for unknown pictures', async () => {
+    expect((await fetch(`${h.url}img/org/999/logo.png`)).status).toBe(404);
+    expect((await fetch(`${h.url}img/org/3/banner.png`)).status).toBe(404);
+  });
+});
+
+describe('the web app', () => {
+  it('redirects /app to /app/ and serves index.html there', async () => {
+    const r = await page('app');
+    expect(r.status).toBe(301);
+    const res = await fetch(`${h.url}app`, { redirect: 'manual' });
+    expect(res.headers.get('location')).toBe('/app/');
+    const index = await page('app/');
+    expect([index.status, index.text, index.type]).toEqual([200, '<!doctype html><title>app shell</title>', 'text/html; charset=utf-8']);
+  });
+
+  it.each([
+    ['app/_expo/static/js/entry-0123456789abcdef.js', 'text/javascript; charset=utf-8'],
+    ['app/favicon.ico', 'image/x-icon'],
+  ])('serves %s with its content type', async (p, type) => {
+    expect((await page(p)).type).toBe(type);
+  });
+
+  it('falls back to index.html for client routes, not for missing files', async () => {
+    expect((await page('app/account/profile')).text).toContain('app shell');
+    expect((await page('app/_expo/static/js/missing.js')).status).toBe(404);
+  });
+
+  it('never leaves the build folder', async () => {
+    for (const p of ['app/../../mivu-secret.txt', 'app/%2e%2e/%2e%2e/mivu-secret.txt', 'app/..%2f..%2fmivu-secret.txt']) {
+      const r = await page(p);
+      expect(r.text).not.toContain('outside');
+    }
+  });
+
+  it('explains how to build when there is no build', async () => {
+    const bare = await startHarness({ seed: false });
+    try {
+      const r = await fetch(`${bare.url}app/`);
+      expect(r.status).toBe(200);
+      expect(await r.text()).toContain('node scripts/build_web.mjs');
+    } finally {
+      await bare.close();
+    }
+  });
+});

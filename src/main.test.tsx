@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+
+import { app } from './app_state/app_state';
+import { main, MivuCharityApp } from './main';
+import { showMessage } from './ui/common/navigation';
+import { ok, fakeService } from './ui/common/test_http';
+
+function serveAll() {
+  return fakeService((action) => {
+    if (action === 'home') return ok({ stats: { charities: 4 }, charities: [], groups: [], events: [] });
+    if (action === 'me') return ok({ user: null, counts: {} });
+    return ok({ items: [], categories: [] });
+  });
+}
+
+const initialWindow = ReactNative.Dimensions.get('window');
+
+function withWidth(width: number) {
+  act(() => ReactNative.Dimensions.set({ window: { ...initialWindow, width, height: 800 } }));
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  ReactNative.Dimensions.set({ window: initialWindow });
+  app.ready = false;
+  app.startError = null;
+  app.themeMode.set('system');
+});
+
+describe('main', () => {
+  test('shows nothing until the stored theme is loaded, then the app, and starts it without waiting', async () => {
+    serveAll();
+    let themeLoaded!: () => void;
+    jest.spyOn(app, 'loadTheme').mockImplementation(
+      () =>
+        new Promise<void>((done) => {
+          themeLoaded = () => {
+            app.themeMode.set('dark');
+            done();
+          };
+        }),
+    );
+    const start = jest.spyOn(app, 'start').mockReturnValue(new Promise<void>(() => undefined));
+    const Root = main();
+    render(<Root />);
+    expect(screen.toJSON()).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+    await act(async () => themeLoaded());
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('root view', () => {
+  test('the start screen shows a spinner while starting, then the error with Try again', async () => {
+    serveAll();
+    render(<MivuCharityApp />);
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    act(() => {
+      app.startError = 'No connection. Check your internet.';
+      app.notify();
+    });
+    expect(screen.getByText('No connection. Check your internet.')).toBeTruthy();
+    const start = jest.spyOn(app, 'start').mockResolvedValue();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [4, true],
+    [4.9, true],
+    [3, false],
+  ])('min_build %s: the update screen alone is %s', async (minBuild, update) => {
+    serveAll();
+    app.appInfo = { min_build: minBuild };
+    render(<MivuCharityApp />);
+    act(() => {
+      app.ready = true;
+      app.notify();
+    });
+    const text = 'A newer version of MivuCharity is needed. Please update the app.';
+    expect(screen.queryByText(text) != null).toBe(update);
+    expect(screen.queryByTestId('shell') != null).toBe(!update);
+  });
+});
+
+describe('Shell', () => {
+  async function showShell() {
+    const http = serveAll();
+    app.ready = true;
+    render(<MivuCharityApp />);
+    await screen.findByText('Featured charities', {}, { timeout: 100 }).catch(() => undefined);
+    await waitFor(() => expect(http.count('home')).toBe(1));
+    return http;
+  }
+
+  test.each([
+    [899, 'bottom-bar', 'nav-rail'],
+    [900, 'nav-rail', 'bottom-bar'],
+  ])('%i wide shows the %s', async (width, shown, absent) => {
+    withWidth(width);
+    await showShell();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(absent)).toBeNull();
+    for (const label of ['Home', 'Charities', 'Events', 'Account']) {
+      expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    }
+  });
+
+  test('all four tabs are alive; choosing one shows it alone and reloads nothing', async () => {
+    withWidth(390);
+    const http = await showShell();
+    const requests = http.actions.length;
+    const visible = () =>
+      [0, 1, 2, 3].filter((i) => {
+        const style = [screen.getByTestId(`tab-${i}`, { includeHiddenElements: true }).props.style].flat(Infinity) as ({ display?: string } | null)[];
+        return !style.some((s) => s?.display === 'none');
+      });
+    expect(visible()).toEqual([0]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Events' }));
+    expect(app.tab.value).toBe(2);
+    expect(visible()).toEqual([2]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Events' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(visible()).toEqual([0]);
+    expect(http.actions.length).toBe(requests);
+  });
+
+  test('a hidden tab keeps what was typed into it', async () => {
+    withWidth(390);
+    await showShell();
+    const placeholder = 'Search charities, causes or towns';
+    // Alive while hidden: the directory is built before it is first chosen.
+    expect(screen.getByPlaceholderText(placeholder, { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Charities' }));
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'water');
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Charities' }));
+    expect(screen.getByPlaceholderText(placeholder).props.value).toBe('water');
+  });
+
+  test('message bars float above the bottom bar', async () => {
+    withWidth(390);
+    await showShell();
+    fireEvent(screen.getByTestId('bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 722, width: 390, height: 78 } } });
+    act(() => showMessage('Link copied.'));
+    const paddings: unknown[] = [];
+    for (let node = screen.getByText('Link copied.').parent; node; node = node.parent) {
+      const style = [node.props.style].flat(Infinity) as ({ paddingBottom?: number } | null)[];
+      for (const st of style) if (st?.paddingBottom !== undefined) paddings.push(st.paddingBottom);
+    }
+    expect(paddings).toContain(78);
+  });
+
+  test('a change of language builds every tab afresh', async () => {
+    withWidth(390);
+    const http = await showShell();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
+    await act(() => app.setLang('sw'));
+    await waitFor(() => expect(http.count('home')).toBe(2));
+    expect(screen.getByRole('tab', { name: 'Nyumbani' })).toBeTruthy();
+  });
+});
+
+describe('themes', () => {
+  function shellBackground(): string | undefined {
+    const style = [screen.getByTestId('shell').props.style].flat(Infinity) as ({ backgroundColor?: string } | null)[];
+    return style.reduce<string | undefined>((c, s) => s?.backgroundColor ?? c, undefined);
+  }
+
+  test.each([
+    ['system on a dark phone', 'system', 'dark', '#12131F'],
+    ['system on a light phone', 'system', 'light', '#F6F6FB'],
+    ['dark on a light phone', 'dark', 'light', '#12131F'],
+    ['light on a dark phone', 'light', 'dark', '#F6F6FB'],
+  ] as const)('%s', async (_label, mode, phone, background) => {
+    withWidth(390);
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(phone);
+    serveAll();
+    app.themeMode.set(mode);
+    app.ready = true;
+    render(<MivuCharityApp />);
+    expect(shellBackground()).toBe(background);
+  });
+
+  test('choosing light switches at once, the old background fading out over 200 ms', async () => {
+    withWidth(390);
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
+    serveAll();
+    app.ready = true;
+    render(<MivuCharityApp />);
+    expect(shellBackground()).toBe('#12131F');
+    // Hold the animation so that its start can be looked at.
+    const timing = jest
+      .spyOn(ReactNative.Animated, 'timing')
+      .mockReturnValue({ start: jest.fn(), stop: jest.fn(), reset: jest.fn() });
+    await act(() => app.setTheme('light'));
+    expect(shellBackground()).toBe('#F6F6FB');
+    const fade = screen.getByTestId('theme-fade');
+    const style = [fade.props.style].flat(Infinity) as ({ backgroundColor?: string } | null)[];
+    expect(style.some((s) => s?.backgroundColor === '#12131F')).toBe(true);
+    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ duration: 200, toValue: 0 }));
+  });
+});

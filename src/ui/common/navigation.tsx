@@ -1,0 +1,580 @@
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Dialog, IconButton, Portal, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appBarTitleStyle, buttonShape, colors, font, useAppTheme } from './theme';
+
+// ---------------------------------------------------------------------------------------------
+// Pages: one root stack, the main frame first, then pushed pages. Each pushed page's element is
+// kept here by its route's key; its promise resolves when the route leaves the stack.
+
+type PageParams = { key: string };
+type RootStack = { main: undefined; page: PageParams };
+
+interface PageEntry {
+  view: ReactElement;
+  result: unknown;
+  /** Callers waiting for this page; a replacement page takes them over. */
+  resolvers: ((value: unknown) => void)[];
+  replaced: boolean;
+  closing: boolean;
+}
+
+const pages = new Map<string, PageEntry>();
+let nextId = 0;
+
+export const navigationRef = createNavigationContainerRef<RootStack>();
+const Stack = createNativeStackNavigator<RootStack>();
+
+function newKey(prefix: string): string {
+  nextId += 1;
+  return `${prefix}-${nextId}`;
+}
+
+function requireNavigation(): void {
+  if (!navigationRef.isReady()) throw new Error('The navigation stack is not mounted yet');
+}
+
+/** Pushes a full page; resolves with what it closes with, `undefined` on Back. */
+export function push<T = unknown>(view: ReactElement): Promise<T | undefined> {
+  requireNavigation();
+  return new Promise<T | undefined>((resolve) => {
+    const key = newKey('page');
+    pages.set(key, {
+      view,
+      result: undefined,
+      resolvers: [resolve as (value: unknown) => void],
+      replaced: false,
+      closing: false,
+    });
+    navigationRef.dispatch(StackActions.push('page', { key }));
+  });
+}
+
+function topPageKey(): string | null {
+  const route = navigationRef.getCurrentRoute();
+  if (route?.name !== 'page') return null;
+  return (route.params as PageParams | undefined)?.key ?? null;
+}
+
+/**
+ * Replaces the page on top with `view`. Whoever waited for the replaced page now waits for the new
+ * one, and so does the returned promise. Without a pushed page on top this is `push`.
+ */
+export function replacePage<T = unknown>(view: ReactElement): Promise<T | undefined> {
+  requireNavigation();
+  const current = topPageKey();
+  const old = current ? pages.get(current) : undefined;
+  if (!current || !old) return push<T>(view);
+  return new Promise<T | undefined>((resolve) => {
+    const key = newKey('page');
+    old.replaced = true;
+    pages.set(key, {
+      view,
+      result: undefined,
+      resolvers: [...old.resolvers, resolve as (value: unknown) => void],
+      replaced: false,
+      closing: false,
+    });
+    old.resolvers = [];
+    navigationRef.dispatch(StackActions.replace('page', { key }));
+  });
+}
+
+function finishPage(key: string): void {
+  const entry = pages.get(key);
+  if (!entry) return;
+  pages.delete(key);
+  if (entry.replaced) return;
+  for (const resolve of entry.resolvers) resolve(entry.result);
+}
+
+interface PageHandle {
+  close(result?: unknown): void;
+}
+
+const PageContext = createContext<PageHandle | null>(null);
+
+/** Inside a pushed page: closes it with a result. */
+export function usePage<T = unknown>(): { close(result?: T): void } {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('usePage is only available inside a pushed page');
+  return page as { close(result?: T): void };
+}
+
+function PageRoute({ route, navigation }: NativeStackScreenProps<RootStack, 'page'>) {
+  const key = route.params.key;
+  const entry = pages.get(key);
+  const handle = useMemo<PageHandle>(
+    () => ({
+      close(result?: unknown) {
+        const e = pages.get(key);
+        if (!e || e.closing) return;
+        e.closing = true;
+        e.result = result;
+        navigation.goBack();
+      },
+    }),
+    [key, navigation],
+  );
+  useEffect(() => () => finishPage(key), [key]);
+  if (!entry) return null;
+  return <PageContext.Provider value={handle}>{entry.view}</PageContext.Provider>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App bars
+
+/** An app bar on the screen background: an optional back button, a title and actions at the end. */
+export function AppBar(props: {
+  title?: ReactNode;
+  actions?: ReactNode;
+  onBack?: () => void;
+  /** Keeps the bar's content to the width of the page's content on wide screens. */
+  maxWidth?: number;
+}): ReactElement {
+  const t = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { backgroundColor: t.colors.background, paddingTop: insets.top }]}>
+      <View style={[styles.barRow, props.maxWidth ? { maxWidth: props.maxWidth } : null]}>
+        {props.onBack ? (
+          <IconButton
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={props.onBack}
+            iconColor={t.app.brandText}
+          />
+        ) : (
+          <View style={styles.barInset} />
+        )}
+        <View style={styles.barTitle}>
+          {typeof props.title === 'string' ? (
+            <Text numberOfLines={1} style={appBarTitleStyle(t)} accessibilityRole="header">
+              {props.title}
+            </Text>
+          ) : (
+            props.title
+          )}
+        </View>
+        {props.actions ? <View style={styles.barActions}>{props.actions}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The app bar of a pushed page, with a back button that closes the page. */
+export function PageBar(props: { title?: string; actions?: ReactNode }): ReactElement {
+  const page = useContext(PageContext);
+  const back = () => {
+    if (page) page.close(undefined);
+    else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  };
+  return <AppBar title={props.title} actions={props.actions} onBack={back} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A tiny store for the hosts below.
+
+class HostStore<S> {
+  private listeners = new Set<() => void>();
+  constructor(public state: S) {}
+  set(state: S): void {
+    this.state = state;
+    for (const fn of [...this.listeners]) fn();
+  }
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+}
+
+function useHost<S>(store: HostStore<S>): S {
+  return useSyncExternalStore(store.subscribe, () => store.state, () => store.state);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bottom sheets
+
+interface SheetEntry {
+  id: number;
+  render: (close: (result?: unknown) => void) => ReactElement;
+  maxWidth?: number;
+  onDismiss?: () => void;
+  resolve: (value: unknown) => void;
+}
+
+const sheets = new HostStore<SheetEntry[]>([]);
+
+/**
+ * Opens a modal bottom sheet over the current page; resolves with what `close` is given. A tap on
+ * the scrim, Back or dragging the handle down dismiss it with `undefined`.
+ */
+export function showSheet<T = unknown>(
+  render: (close: (result?: T) => void) => ReactElement,
+  opts: { maxWidth?: number; onDismiss?: () => void } = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    nextId += 1;
+    const entry: SheetEntry = {
+      id: nextId,
+      render: render as SheetEntry['render'],
+      maxWidth: opts.maxWidth,
+      onDismiss: opts.onDismiss,
+      resolve: resolve as (value: unknown) => void,
+    };
+    sheets.set([...sheets.state, entry]);
+  });
+}
+
+function removeSheet(entry: SheetEntry, result: unknown, dismissed: boolean): void {
+  if (!sheets.state.includes(entry)) return;
+  sheets.set(sheets.state.filter((s) => s !== entry));
+  if (dismissed) entry.onDismiss?.();
+  entry.resolve(result);
+}
+
+const SHEET_ANIMATION_MS = 220;
+
+/** The animation and the one-time close of one open sheet. */
+class SheetMotion {
+  readonly slide = new Animated.Value(0); // 0 hidden, 1 shown
+  readonly drag = new Animated.Value(0);
+  private closing = false;
+  readonly pan;
+
+  constructor(private readonly entry: SheetEntry) {
+    this.pan = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+      onPanResponderMove: (_e, g) => this.drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 90 || g.vy > 0.8) this.finish(undefined, true);
+        else this.settle();
+      },
+      onPanResponderTerminate: () => this.settle(),
+    });
+  }
+
+  open(): void {
+    Animated.timing(this.slide, {
+      toValue: 1,
+      duration: SHEET_ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  }
+
+  private settle(): void {
+    Animated.spring(this.drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 4 }).start();
+  }
+
+  finish(result: unknown, dismissed: boolean): void {
+    if (this.closing) return;
+    this.closing = true;
+    Animated.timing(this.slide, {
+      toValue: 0,
+      duration: SHEET_ANIMATION_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    }).start(() => removeSheet(this.entry, result, dismissed));
+  }
+
+  close = (result?: unknown): void => this.finish(result, false);
+  dismiss = (): void => this.finish(undefined, true);
+}
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
+  const t = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [motion] = useState(() => new SheetMotion(entry));
+  const [sheetHeight, setSheetHeight] = useState(height);
+
+  useEffect(() => motion.open(), [motion]);
+
+  const translateY = Animated.add(
+    motion.slide.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] }),
+    motion.drag,
+  );
+  const content = useMemo(() => entry.render(motion.close), [entry, motion]);
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={motion.dismiss} statusBarTranslucent>
+      <KeyboardAvoidingView
+        style={StyleSheet.absoluteFill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: motion.slide }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={motion.dismiss}
+            accessibilityLabel="Close"
+            accessibilityRole="button"
+          />
+        </Animated.View>
+        <View style={styles.sheetArea} pointerEvents="box-none">
+          <Animated.View
+            accessibilityViewIsModal
+            onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: t.app.card,
+                maxWidth: entry.maxWidth,
+                maxHeight: height - insets.top - 24,
+                transform: [{ translateY }],
+              },
+            ]}
+          >
+            <View {...motion.pan.panHandlers} style={styles.handleArea} testID="sheet-handle">
+              <View style={[styles.handle, { backgroundColor: t.colors.onSurfaceVariant }]} />
+            </View>
+            <ScrollView
+              bounces={false}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+            >
+              {content}
+            </ScrollView>
+          </Animated.View>
+        </View>
+      </KeyboardAvoidingView>
+      {/* A modal covers the root's message bar: the top sheet shows it instead. */}
+      {top ? <MessageHost /> : null}
+    </Modal>
+  );
+}
+
+function SheetHost() {
+  const list = useHost(sheets);
+  return (
+    <>
+      {list.map((entry, i) => (
+        <Sheet key={entry.id} entry={entry} top={i === list.length - 1} />
+      ))}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Confirmation dialogs
+
+interface DialogEntry {
+  id: number;
+  text: string;
+  cancelLabel: string;
+  okLabel: string;
+  resolve: (value: boolean | undefined) => void;
+}
+
+const dialogs = new HostStore<DialogEntry | null>(null);
+
+/** Asks to confirm: Cancel gives false, the filled ok button true, dismissing `undefined`. */
+export function confirmDialog(opts: {
+  text: string;
+  cancelLabel: string;
+  okLabel: string;
+}): Promise<boolean | undefined> {
+  // A dialog still open is dismissed by the new one.
+  dialogs.state?.resolve(undefined);
+  return new Promise((resolve) => {
+    nextId += 1;
+    dialogs.set({ id: nextId, ...opts, resolve });
+  });
+}
+
+function DialogHost() {
+  const t = useAppTheme();
+  const entry = useHost(dialogs);
+  const answer = (value: boolean | undefined) => {
+    if (!entry) return;
+    dialogs.set(null);
+    entry.resolve(value);
+  };
+  return (
+    <Portal>
+      <Dialog
+        visible={entry != null}
+        onDismiss={() => answer(undefined)}
+        style={[styles.dialog, { backgroundColor: t.app.card }]}
+      >
+        <Dialog.Content style={styles.dialogContent}>
+          <Text style={[font('500'), styles.dialogText, { color: t.colors.onSurface }]}>{entry?.text ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button onPress={() => answer(false)} labelStyle={buttonShape.labelStyle}>
+            {entry?.cancelLabel ?? ''}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => answer(true)}
+            style={[buttonShape.style, styles.dialogOk]}
+            labelStyle={buttonShape.labelStyle}
+          >
+            {entry?.okLabel ?? ''}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Message bars
+
+interface MessageEntry {
+  id: number;
+  text: string;
+  error: boolean;
+}
+
+const messages = new HostStore<MessageEntry | null>(null);
+const messageOffset = new HostStore<number>(0);
+
+/** Keeps message bars above a bar at the bottom of the main frame (its height; 0 when there is none). */
+export function setMessageOffset(height: number): void {
+  if (messageOffset.state !== height) messageOffset.set(height);
+}
+
+/** Shows a floating message bar, red for errors and navy otherwise; it replaces any bar on screen at once. */
+export function showMessage(text: string, error = false): void {
+  nextId += 1;
+  messages.set({ id: nextId, text, error });
+}
+
+/** The message bar over the pages, while no sheet is open to show it. */
+function RootMessageHost() {
+  const open = useHost(sheets).length > 0;
+  return open ? null : <MessageHost />;
+}
+
+function MessageHost() {
+  const entry = useHost(messages);
+  const offset = useHost(messageOffset);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  if (!entry) return null;
+  const dismiss = () => {
+    if (messages.state === entry) messages.set(null);
+  };
+  return (
+    <View style={styles.messageWrap} pointerEvents="box-none">
+      <Snackbar
+        key={entry.id}
+        visible
+        onDismiss={dismiss}
+        wrapperStyle={{
+          position: 'relative',
+          paddingBottom: offset > 0 ? offset : insets.bottom,
+          maxWidth: width >= 900 ? 560 : undefined,
+          alignSelf: 'center',
+          width: '100%',
+        }}
+        style={[styles.message, { backgroundColor: entry.error ? colors.red : colors.navy }]}
+        theme={{ colors: { inverseOnSurface: colors.white } }}
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={[font('500'), styles.messageText]}>{entry.text}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The root: the navigation stack with the main frame first, and the hosts above everything.
+
+function navigationTheme(dark: boolean, background: string, card: string, primary: string): NavigationTheme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return { ...base, colors: { ...base.colors, background, card, primary } };
+}
+
+/** The navigation stack (showing `children` as the main frame) and the sheet, dialog and message hosts. */
+export function NavigationRoot({ children }: { children: ReactNode }): ReactElement {
+  const t = useAppTheme();
+  const navTheme = useMemo(
+    () => navigationTheme(t.dark, t.colors.background, t.app.card, t.colors.primary),
+    [t],
+  );
+  return (
+    <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
+      <NavigationContainer ref={navigationRef} theme={navTheme} documentTitle={{ enabled: false }}>
+        <Stack.Navigator
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: t.colors.background },
+            animation: Platform.OS === 'android' ? 'fade_from_bottom' : 'default',
+          }}
+        >
+          <Stack.Screen name="main">{() => children}</Stack.Screen>
+          <Stack.Screen name="page" component={PageRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SheetHost />
+      <DialogHost />
+      <RootMessageHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { width: '100%', alignItems: 'center' },
+  barRow: { height: 60, width: '100%', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  barInset: { width: 16 },
+  barTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  barActions: { flexDirection: 'row', alignItems: 'center' },
+  scrim: { backgroundColor: 'rgba(10, 11, 30, 0.5)' },
+  sheetArea: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 8, width: '100%' },
+  handle: { width: 40, height: 4, borderRadius: 2, opacity: 0.4 },
+  dialog: { borderRadius: 20, maxWidth: 440, width: '88%', alignSelf: 'center' },
+  dialogContent: { paddingTop: 24 },
+  dialogText: { fontSize: 16, lineHeight: 23 },
+  dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  dialogOk: { paddingHorizontal: 8 },
+  messageWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  message: { borderRadius: 12 },
+  messageText: { color: colors.white, fontSize: 14.5 },
+});

@@ -1,0 +1,167 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text as NativeText } from 'react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Rec } from '../../api/client';
+import { app } from '../../app_state/app_state';
+import { theme } from './theme';
+import { BrandTitle, EmptyView, EventTile, InfoRow, NetImage, OrgCard, OrgTile, SectionTitle } from './views';
+
+function show(view: ReactElement, brightness: 'light' | 'dark' = 'light') {
+  return render(<PaperProvider theme={theme(brightness)}>{view}</PaperProvider>);
+}
+
+function colorOf(text: string): unknown {
+  const flat = [screen.getByText(text).props.style].flat(Infinity) as ({ color?: string } | null)[];
+  return flat.reduce<unknown>((c, s) => (s && s.color !== undefined ? s.color : c), undefined);
+}
+
+beforeEach(() => {
+  app.api.lang = 'en';
+});
+
+describe('NetImage', () => {
+  test.each([
+    ['empty', ''],
+    ['missing', null],
+  ])('with a %s url shows the placeholder and loads nothing', (_label, url) => {
+    show(<NetImage url={url} icon="hand-heart" style={{ width: 100, height: 100 }} />);
+    expect(screen.getByTestId('image-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('net-image')).toBeNull();
+  });
+
+  test('with a url keeps the placeholder under the picture while it loads', () => {
+    show(<NetImage url="http://127.0.0.1/logo.png" icon="hand-heart" />);
+    expect(screen.getByTestId('image-placeholder')).toBeTruthy();
+    const image = screen.getByTestId('net-image');
+    expect(JSON.stringify(image.props.source)).toContain('http://127.0.0.1/logo.png');
+  });
+});
+
+describe('BrandTitle', () => {
+  test.each([
+    ['light', '#1E2050'],
+    ['dark', '#FFFFFF'],
+  ] as const)('in the %s theme writes "Mivu" in %s and "Charity" in orange', (brightness, mivu) => {
+    show(<BrandTitle />, brightness);
+    expect(colorOf('Mivu')).toBe(mivu);
+    expect(colorOf('Charity')).toBe('#EF9020');
+  });
+});
+
+describe('OrgTile', () => {
+  test.each<[string, string, Rec, string, string]>([
+    ['a bare group', 'en', { type: 'group', id: '4', name: 'Vijana Pamoja' }, 'Group', '0 members'],
+    ['a bare group in Swahili', 'sw', { type: 'group', id: '4', name: 'Vijana Pamoja' }, 'Kikundi', '0 wanachama'],
+    [
+      'a charity with category and place',
+      'en',
+      { type: 'charity', id: '1', name: 'Tumaini', category: 'Education', place: 'Arusha', members: 12 },
+      'Education · Arusha',
+      '12 members',
+    ],
+    ['a charity without category', 'en', { type: 'charity', id: '1', name: 'Tumaini', members: 3.0 }, 'Charity', '3 members'],
+  ])('shows %s', (_label, lang, org, line, members) => {
+    app.api.lang = lang;
+    const onTap = jest.fn();
+    show(<OrgTile org={org} onTap={onTap} />);
+    expect(screen.getByText(String(org.name))).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(members)).toBeTruthy();
+    fireEvent.press(screen.getByText(String(org.name)));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('OrgCard', () => {
+  test.each<[string, Rec, string]>([
+    ['the place when there is one', { name: 'Tumaini', place: 'Moshi', category: 'Health' }, 'Moshi'],
+    ['the category without a place', { name: 'Tumaini', category: 'Health' }, 'Health'],
+  ])('shows %s under the name', (_label, org, sub) => {
+    const onTap = jest.fn();
+    show(<OrgCard org={org} onTap={onTap} width={240} />);
+    expect(screen.getByText(sub)).toBeTruthy();
+    fireEvent.press(screen.getByText('Tumaini'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EventTile', () => {
+  test.each<[string, string, Rec, string, string]>([
+    ['a dated event', 'en', { id: '1', name: 'Fun run', date: '2025-11-03 09:00:00' }, '3', 'NOV'],
+    ['a dated event in Swahili', 'sw', { id: '1', name: 'Fun run', date: '2025-11-03' }, '3', 'NOV'],
+    ['an event in August in Swahili', 'sw', { id: '1', name: 'Fun run', date: '2025-08-15' }, '15', 'AGO'],
+    ['an event without a date', 'en', { id: '1', name: 'Fun run' }, '', ''],
+  ])('shows the badge of %s', (_label, lang, event, day, month) => {
+    app.api.lang = lang;
+    show(<EventTile event={event} />);
+    const badge = screen.getByTestId('date-badge');
+    const texts = screen.UNSAFE_getAllByType(NativeText).filter((n) => {
+      let p = n.parent;
+      while (p && p !== badge) p = p.parent;
+      return p === badge;
+    });
+    const shown = texts.map((n) => n.props.children).filter((c) => typeof c === 'string');
+    expect(shown).toEqual([day, month]);
+  });
+
+  test('shows place and organiser, and is a button only with onTap', () => {
+    const event = { id: '1', name: 'Fun run', location: 'Dodoma', org: { name: 'Tumaini' } };
+    const { rerender } = show(<EventTile event={event} />);
+    expect(screen.getByText('Dodoma')).toBeTruthy();
+    expect(screen.getByText('Tumaini')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    const onTap = jest.fn();
+    rerender(
+      <PaperProvider theme={theme('light')}>
+        <EventTile event={event} onTap={onTap} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Fun run' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('leaves out the place line and organiser when missing', () => {
+    show(<EventTile event={{ name: 'Fun run', org: 'not a record' }} />);
+    expect(screen.getByText('Fun run')).toBeTruthy();
+    expect(screen.queryByText('not a record')).toBeNull();
+  });
+});
+
+describe('InfoRow', () => {
+  test('without onTap is in the normal text colour and no link', () => {
+    show(<InfoRow icon="phone" text="+255 700 000 000" />);
+    expect(colorOf('+255 700 000 000')).toBe(theme('light').colors.onSurface);
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  test('with onTap is purple and calls it', () => {
+    const onTap = jest.fn();
+    show(<InfoRow icon="web" text="tumaini.or.tz" onTap={onTap} />);
+    expect(colorOf('tumaini.or.tz')).toBe('#4C1D95');
+    fireEvent.press(screen.getByRole('link'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SectionTitle and EmptyView', () => {
+  test('the action shows only with a label and calls onAction', () => {
+    const onAction = jest.fn();
+    const { rerender } = show(<SectionTitle title="Upcoming events" />);
+    expect(screen.queryByText('See all')).toBeNull();
+    rerender(
+      <PaperProvider theme={theme('light')}>
+        <SectionTitle title="Upcoming events" actionLabel="See all" onAction={onAction} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('See all'));
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  test('EmptyView shows its text in the hint colour and its action', () => {
+    show(<EmptyView text="Nothing found." icon="magnify" action={<SectionTitle title="extra" />} />);
+    expect(colorOf('Nothing found.')).toBe(theme('light').colors.onSurfaceVariant);
+    expect(screen.getByText('extra')).toBeTruthy();
+  });
+});

@@ -1,0 +1,388 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { forwardRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { useApp } from '../../app_state/app_state';
+import type { Rec } from '../../api/client';
+import { has, int, orgCategory, rec, shown, text } from '../../api/records';
+import { dayMonth } from './format';
+import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme } from './theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// ---------------------------------------------------------------------------------------------
+// Building blocks with the app's shapes
+
+/** A card (radius 16, 1-pixel border, no elevation); with `onPress` the whole card is one button. */
+export function AppCard(props: {
+  children: ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}): ReactElement {
+  const t = useAppTheme();
+  if (!props.onPress) {
+    return (
+      <View style={[cardStyle(t), props.style]} testID={props.testID}>
+        <View style={props.contentStyle}>{props.children}</View>
+      </View>
+    );
+  }
+  return (
+    <View style={[cardStyle(t), props.style]}>
+      <TouchableRipple
+        onPress={props.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={props.accessibilityLabel}
+        testID={props.testID}
+        style={props.contentStyle}
+      >
+        <>{props.children}</>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** Paper's button with the app's shape (radius 14, label weight 700). */
+export function AppButton(props: ComponentProps<typeof Button>): ReactElement {
+  const { style, labelStyle, contentStyle, ...rest } = props;
+  return (
+    <Button
+      {...rest}
+      style={[buttonShape.style, style]}
+      labelStyle={[buttonShape.labelStyle, labelStyle]}
+      contentStyle={[styles.buttonContent, contentStyle]}
+    />
+  );
+}
+
+/** Paper's text field with the app's look: outlined, radius 14, filled with the card colour. */
+export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof TextInput>>(function AppTextInput(
+  props,
+  ref,
+) {
+  const t = useAppTheme();
+  const f = fieldProps(t);
+  const { style, contentStyle, outlineStyle, ...rest } = props;
+  return (
+    <TextInput
+      ref={ref}
+      mode={f.mode}
+      outlineColor={f.outlineColor}
+      activeOutlineColor={f.activeOutlineColor}
+      {...rest}
+      style={[f.style, style]}
+      contentStyle={[f.contentStyle, contentStyle]}
+      outlineStyle={[f.outlineStyle, outlineStyle]}
+    />
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Shared views
+
+/** "Mivu" in navy (white in the dark theme) followed by "Charity" in orange. */
+export function BrandTitle({ size = 21 }: { size?: number }): ReactElement {
+  const t = useAppTheme();
+  return (
+    <Text
+      numberOfLines={1}
+      accessibilityRole="header"
+      style={[font('800'), { fontSize: size, letterSpacing: -0.3 }]}
+    >
+      <Text style={[font('800'), { color: t.dark ? colors.white : colors.navy }]}>Mivu</Text>
+      <Text style={[font('800'), { color: colors.orange }]}>Charity</Text>
+    </Text>
+  );
+}
+
+/** A picture from the network covering its box, with a placeholder while it loads and when it fails. */
+export function NetImage({
+  url,
+  icon,
+  style,
+}: {
+  url: string | null | undefined;
+  icon: IconName;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  const source = url ?? '';
+  return (
+    <View style={[styles.netImage, style]}>
+      <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="image-placeholder">
+        <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />
+      </View>
+      {source !== '' ? <LoadedImage key={source} url={source} /> : null}
+    </View>
+  );
+}
+
+function LoadedImage({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return null;
+  return (
+    <Image
+      source={{ uri: url }}
+      contentFit="cover"
+      style={[StyleSheet.absoluteFill, state === 'loading' ? styles.hidden : null]}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+      accessibilityIgnoresInvertColors
+      testID="net-image"
+    />
+  );
+}
+
+/** A white circle with a soft shadow holding the organisation's logo. */
+export function OrgLogo({ url, size }: { url: string | null | undefined; size: number }): ReactElement {
+  return (
+    <View style={[styles.logoShadow, { width: size, height: size, borderRadius: size / 2 }]}>
+      <View style={[styles.logo, { width: size, height: size, borderRadius: size / 2 }]}>
+        <NetImage url={url} icon="account-group" style={StyleSheet.absoluteFill} />
+      </View>
+    </View>
+  );
+}
+
+export function LoadingView(): ReactElement {
+  const t = useAppTheme();
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color={t.colors.secondary} size={32} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** A failed load: the no-connection icon, the message and "Try again". */
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }): ReactElement {
+  const app = useApp();
+  const t = useAppTheme();
+  return (
+    <View style={styles.centred}>
+      <MaterialCommunityIcons name="wifi-off" size={48} color={t.dark ? '#8A8CA3' : '#9A9AAE'} />
+      <Text style={[font('500'), styles.centredText, { color: t.colors.onSurface }]}>{message}</Text>
+      <AppButton mode="contained" icon="refresh" onPress={onRetry}>
+        {app.t('retry')}
+      </AppButton>
+    </View>
+  );
+}
+
+export function EmptyView({ text: label, icon, action }: { text: string; icon: IconName; action?: ReactNode }): ReactElement {
+  const t = useAppTheme();
+  return (
+    <View style={styles.centred}>
+      <MaterialCommunityIcons name={icon} size={52} color={t.dark ? 'rgba(154, 168, 255, 0.4)' : 'rgba(30, 32, 80, 0.3)'} />
+      <Text style={[font('400'), styles.centredText, { color: t.colors.onSurfaceVariant }]}>{label}</Text>
+      {action ?? null}
+    </View>
+  );
+}
+
+export function SectionTitle({
+  title,
+  actionLabel,
+  onAction,
+}: {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}): ReactElement {
+  const t = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={[font('700'), styles.sectionText, { color: t.colors.onSurface }]} accessibilityRole="header">
+        {title}
+      </Text>
+      {actionLabel ? (
+        <Button onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** A full-width card of one organisation in lists. */
+export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactElement {
+  const app = useApp();
+  const t = useAppTheme();
+  const name = text(org, 'name');
+  const line = [orgCategory(org), has(org, 'place') ? shown(org, 'place') : ''].filter((s) => s !== '').join(' · ');
+  return (
+    <AppCard onPress={onTap} accessibilityLabel={name} contentStyle={styles.tile}>
+      <OrgLogo url={text(org, 'logo')} size={56} />
+      <View style={styles.tileBody}>
+        <Text numberOfLines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={[font('400'), styles.hint13, { color: t.colors.onSurfaceVariant }]}>
+          {line}
+        </Text>
+        <View style={styles.members}>
+          <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
+          <Text style={[font('600'), styles.text125, { color: t.colors.onSurface }]}>
+            {`${int(org, 'members', 0)} ${app.t('members')}`}
+          </Text>
+        </View>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} />
+    </AppCard>
+  );
+}
+
+/** A card of one organisation for horizontal rows: cover picture with the logo on it, name and place. */
+export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; width: number }): ReactElement {
+  const t = useAppTheme();
+  const name = text(org, 'name');
+  const sub = has(org, 'place') ? shown(org, 'place') : has(org, 'category') ? shown(org, 'category') : '';
+  return (
+    <AppCard onPress={onTap} accessibilityLabel={name} style={{ width }}>
+      <View style={styles.cover}>
+        <NetImage url={text(org, 'cover')} icon="hand-heart" style={StyleSheet.absoluteFill} />
+        <View style={styles.coverLogo}>
+          <OrgLogo url={text(org, 'logo')} size={40} />
+        </View>
+      </View>
+      <View style={styles.cardBody}>
+        <Text numberOfLines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]}>
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]}>
+          {sub}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+/** A full-width card of one event: the date badge, name, place and organiser. */
+export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }): ReactElement {
+  const t = useAppTheme();
+  const [day, month] = dayMonth(typeof event.date === 'string' ? event.date : null);
+  const name = text(event, 'name');
+  const org = rec(event, 'org');
+  return (
+    <AppCard onPress={onTap} accessibilityLabel={onTap ? name : undefined} contentStyle={styles.tile}>
+      <View style={styles.badge} testID="date-badge">
+        <Text style={[font('800'), styles.badgeDay]}>{day}</Text>
+        <Text style={[font('700'), styles.badgeMonth]}>{month}</Text>
+      </View>
+      <View style={styles.tileBody}>
+        <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
+          {name}
+        </Text>
+        {has(event, 'location') ? (
+          <View style={styles.members}>
+            <MaterialCommunityIcons name="map-marker-outline" size={14} color={t.colors.onSurfaceVariant} />
+            <Text
+              numberOfLines={1}
+              style={[font('400'), styles.text125, styles.shrink, { color: t.colors.onSurfaceVariant }]}
+            >
+              {shown(event, 'location')}
+            </Text>
+          </View>
+        ) : null}
+        {org ? (
+          <Text numberOfLines={1} style={[font('600'), styles.text125, { color: t.app.link }]}>
+            {text(org, 'name')}
+          </Text>
+        ) : null}
+      </View>
+      {onTap ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}
+    </AppCard>
+  );
+}
+
+/** Holds its content at the top centre, no wider than `maxWidth`. */
+export function Readable({
+  maxWidth,
+  children,
+  style,
+}: {
+  maxWidth: number;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  return (
+    <View style={styles.readableOuter}>
+      <View style={[styles.readable, { maxWidth }, style]}>{children}</View>
+    </View>
+  );
+}
+
+/** A compact row: an orange icon and a text, purple and tappable when `onTap` is given. */
+export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: string; onTap?: () => void }): ReactElement {
+  const t = useAppTheme();
+  const body = (
+    <View style={styles.infoRow}>
+      <MaterialCommunityIcons name={icon} size={20} color={colors.orange} />
+      <Text
+        style={[
+          font(onTap ? '600' : '400'),
+          styles.infoText,
+          { color: onTap ? t.app.link : t.colors.onSurface },
+        ]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+  if (!onTap) return body;
+  return (
+    <TouchableRipple onPress={onTap} accessibilityRole="link" style={styles.infoTouch}>
+      {body}
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttonContent: { minHeight: 44 },
+  netImage: { overflow: 'hidden' },
+  placeholder: { backgroundColor: 'rgba(30, 32, 80, 0.07)', alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  logoShadow: {
+    backgroundColor: colors.white,
+    shadowColor: '#000000',
+    shadowOpacity: 0x22 / 255,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 2,
+  },
+  logo: { overflow: 'hidden', borderWidth: 2, borderColor: colors.white, backgroundColor: colors.white },
+  loading: { padding: 32, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
+  centredText: { fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 420 },
+  section: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  sectionText: { flex: 1, fontSize: 17 },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  tileBody: { flex: 1, minWidth: 0, gap: 3 },
+  tileName: { fontSize: 15, lineHeight: 20 },
+  hint13: { fontSize: 13 },
+  text125: { fontSize: 12.5 },
+  shrink: { flexShrink: 1 },
+  members: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  cover: { height: 110, width: '100%' },
+  coverLogo: { position: 'absolute', left: 10, bottom: 8 },
+  cardBody: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 12, gap: 2 },
+  cardName: { fontSize: 15 },
+  badge: {
+    width: 56,
+    height: 60,
+    borderRadius: 12,
+    backgroundColor: 'rgba(239, 144, 32, 0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeDay: { fontSize: 20, lineHeight: 24, color: colors.orange },
+  badgeMonth: { fontSize: 11, color: colors.orange, letterSpacing: 0.5 },
+  readableOuter: { width: '100%', alignItems: 'center' },
+  readable: { width: '100%' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  infoText: { fontSize: 14.5, flexShrink: 1 },
+  infoTouch: { borderRadius: 8 },
+});

@@ -1,0 +1,206 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { text } from '../../api/records';
+import { money } from '../common/format';
+import { buttonShape, colors, fieldProps, font, useAppTheme } from '../common/theme';
+import { ManualAccounts } from './manual_accounts';
+import { QUICK_AMOUNTS, type DonateSheetState } from './state';
+
+/** A sample local mobile number, shown in the empty phone field. */
+const PHONE_HINT = '0712 345 678';
+
+/** Chips per row: four side by side when there is room, else two rows of two. */
+function chipColumns(width: number): number {
+  return width >= 420 ? 4 : 2;
+}
+
+const CHIP_GAP = 8;
+
+function AmountChip({
+  amount,
+  selected,
+  width,
+  onPress,
+}: {
+  amount: number;
+  selected: boolean;
+  width: number | undefined;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      borderless
+      style={[
+        styles.chip,
+        width != null ? { width } : styles.chipUnmeasured,
+        selected
+          ? { backgroundColor: colors.orange, borderColor: colors.orange }
+          : { backgroundColor: theme.app.card, borderColor: theme.app.fieldOutline },
+      ]}
+    >
+      <Text style={[styles.chipText, { color: selected ? colors.white : theme.colors.onSurface }]}>
+        {money(amount)}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+/** The form step: amount, paying phone, the donor's name and e-mail when signed out, then Pay. */
+export function DonateForm({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
+  const t = (key: Parameters<DonateSheetState['t']>[0]) => state.t(key);
+  const field = fieldProps(theme);
+  const muted = theme.colors.onSurfaceVariant;
+  const amount = state.amountValue;
+  const [chipsWidth, setChipsWidth] = useState<number | null>(null);
+  const columns = chipColumns(chipsWidth ?? 0);
+  const chipWidth = chipsWidth != null ? (chipsWidth - CHIP_GAP * (columns - 1)) / columns : undefined;
+
+  return (
+    <View style={styles.column}>
+      <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        {t('donate_to').replace('{name}', text(state.org, 'name'))}
+      </Text>
+
+      {state.mobileMoney && (
+        <View style={styles.column}>
+          <Text style={[styles.small, { color: muted }]}>{t('pay_networks')}</Text>
+
+          {state.testMode && (
+            <View style={[styles.testBox, { backgroundColor: `${colors.orange}${theme.dark ? '2E' : '1A'}` }]}>
+              <MaterialCommunityIcons name="flask-outline" size={18} color={colors.orange} />
+              <Text style={[styles.testText, { color: theme.dark ? '#FFD9A8' : '#8A4B00' }]}>
+                {t('test_mode_note')}
+              </Text>
+            </View>
+          )}
+
+          <View style={styles.chips} onLayout={(e) => setChipsWidth(Math.floor(e.nativeEvent.layout.width))}>
+            {QUICK_AMOUNTS.map((a) => (
+              <AmountChip
+                key={a}
+                amount={a}
+                selected={amount === a}
+                width={chipWidth}
+                onPress={() => state.chooseAmount(a)}
+              />
+            ))}
+          </View>
+
+          <TextInput
+            {...field}
+            label={t('amount_tzs')}
+            value={state.amountField}
+            onChangeText={(v) => state.setAmount(v)}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            left={<TextInput.Affix text="TZS " textStyle={{ color: muted }} />}
+            testID="amount-field"
+          />
+          <TextInput
+            {...field}
+            label={t('pay_phone')}
+            value={state.phoneField}
+            onChangeText={(v) => state.setPhone(v)}
+            keyboardType="phone-pad"
+            inputMode="tel"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            placeholder={PHONE_HINT}
+            left={<TextInput.Icon icon="phone" color={muted} />}
+            testID="phone-field"
+          />
+          {!state.signedIn && (
+            <>
+              <TextInput
+                {...field}
+                label={t('your_name')}
+                value={state.nameField}
+                onChangeText={(v) => state.setName(v)}
+                autoCapitalize="words"
+                autoComplete="name"
+                textContentType="name"
+                left={<TextInput.Icon icon="account-outline" color={muted} />}
+                testID="name-field"
+              />
+              <TextInput
+                {...field}
+                label={t('email_optional')}
+                value={state.emailField}
+                onChangeText={(v) => state.setEmail(v)}
+                keyboardType="email-address"
+                inputMode="email"
+                autoCapitalize="none"
+                autoComplete="email"
+                textContentType="emailAddress"
+                left={<TextInput.Icon icon="email-outline" color={muted} />}
+                testID="email-field"
+              />
+            </>
+          )}
+
+          {state.error != null && (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {state.error}
+            </Text>
+          )}
+
+          <Button
+            mode="contained"
+            onPress={() => void state.pay()}
+            disabled={state.busy}
+            buttonColor={colors.orange}
+            textColor={colors.white}
+            icon={
+              state.busy
+                ? ({ size }) => <ActivityIndicator size={Math.min(size, 18)} color={colors.white} />
+                : 'phone-ring'
+            }
+            style={[buttonShape.style, styles.pay, state.busy && styles.payBusy]}
+            labelStyle={[buttonShape.labelStyle, styles.payLabel, { color: colors.white }]}
+            contentStyle={styles.payContent}
+            accessibilityState={{ disabled: state.busy, busy: state.busy }}
+            testID="pay-button"
+          >
+            {t('send_prompt').replace('{amount}', money(amount))}
+          </Button>
+          <Text style={[styles.small, styles.centre, { color: muted }]}>{t('prompt_explain')}</Text>
+        </View>
+      )}
+
+      <ManualAccounts org={state.org} mobileMoney={state.mobileMoney} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 12 },
+  title: { ...font('800'), fontSize: 22, lineHeight: 28, letterSpacing: -0.3 },
+  small: { ...font('400'), fontSize: 13, lineHeight: 19 },
+  centre: { textAlign: 'center', marginTop: -2 },
+  testBox: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  testText: { ...font('600'), fontSize: 13, flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP },
+  chipUnmeasured: { flexGrow: 1, flexBasis: '40%' },
+  chip: {
+    height: 44,
+    borderRadius: 21,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  chipText: { ...font('700'), fontSize: 14 },
+  error: { ...font('500'), color: colors.red, fontSize: 14 },
+  pay: { marginTop: 4 },
+  payBusy: { backgroundColor: colors.orange, opacity: 0.85 },
+  payContent: { height: 52 },
+  payLabel: { fontSize: 16 },
+});

@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Linking } from 'react-native';
+
+import type { Rec } from '../../api/client';
+import { app } from '../../app_state/app_state';
+import { showMessage } from '../common/navigation';
+import { accountSubtitle, ManualAccounts, manualAccounts } from './manual_accounts';
+import { renderThemed } from './test_render';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../common/navigation', () => ({
+  ...jest.requireActual('../common/navigation'),
+  showMessage: jest.fn(),
+}));
+
+const DONATE_URL = 'http://127.0.0.1:8787/charity/c7/donate';
+const MPESA = { provider: 'M-Pesa', type: 'Lipa Namba', number: '5544 3322', account_name: 'Watoto Kwanza' };
+const AIRTEL = { provider: 'Airtel Money', number: '0688 000 111', account_name: '' };
+const CRDB = { bank_name: 'CRDB Bank', account_number: '0150 2233 4455', account_name: 'Watoto Kwanza Trust' };
+
+const INTRO = 'Pay into one of these accounts, then send the receipt on the website:';
+const RULE = 'or pay yourself and send the receipt';
+const NONE = 'This organisation has not added payment accounts yet.';
+const RECEIPT = 'Send the receipt on the website';
+
+beforeAll(() => {
+  app.api.lang = 'en';
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('which parts show', () => {
+  test.each<[string, Rec, boolean, string[], string[]]>([
+    ['mobile money, no accounts: nothing at all', { donate_url: DONATE_URL }, true, [], [RULE, INTRO, NONE, RECEIPT]],
+    ['no mobile money, no accounts: only the notice', { donate_url: DONATE_URL }, false, [NONE], [RULE, INTRO, RECEIPT]],
+    [
+      'no mobile money, one bank account: intro, card, receipt link',
+      { bank_accounts: [CRDB], donate_url: DONATE_URL },
+      false,
+      [INTRO, '0150 2233 4455', 'CRDB Bank · Watoto Kwanza Trust', RECEIPT],
+      [RULE, NONE],
+    ],
+    [
+      'mobile money with accounts: the rule instead of the intro',
+      { mobile_accounts: [AIRTEL], donate_url: DONATE_URL },
+      true,
+      [RULE, '0688 000 111', 'Airtel Money', RECEIPT],
+      [INTRO, NONE],
+    ],
+    [
+      'accounts without a donation address: no receipt link',
+      { bank_accounts: [CRDB] },
+      false,
+      [INTRO, '0150 2233 4455'],
+      [RECEIPT, NONE],
+    ],
+  ])('%s', (_, org, mobileMoney, shown, hidden) => {
+    renderThemed(<ManualAccounts org={{ type: 'charity', id: 'c7', ...org }} mobileMoney={mobileMoney} />);
+    for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of hidden) expect(screen.queryByText(t)).toBeNull();
+    if (shown.length === 0) {
+      const tree = screen.toJSON(); // the theme's provider view, holding nothing
+      expect(tree != null && !Array.isArray(tree) ? tree.children : tree).toBeNull();
+    }
+  });
+});
+
+describe('the account cards', () => {
+  test('mobile-money accounts come before bank accounts, each in the order received', () => {
+    const org = { bank_accounts: [CRDB], mobile_accounts: [MPESA, AIRTEL] };
+    expect(manualAccounts(org).map((a) => a.number)).toEqual(['5544 3322', '0688 000 111', '0150 2233 4455']);
+    renderThemed(<ManualAccounts org={org} mobileMoney />);
+    const numbers = screen.getAllByTestId('manual-account').map((card) => {
+      const texts = card.findAll((n: { props: Rec }) => typeof n.props.children === 'string' && n.props.selectable === true);
+      return texts[0]?.props.children;
+    });
+    expect(numbers).toEqual(['5544 3322', '0688 000 111', '0150 2233 4455']);
+  });
+
+  test.each([
+    ['provider and type, with a name', MPESA, 'M-Pesa Lipa Namba · Watoto Kwanza'],
+    ['no type, empty name', AIRTEL, 'Airtel Money'],
+    ['type of blanks, name with blanks', { provider: 'HaloPesa', type: '  ', number: '1', account_name: ' ' }, 'HaloPesa'],
+    ['type as a number', { provider: 'Mixx by Yas', type: 2, number: '1' }, 'Mixx by Yas 2'],
+  ])('mobile-money subtitle: %s', (_, account, subtitle) => {
+    expect(accountSubtitle(manualAccounts({ mobile_accounts: [account] })[0])).toBe(subtitle);
+  });
+
+  test('an entry without a number to pay into is left out', () => {
+    const org = { mobile_accounts: [{ provider: 'M-Pesa' }], bank_accounts: [{ bank_name: 'NMB', account_number: '' }] };
+    expect(manualAccounts(org)).toEqual([]);
+  });
+
+  test('Copy puts exactly the number on the clipboard and confirms it', async () => {
+    renderThemed(<ManualAccounts org={{ mobile_accounts: [MPESA], bank_accounts: [CRDB] }} mobileMoney={false} />);
+    const buttons = screen.getAllByLabelText('Copy');
+    expect(buttons).toHaveLength(2);
+    await act(async () => {
+      fireEvent.press(buttons[1]);
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('0150 2233 4455');
+    expect(await Clipboard.getStringAsync()).toBe('0150 2233 4455');
+    expect(showMessage).toHaveBeenCalledWith('Copied.');
+  });
+
+  test('the receipt button opens the donation address', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderThemed(<ManualAccounts org={{ bank_accounts: [CRDB], donate_url: DONATE_URL }} mobileMoney={false} />);
+    await act(async () => {
+      fireEvent.press(screen.getByText(RECEIPT));
+    });
+    expect(open).toHaveBeenCalledWith(DONATE_URL);
+  });
+});

@@ -1,0 +1,156 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Clipboard from 'expo-clipboard';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import type { Rec } from '../../api/client';
+import { recs, shown, text } from '../../api/records';
+import { app } from '../../app_state/app_state';
+import { openUrl } from '../common/device';
+import { showMessage } from '../common/navigation';
+import { buttonShape, cardStyle, colors, font, useAppTheme } from '../common/theme';
+
+/** One account to pay into by hand, as the card shows it. */
+export interface ManualAccount {
+  kind: 'mobile' | 'bank';
+  number: string;
+  label: string;
+  accountName: string;
+}
+
+/**
+ * The organisation's accounts, mobile money first, each in the order received. An entry without a
+ * number to pay into is left out: there would be nothing to show or copy.
+ */
+export function manualAccounts(org: Rec): ManualAccount[] {
+  const mobile = recs(org, 'mobile_accounts').map(
+    (a): ManualAccount => ({
+      kind: 'mobile',
+      number: text(a, 'number'),
+      label: `${shown(a, 'provider')} ${shown(a, 'type')}`.trim(),
+      accountName: text(a, 'account_name').trim(),
+    }),
+  );
+  const bank = recs(org, 'bank_accounts').map(
+    (a): ManualAccount => ({
+      kind: 'bank',
+      number: text(a, 'account_number'),
+      label: text(a, 'bank_name').trim(),
+      accountName: text(a, 'account_name').trim(),
+    }),
+  );
+  return [...mobile, ...bank].filter((a) => a.number.trim() !== '');
+}
+
+/** The subtitle of an account card: its label, then " · " and the account name when there is one. */
+export function accountSubtitle(a: ManualAccount): string {
+  if (a.accountName === '') return a.label;
+  return a.label === '' ? a.accountName : `${a.label} · ${a.accountName}`;
+}
+
+async function copyNumber(number: string): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(number);
+  } catch {
+    return; // the clipboard refused; there is nothing copied to confirm
+  }
+  showMessage(app.t('copied'));
+}
+
+function AccountCard({ account }: { account: ManualAccount }) {
+  const theme = useAppTheme();
+  const subtitle = accountSubtitle(account);
+  return (
+    <View style={[cardStyle(theme), styles.card]} testID="manual-account">
+      <View style={[styles.iconBadge, { backgroundColor: `${colors.orange}1F` }]}>
+        <MaterialCommunityIcons
+          name={account.kind === 'mobile' ? 'cellphone' : 'bank'}
+          size={22}
+          color={colors.orange}
+        />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={[styles.number, { color: theme.colors.onSurface }]} selectable>
+          {account.number}
+        </Text>
+        {subtitle !== '' && (
+          <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      <IconButton
+        icon="content-copy"
+        size={20}
+        iconColor={theme.app.brand}
+        accessibilityLabel={app.t('copy')}
+        onPress={() => void copyNumber(account.number)}
+      />
+    </View>
+  );
+}
+
+/** The organisation's own accounts for paying by hand, and the link where the receipt is sent. */
+export function ManualAccounts({ org, mobileMoney }: { org: Rec; mobileMoney: boolean }) {
+  const theme = useAppTheme();
+  const accounts = manualAccounts(org);
+  const muted = theme.colors.onSurfaceVariant;
+
+  if (accounts.length === 0) {
+    if (mobileMoney) return null;
+    return (
+      <View style={[styles.empty, { backgroundColor: theme.dark ? '#FFFFFF0D' : `${colors.navy}0A` }]}>
+        <MaterialCommunityIcons name="bank-off-outline" size={28} color={muted} />
+        <Text style={[styles.emptyText, { color: muted }]}>{app.t('no_accounts')}</Text>
+      </View>
+    );
+  }
+
+  const donateUrl = text(org, 'donate_url').trim();
+  return (
+    <View style={styles.column}>
+      {mobileMoney ? (
+        <View style={styles.rule} accessibilityRole="header">
+          <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
+          <Text style={[styles.ruleText, { color: muted }]}>{app.t('or_pay_manually')}</Text>
+          <View style={[styles.line, { backgroundColor: theme.colors.outlineVariant }]} />
+        </View>
+      ) : (
+        <Text style={[styles.intro, { color: theme.colors.onSurface }]}>{app.t('pay_manually_intro')}</Text>
+      )}
+      {accounts.map((a, i) => (
+        <AccountCard key={`${a.kind}-${i}`} account={a} />
+      ))}
+      {donateUrl !== '' && (
+        <Button
+          mode="outlined"
+          icon="upload"
+          onPress={() => void openUrl(donateUrl)}
+          style={[buttonShape.style, styles.receipt, { borderColor: theme.app.fieldOutline }]}
+          labelStyle={buttonShape.labelStyle}
+          contentStyle={styles.receiptContent}
+          textColor={theme.app.brand}
+        >
+          {app.t('send_receipt_site')}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 10 },
+  rule: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6, marginBottom: 2 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
+  ruleText: { ...font('500'), fontSize: 12.5, textAlign: 'center', flexShrink: 1 },
+  intro: { ...font('500'), fontSize: 14.5, lineHeight: 21, marginBottom: 2 },
+  card: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingVertical: 6, gap: 12 },
+  iconBadge: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, paddingVertical: 6 },
+  number: { ...font('700'), fontSize: 16, letterSpacing: 1.2 },
+  subtitle: { ...font('400'), fontSize: 13, marginTop: 2 },
+  receipt: { marginTop: 4 },
+  receiptContent: { height: 48 },
+  empty: { alignItems: 'center', gap: 10, paddingVertical: 24, paddingHorizontal: 16, borderRadius: 16 },
+  emptyText: { ...font('500'), fontSize: 14.5, textAlign: 'center', lineHeight: 21 },
+});

@@ -1,0 +1,173 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { text } from '../../api/records';
+import { money } from '../common/format';
+import { buttonShape, colors, font, useAppTheme } from '../common/theme';
+import type { DonateSheetState } from './state';
+
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+function Heading({ children }: { children: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+function Body({ children }: { children: string }) {
+  const theme = useAppTheme();
+  return <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{children}</Text>;
+}
+
+function Badge({ icon, color }: { icon: 'check-bold' | 'close-thick'; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
+      <View style={[styles.badgeInner, { backgroundColor: color }]}>
+        <MaterialCommunityIcons name={icon} size={38} color={colors.white} />
+      </View>
+    </View>
+  );
+}
+
+function CloseButton({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      mode="text"
+      onPress={() => state.close()}
+      textColor={theme.colors.onSurfaceVariant}
+      style={buttonShape.style}
+      labelStyle={buttonShape.labelStyle}
+      contentStyle={styles.buttonContent}
+    >
+      {state.t('close')}
+    </Button>
+  );
+}
+
+/** The prompt went out: the donor confirms it on the phone while the sheet polls. */
+export function WaitingView({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
+  const sub = state
+    .t('check_phone_sub')
+    .replace('{amount}', money(state.amountValue))
+    .replace('{phone}', state.phoneField.trim());
+  return (
+    <Centred>
+      <View style={[styles.badge, { backgroundColor: `${colors.orange}1A` }]}>
+        <ActivityIndicator size={60} color={colors.orange} accessibilityLabel={state.t('check_phone')} />
+      </View>
+      <Heading>{state.t('check_phone')}</Heading>
+      <Body>{sub}</Body>
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          icon="refresh"
+          onPress={() => void state.check()}
+          textColor={theme.app.brand}
+          style={[buttonShape.style, { borderColor: theme.app.fieldOutline }]}
+          labelStyle={buttonShape.labelStyle}
+          contentStyle={styles.buttonContent}
+        >
+          {state.t('i_have_paid')}
+        </Button>
+        <CloseButton state={state} />
+      </View>
+    </Centred>
+  );
+}
+
+/** The payment went through: thanks, and for a donor who is not yet a member the offer to join. */
+export function DoneView({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
+  const name = text(state.org, 'name');
+  return (
+    <Centred>
+      <Badge icon="check-bold" color={colors.green} />
+      <Heading>{state.t('thank_you')}</Heading>
+      <Body>{state.message !== '' ? state.message : state.t('donation_received')}</Body>
+      {state.offerMembership && (
+        <View
+          style={[
+            styles.offer,
+            {
+              backgroundColor: theme.dark ? `${colors.lightBlue}14` : `${colors.navy}0D`,
+              borderColor: theme.dark ? `${colors.lightBlue}26` : `${colors.navy}14`,
+            },
+          ]}
+        >
+          <Text style={[styles.offerTitle, { color: theme.colors.onSurface }]}>
+            {state.t('become_member_q').replace('{name}', name)}
+          </Text>
+          <Text style={[styles.offerSub, { color: theme.colors.onSurfaceVariant }]}>
+            {state.t('become_member_sub')}
+          </Text>
+          <Button
+            mode="contained"
+            icon="account-plus"
+            onPress={() => void state.join()}
+            loading={state.joining}
+            disabled={state.joining}
+            buttonColor={theme.app.brand}
+            textColor={theme.colors.onPrimary}
+            style={[buttonShape.style, styles.offerButton]}
+            labelStyle={buttonShape.labelStyle}
+            contentStyle={styles.buttonContent}
+          >
+            {state.t('yes_join')}
+          </Button>
+        </View>
+      )}
+      <View style={styles.buttons}>
+        <CloseButton state={state} />
+      </View>
+    </Centred>
+  );
+}
+
+/** The payment did not go through (or no answer came in time): the reason, and the way back to the form. */
+export function FailedView({ state }: { state: DonateSheetState }) {
+  return (
+    <Centred>
+      <Badge icon="close-thick" color={colors.red} />
+      <Heading>{state.t('not_paid')}</Heading>
+      {state.message !== '' && <Body>{state.message}</Body>}
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={() => state.tryAgain()}
+          buttonColor={colors.orange}
+          textColor={colors.white}
+          style={buttonShape.style}
+          labelStyle={buttonShape.labelStyle}
+          contentStyle={styles.buttonContent}
+        >
+          {state.t('try_again')}
+        </Button>
+        <CloseButton state={state} />
+      </View>
+    </Centred>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', alignSelf: 'stretch', gap: 12, paddingTop: 12, paddingBottom: 4 },
+  badge: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  badgeInner: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  heading: { ...font('800'), fontSize: 22, lineHeight: 28, letterSpacing: -0.3, textAlign: 'center' },
+  body: { ...font('400'), fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 440 },
+  buttons: { alignSelf: 'stretch', gap: 6, marginTop: 10 },
+  buttonContent: { height: 48 },
+  offer: { alignSelf: 'stretch', borderRadius: 16, borderWidth: 1, padding: 16, gap: 6, marginTop: 8 },
+  offerTitle: { ...font('700'), fontSize: 15.5, lineHeight: 22 },
+  offerSub: { ...font('400'), fontSize: 13, lineHeight: 19 },
+  offerButton: { marginTop: 8 },
+});

@@ -1,0 +1,331 @@
+import { Keyboard } from 'react-native';
+
+import * as actions from '../../api/actions';
+import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import { flag, int, rec, text } from '../../api/records';
+import { app } from '../../app_state/app_state';
+import type { TKey } from '../../i18n';
+import { money } from '../common/format';
+
+/** Which view the sheet shows. */
+export type Step = 'form' | 'waiting' | 'done' | 'failed';
+
+/** Period of the payment status poll. */
+export const POLL_MS = 5_000;
+/** A wait longer than this (strictly) ends with the time-out text. */
+export const WAIT_LIMIT_MS = 600_000;
+/** Prefilled amount, and the quick amounts offered as chips. */
+export const DEFAULT_AMOUNT = '10000';
+export const QUICK_AMOUNTS = [5000, 10000, 20000, 50000] as const;
+const DEFAULT_MIN = 1000;
+
+/** "0" and the last nine digits of a stored phone number; "" when it has fewer than nine digits. */
+export function localPhone(phone: string | null | undefined): string {
+  const digits = (phone ?? '').replace(/\D/g, '');
+  if (digits.length < 9) return '';
+  return `0${digits.slice(-9)}`;
+}
+
+/** What the sheet needs from the rest of the app; the defaults are the app's own. */
+export interface DonateSheetEnv {
+  api: MivuApi;
+  user: () => Rec | null;
+  t: (key: TKey) => string;
+  /** Re-reads the signed-in user in the background; never fails. */
+  refreshQuietly: () => unknown;
+  showMessage: (text: string, error?: boolean) => void;
+  /**
+   * Opens the registration page and resolves true once an account exists and the device is signed in;
+   * null while the app has no registration page, in which case only a signed-in donor is offered membership.
+   */
+  register: (() => Promise<boolean | undefined>) | null;
+  /** Local time in milliseconds. */
+  now: () => number;
+  /** Takes the keyboard focus away from the fields. */
+  dismissKeyboard: () => void;
+}
+
+function appEnv(): Omit<DonateSheetEnv, 'showMessage' | 'register'> {
+  return {
+    api: app.api,
+    user: () => app.user,
+    t: (key) => app.t(key),
+    refreshQuietly: () => app.refreshQuietly(),
+    now: () => Date.now(),
+    dismissKeyboard: () => Keyboard.dismiss(),
+  };
+}
+
+/** The donation sheet's state and operations: the form, the payment request, the status poll, the outcome. */
+export class DonateSheetState {
+  amountField = DEFAULT_AMOUNT;
+  phoneField: string;
+  nameField = '';
+  emailField = '';
+  step: Step = 'form';
+  busy = false;
+  error: string | null = null;
+  payment: string | null = null;
+  startedAt: number | null = null;
+  timer: ReturnType<typeof setInterval> | null = null;
+  checking = false;
+  message = '';
+  membership = 'none';
+  /** A "join" request from the done view is running. */
+  joining = false;
+  disposed = false;
+
+  /** Closes the sheet with its result; set by whoever shows the sheet. */
+  private onClose: ((result?: true) => void) | null = null;
+
+  private readonly env: DonateSheetEnv;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly data: Rec,
+    env: Partial<DonateSheetEnv> & Pick<DonateSheetEnv, 'showMessage' | 'register'>,
+  ) {
+    this.env = { ...appEnv(), ...env };
+    this.phoneField = localPhone(text(this.env.user(), 'phone'));
+  }
+
+  // Derived values
+
+  get org(): Rec {
+    return rec(this.data, 'org') ?? {};
+  }
+
+  get mobileMoney(): boolean {
+    return flag(this.data, 'mobile_money');
+  }
+
+  get testMode(): boolean {
+    return flag(this.data, 'test_mode');
+  }
+
+  get min(): number {
+    return int(this.data, 'min_amount', DEFAULT_MIN);
+  }
+
+  get amountValue(): number {
+    const digits = this.amountField.replace(/\D/g, '');
+    const value = digits === '' ? 0 : Number.parseInt(digits, 10);
+    return Number.isSafeInteger(value) ? value : 0;
+  }
+
+  get signedIn(): boolean {
+    return this.env.user() != null;
+  }
+
+  /** The done view offers membership only to a donor who is not a member and can become one from here. */
+  get offerMembership(): boolean {
+    return this.membership === 'none' && (this.signedIn || this.env.register != null);
+  }
+
+  t(key: TKey): string {
+    return this.env.t(key);
+  }
+
+  // Redraws
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+
+  /** Bumped on every change, so that a view can tell a new snapshot. */
+  version = 0;
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  // The form
+
+  /** Keeps only the digits of what was typed. */
+  setAmount(value: string): void {
+    this.amountField = value.replace(/\D/g, '');
+    this.notify();
+  }
+
+  chooseAmount(amount: number): void {
+    this.setAmount(String(amount));
+  }
+
+  setPhone(value: string): void {
+    this.phoneField = value;
+    this.notify();
+  }
+
+  setName(value: string): void {
+    this.nameField = value;
+    this.notify();
+  }
+
+  setEmail(value: string): void {
+    this.emailField = value;
+    this.notify();
+  }
+
+  /** Checks the form and asks the service to send the payment prompt. */
+  async pay(): Promise<void> {
+    if (this.busy || this.disposed) return;
+    this.env.dismissKeyboard();
+    const amount = this.amountValue;
+    if (amount < this.min) {
+      this.error = this.t('min_amount').replace('{min}', money(this.min));
+      this.notify();
+      return;
+    }
+    const signedIn = this.signedIn;
+    if (!signedIn && this.nameField.trim() === '') {
+      this.error = this.t('enter_name');
+      this.notify();
+      return;
+    }
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    let reply: Rec;
+    try {
+      reply = await actions.donate(this.env.api, {
+        type: this.org.type,
+        id: this.org.id,
+        amount,
+        phone: this.phoneField,
+        name: this.nameField,
+        email: this.emailField,
+        signedIn,
+      });
+    } catch (e) {
+      if (this.disposed) return;
+      this.busy = false;
+      if (!(e instanceof ApiException)) {
+        this.notify();
+        throw e;
+      }
+      this.error = e.message;
+      this.notify();
+      return;
+    }
+    if (this.disposed) return;
+    const payment = text(reply, 'payment');
+    this.payment = payment !== '' ? payment : null;
+    this.startedAt = this.env.now();
+    this.step = 'waiting';
+    this.busy = false;
+    this.stopTimer();
+    this.timer = setInterval(() => void this.check(), POLL_MS);
+    this.notify();
+  }
+
+  // The wait
+
+  /** One status check; does nothing while another is in flight or without a payment reference. */
+  async check(): Promise<void> {
+    if (this.disposed || this.checking || this.payment == null || this.step !== 'waiting') return;
+    if (this.startedAt != null && this.env.now() - this.startedAt > WAIT_LIMIT_MS) {
+      this.stopTimer();
+      this.step = 'failed';
+      this.message = this.t('pay_timeout');
+      this.notify();
+      return;
+    }
+    this.checking = true;
+    try {
+      const reply = await actions.donateStatus(this.env.api, this.org.type, this.org.id, this.payment);
+      if (this.disposed) return;
+      const status = text(reply, 'status', 'pending');
+      if (status === 'completed') {
+        this.stopTimer();
+        this.step = 'done';
+        this.message = text(reply, 'message');
+        this.membership = text(reply, 'membership', 'none');
+        this.notify();
+        void this.env.refreshQuietly();
+      } else if (status === 'failed' || status === 'cancelled') {
+        this.stopTimer();
+        this.step = 'failed';
+        const reason = text(reply, 'message');
+        this.message = reason !== '' ? reason : this.t('pay_failed');
+        this.notify();
+      }
+    } catch (e) {
+      // A failed poll is silent: the next tick asks again.
+      if (!(e instanceof ApiException)) throw e;
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  // The outcome
+
+  /** Makes the donor a member; a signed-out donor registers first. Closes the sheet with true. */
+  async join(): Promise<void> {
+    if (this.joining || this.disposed) return;
+    if (!this.signedIn) {
+      if (this.env.register == null) return;
+      const registered = await this.env.register();
+      if (registered !== true || this.disposed) return;
+    }
+    this.joining = true;
+    this.notify();
+    try {
+      const reply = await actions.join(this.env.api, text(this.org, 'type'), text(this.org, 'id'));
+      if (this.disposed) return;
+      this.env.showMessage(text(reply, 'message'));
+      this.close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.disposed) return;
+      this.env.showMessage(e.message, true);
+    } finally {
+      if (!this.disposed) {
+        this.joining = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Back to the form after a failure, keeping what was typed. */
+  tryAgain(): void {
+    if (this.disposed) return;
+    this.stopTimer();
+    this.step = 'form';
+    this.payment = null;
+    this.startedAt = null;
+    this.error = null;
+    this.notify();
+  }
+
+  /** Closes the sheet (no result unless the donor joined); nothing of this sheet runs afterwards. */
+  close(result?: true): void {
+    if (this.disposed) return;
+    const onClose = this.onClose;
+    this.dispose();
+    onClose?.(result);
+  }
+
+  /** How `close` closes the sheet: given by whoever shows it. */
+  setCloser(fn: (result?: true) => void): void {
+    this.onClose = fn;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopTimer();
+    this.listeners.clear();
+  }
+
+  private stopTimer(): void {
+    if (this.timer != null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+}

@@ -1,0 +1,271 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MivuApi, type HttpClient, type HttpRequest, type HttpResponse } from '../api/client';
+import { app } from '../app_state/app_state';
+import { theme } from './common/theme';
+import { EventsScreen, EventsScreenState } from './event_screens';
+
+type Reply = { status?: number; body: Record<string, unknown> };
+
+/** An HttpClient that records every request and answers from a queue (or a default reply). */
+class FakeHttp implements HttpClient {
+  requests: URLSearchParams[] = [];
+  private queue: (Reply | Promise<Reply>)[] = [];
+
+  answer(...replies: (Reply | Promise<Reply>)[]): void {
+    this.queue.push(...replies);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(new URL(request.url).searchParams);
+    const next = this.queue.shift() ?? { body: { success: true, items: [], more: false } };
+    const reply = await next;
+    return { status: reply.status ?? 200, body: new TextEncoder().encode(JSON.stringify(reply.body)) };
+  }
+
+  close(): void {}
+
+  /** The query of the n-th request as a plain object. */
+  query(n: number): Record<string, string> {
+    return Object.fromEntries(this.requests[n]);
+  }
+}
+
+function deferred(): { promise: Promise<Reply>; resolve: (r: Reply) => void } {
+  let resolve!: (r: Reply) => void;
+  const promise = new Promise<Reply>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const page = (ids: number[], more: unknown = true): Reply => ({
+  body: { success: true, items: ids.map((id) => ({ id, name: `Event ${id}` })), more },
+});
+
+function setUp() {
+  const http = new FakeHttp();
+  const api = new MivuApi({ baseUrl: 'http://127.0.0.1:8787/', client: http, freshClient: () => http });
+  api.lang = 'en';
+  const state = new EventsScreenState(api);
+  return { http, state };
+}
+
+const ids = (state: EventsScreenState) => state.items.map((e) => e.id);
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('EventsScreenState loading and paging', () => {
+  it('asks for page 1 of upcoming events without "q" and keeps the reply', async () => {
+    const { http, state } = setUp();
+    http.answer(page([1, 2]));
+    expect(state.loading).toBe(true);
+    await state.load();
+    expect(http.query(0)).toEqual({ action: 'events', when: 'upcoming', page: '1' });
+    expect(ids(state)).toEqual([1, 2]);
+    expect(state).toMatchObject({ page: 1, more: true, loading: false, error: null });
+  });
+
+  it('after two pages asks for page 3 and appends it in order', async () => {
+    const { http, state } = setUp();
+    http.answer(page([1, 2]), page([3, 4]), page([5], false));
+    await state.load();
+    await state.load({ next: true });
+    await state.load({ next: true });
+    expect(http.requests.map((q) => q.get('page'))).toEqual(['1', '2', '3']);
+    expect(ids(state)).toEqual([1, 2, 3, 4, 5]);
+    expect(state.page).toBe(3);
+    expect(state.more).toBe(false);
+  });
+
+  it('a first-page load replaces the list and starts again at page 1', async () => {
+    const { http, state } = setUp();
+    http.answer(page([1, 2]), page([3, 4]), page([9]));
+    await state.load();
+    await state.load({ next: true });
+    await state.load();
+    expect(http.query(2).page).toBe('1');
+    expect(ids(state)).toEqual([9]);
+    expect(state.page).toBe(1);
+  });
+
+  it.each([
+    ['the string "true"', 'true'],
+    ['the number 1', 1],
+    ['null', null],
+    ['missing', undefined],
+  ])('"more" given as %s means no further page', async (_name, more) => {
+    const { http, state } = setUp();
+    http.answer({ body: { success: true, items: [{ id: 1 }], more } });
+    await state.load();
+    expect(state.more).toBe(false);
+  });
+
+  it.each([
+    ['missing', { success: true }],
+    ['null', { success: true, items: null }],
+    ['not a list', { success: true, items: 'none' }],
+  ])('"items" %s counts as an empty page', async (_name, body) => {
+    const { http, state } = setUp();
+    http.answer({ body });
+    await state.load();
+    expect(state.items).toEqual([]);
+    expect(state.loading).toBe(false);
+  });
+
+  it('keeps loading true while any of two overlapping loads runs', async () => {
+    const { http, state } = setUp();
+    const first = deferred();
+    const second = deferred();
+    http.answer(page([1, 2]));
+    await state.load();
+    http.answer(first.promise, second.promise);
+    const next = state.load({ next: true });
+    const refresh = state.load();
+    expect(state.loading).toBe(true);
+    second.resolve(page([7]));
+    await refresh;
+    expect(state.loading).toBe(true);
+    first.resolve(page([3]));
+    await next;
+    expect(state.loading).toBe(false);
+    // The older list's next page arrived after the refresh: it is dropped.
+    expect(ids(state)).toEqual([7]);
+  });
+});
+
+describe('EventsScreenState failures', () => {
+  it('a failed load with items on screen keeps the items, page and "more"', async () => {
+    const { http, state } = setUp();
+    http.answer(page([1, 2]), page([3]), { status: 500, body: { success: false, message: 'Service resting' } });
+    await state.load();
+    await state.load({ next: true });
+    await state.load({ next: true });
+    expect(ids(state)).toEqual([1, 2, 3]);
+    expect(state).toMatchObject({ page: 2, more: true, loading: false, error: 'Service resting' });
+    http.answer(page([4]));
+    const again = state.load({ next: true });
+    expect(state.error).toBeNull();
+    await again;
+    expect(ids(state)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a failed first load leaves the list empty with the message', async () => {
+    const { http, state } = setUp();
+    http.answer({ status: 503, body: { success: false, message: 'Try later' } });
+    await state.load();
+    expect(state).toMatchObject({ items: [], error: 'Try later', loading: false });
+  });
+
+  it('drops replies that arrive after disposal', async () => {
+    const { http, state } = setUp();
+    const late = deferred();
+    http.answer(late.promise);
+    const load = state.load();
+    state.dispose();
+    late.resolve(page([1]));
+    await load;
+    expect(state.items).toEqual([]);
+  });
+});
+
+describe('EventsScreenState search and filter', () => {
+  it('waits 450 ms after the last keystroke and sends the trimmed text', async () => {
+    jest.useFakeTimers();
+    const { http, state } = setUp();
+    state.search('wat');
+    jest.advanceTimersByTime(449);
+    state.search('  water ');
+    jest.advanceTimersByTime(449);
+    expect(http.requests).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(http.requests).toHaveLength(1);
+    expect(http.query(0)).toEqual({ action: 'events', when: 'upcoming', page: '1', q: 'water' });
+    expect(state.query).toBe('water');
+    expect(state.text).toBe('  water ');
+  });
+
+  it('a search of spaces only sends no "q"', async () => {
+    jest.useFakeTimers();
+    const { http, state } = setUp();
+    state.search('   ');
+    jest.advanceTimersByTime(450);
+    expect(http.query(0)).toEqual({ action: 'events', when: 'upcoming', page: '1' });
+  });
+
+  it('switching to past and back keeps the search; the current segment does nothing', async () => {
+    jest.useFakeTimers();
+    const { http, state } = setUp();
+    state.search('choir');
+    jest.advanceTimersByTime(450);
+    state.setWhen('past');
+    state.setWhen('past');
+    state.setWhen('upcoming');
+    expect(http.requests.map((q) => [q.get('when'), q.get('page'), q.get('q')])).toEqual([
+      ['upcoming', '1', 'choir'],
+      ['past', '1', 'choir'],
+      ['upcoming', '1', 'choir'],
+    ]);
+    expect(state.text).toBe('choir');
+  });
+
+  it('disposal cancels a pending search', () => {
+    jest.useFakeTimers();
+    const { http, state } = setUp();
+    state.search('health');
+    state.dispose();
+    jest.advanceTimersByTime(1000);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('EventsScreen', () => {
+  function show(http: FakeHttp) {
+    app.api.client = http;
+    app.api.lang = 'en';
+    app.user = null;
+    return render(
+      <PaperProvider theme={theme('light')}>
+        <EventsScreen />
+      </PaperProvider>,
+    );
+  }
+
+  it('shows the tiles, and "Show more" fetches the next page', async () => {
+    const http = new FakeHttp();
+    const later = deferred();
+    http.answer(
+      { body: { success: true, more: true, items: [{ id: 1, name: 'Beach clean-up', location: 'Coco Beach', org: { name: 'Bahari Safi' } }] } },
+      later.promise,
+    );
+    show(http);
+    expect(await screen.findByText('Beach clean-up')).toBeTruthy();
+    expect(screen.getByText('Coco Beach')).toBeTruthy();
+    expect(screen.getByText('Bahari Safi')).toBeTruthy();
+    fireEvent.press(screen.getByText('Show more'));
+    await waitFor(() => expect(screen.queryByText('Show more')).toBeNull());
+    expect(http.query(1)).toMatchObject({ when: 'upcoming', page: '2' });
+    later.resolve(page([2], false));
+    expect(await screen.findByText('Event 2')).toBeTruthy();
+    expect(screen.queryByText('Show more')).toBeNull();
+  });
+
+  it('shows the empty text of each filter', async () => {
+    const http = new FakeHttp();
+    show(http);
+    expect(await screen.findByText('No upcoming events right now.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Past'));
+    expect(await screen.findByText('No past events.')).toBeTruthy();
+    expect(http.query(1)).toMatchObject({ when: 'past', page: '1' });
+  });
+
+  it('a failed first load shows the message, and Try again loads again', async () => {
+    const http = new FakeHttp();
+    http.answer({ status: 500, body: { success: false, message: 'Service resting' } }, page([4], false));
+    show(http);
+    expect(await screen.findByText('Service resting')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Event 4')).toBeTruthy();
+  });
+});

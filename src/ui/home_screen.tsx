@@ -1,0 +1,399 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState, type ReactElement } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Badge, Button, IconButton, Text } from 'react-native-paper';
+
+import * as actions from '../api/actions';
+import type { Rec } from '../api/client';
+import { num, rec, recs, text } from '../api/records';
+import { app, useApp } from '../app_state/app_state';
+import { ApiLoader } from './common/api_loader';
+import { openUrl, useIsWide } from './common/device';
+import { AppBar } from './common/navigation';
+import { colors, font, useAppTheme } from './common/theme';
+import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, type IconName } from './common/views';
+import { OrgsScreen, openOrg } from './org_screens';
+
+// Opening the scanner and the notifications page. Until those pages are part of the app, the scan
+// buttons are left out and the bell is shown without being a button; wiring one is setting it here.
+const openScanner: (() => void) | null = null;
+const openNotifications: (() => void) | null = null;
+
+const ICON = require('../../assets/img/icon.png');
+
+const HOME_WIDTH = 1100;
+const MAX_EVENTS = 5;
+
+/** The Home tab: the app bar and the home reply, reloaded from scratch on pull-to-refresh. */
+export function HomeScreen(): ReactElement {
+  const t = useAppTheme();
+  const [loaderKey, setLoaderKey] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setLoaderKey((k) => k + 1);
+    try {
+      await app.refreshQuietly();
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
+      <AppBar
+        title={<HomeTitle />}
+        maxWidth={HOME_WIDTH}
+        actions={
+          <>
+            <ScanButton />
+            <BellButton />
+          </>
+        }
+      />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.orange]}
+            tintColor={colors.orange}
+            progressBackgroundColor={t.app.card}
+          />
+        }
+      >
+        <ApiLoader key={loaderKey} load={() => actions.home(app.api)} builder={(data) => <HomeBody data={data} />} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function HomeTitle() {
+  return (
+    <View style={styles.titleRow}>
+      <Image source={ICON} style={styles.titleIcon} accessibilityIgnoresInvertColors />
+      <BrandTitle size={21} />
+    </View>
+  );
+}
+
+/** The content of the Home tab, built from the home reply. */
+export function HomeBody({ data }: { data: Rec }): ReactElement {
+  const app = useApp();
+  const stats = rec(data, 'stats') ?? {};
+  const charities = recs(data, 'charities');
+  const groups = recs(data, 'groups');
+  const events = recs(data, 'events');
+  const wide = useIsWide();
+  return (
+    <Readable maxWidth={HOME_WIDTH} style={styles.body}>
+      <UpdateBanner />
+      <WelcomeCard />
+      <View style={styles.stats}>
+        <Stat icon="hand-heart" value={String(num(stats, 'charities', 0))} label={app.t('charities')} />
+        <Stat icon="account-group" value={String(num(stats, 'groups', 0))} label={app.t('groups')} />
+        <Stat icon="calendar-month" value={String(num(stats, 'events', 0))} label={app.t('events')} />
+        <Stat icon="account-multiple" value={String(num(stats, 'members', 0))} label={app.t('members_cap')} />
+      </View>
+      {charities.length > 0 ? (
+        <View>
+          <SectionTitle
+            title={app.t('featured_charities')}
+            actionLabel={app.t('see_all')}
+            onAction={() => app.tab.set(1)}
+          />
+          <OrgRow orgs={charities} bleed={!wide} />
+        </View>
+      ) : null}
+      {groups.length > 0 ? (
+        <View>
+          <SectionTitle
+            title={app.t('charity_groups')}
+            actionLabel={app.t('see_all')}
+            onAction={() => {
+              OrgsScreen.startType.set('group');
+              app.tab.set(1);
+            }}
+          />
+          <OrgRow orgs={groups} bleed={!wide} />
+        </View>
+      ) : null}
+      <View style={styles.events}>
+        <SectionTitle
+          title={app.t('upcoming_events')}
+          actionLabel={events.length > 0 ? app.t('see_all') : undefined}
+          onAction={events.length > 0 ? () => app.tab.set(2) : undefined}
+        />
+        {events.length > 0 ? (
+          <View style={wide ? styles.eventGrid : styles.eventList}>
+            {events.slice(0, MAX_EVENTS).map((event, i) => (
+              <View key={`${text(event, 'id')}-${i}`} style={wide ? styles.eventCell : null}>
+                <EventTile event={event} />
+              </View>
+            ))}
+          </View>
+        ) : (
+          <NoEventsCard text={app.t('no_upcoming_events')} />
+        )}
+      </View>
+    </Readable>
+  );
+}
+
+function firstName(user: Rec | null): string {
+  const name = text(user, 'name').trim();
+  return name === '' ? '' : name.split(' ')[0];
+}
+
+function WelcomeCard() {
+  const app = useApp();
+  const wide = useIsWide();
+  const name = firstName(app.user);
+  const greeting = name !== '' ? app.t('hello_name').replace('{name}', name) : app.t('welcome');
+  return (
+    <LinearGradient
+      colors={[colors.navy, colors.purple]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.welcome}
+    >
+      <View style={styles.blobLarge} pointerEvents="none" />
+      <View style={styles.blobSmall} pointerEvents="none" />
+      {wide ? (
+        <View style={styles.welcomeMark} pointerEvents="none">
+          <MaterialCommunityIcons name="hand-heart" size={72} color={colors.orange} />
+        </View>
+      ) : null}
+      <Text style={[font('600'), styles.greeting]}>{greeting}</Text>
+      <Text style={[font('800'), styles.tagline]}>{app.t('tagline')}</Text>
+      <Text style={[font('400'), styles.taglineSub]}>{app.t('tagline_sub')}</Text>
+      <View style={styles.welcomeButtons}>
+        <AppButton
+          mode="contained"
+          icon="magnify"
+          buttonColor={colors.orange}
+          textColor={colors.white}
+          onPress={() => app.tab.set(1)}
+        >
+          {app.t('find_charity')}
+        </AppButton>
+        {openScanner ? (
+          <AppButton
+            mode="outlined"
+            icon="qrcode-scan"
+            textColor={colors.white}
+            style={styles.outlinedWhite}
+            onPress={openScanner}
+          >
+            {app.t('scan_qr')}
+          </AppButton>
+        ) : null}
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** One headline figure: an orange icon, the value and its label. */
+export function Stat({ icon, value, label }: { icon: IconName; value: string; label: string }): ReactElement {
+  const t = useAppTheme();
+  return (
+    <AppCard style={styles.stat} contentStyle={styles.statContent}>
+      <View style={styles.statIcon}>
+        <MaterialCommunityIcons name={icon} size={20} color={colors.orange} />
+      </View>
+      <Text numberOfLines={1} style={[font('800'), styles.statValue, { color: t.colors.onSurface }]}>
+        {value}
+      </Text>
+      <Text numberOfLines={1} style={[font('500'), styles.statLabel, { color: t.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+    </AppCard>
+  );
+}
+
+/** A horizontally scrolling row of organisation cards. */
+export function OrgRow({ orgs, bleed = false }: { orgs: Rec[]; bleed?: boolean }): ReactElement {
+  // On phones the row runs to the screen's edges; on wide screens it keeps to the content width.
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={[styles.orgRow, bleed ? styles.bleed : null]}
+      contentContainerStyle={[styles.orgRowContent, bleed ? styles.bleedContent : null]}
+    >
+      {orgs.map((org, i) => (
+        <OrgCard
+          key={`${text(org, 'type')}-${text(org, 'id')}-${i}`}
+          org={org}
+          width={240}
+          onTap={() => openOrg(text(org, 'type'), text(org, 'id'))}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function NoEventsCard({ text: label }: { text: string }) {
+  const t = useAppTheme();
+  return (
+    <AppCard contentStyle={styles.noEvents}>
+      <MaterialCommunityIcons name="calendar-blank-outline" size={28} color={t.colors.onSurfaceVariant} />
+      <Text style={[font('500'), styles.noEventsText, { color: t.colors.onSurfaceVariant }]}>{label}</Text>
+    </AppCard>
+  );
+}
+
+/** The notice of a newer app version, until it is closed in this run. */
+export function UpdateBanner(): ReactElement | null {
+  const app = useApp();
+  const t = useAppTheme();
+  if (!app.updateAvailable) return null;
+  return (
+    <View style={[styles.banner, { backgroundColor: t.dark ? 'rgba(239,144,32,0.16)' : 'rgba(239,144,32,0.12)' }]}>
+      <MaterialCommunityIcons name="update" size={22} color={colors.orange} />
+      <Text style={[font('500'), styles.bannerText, { color: t.colors.onSurface }]}>
+        {app.t('update_available').replace('{version}', app.latestVersion)}
+      </Text>
+      <Button compact labelStyle={[font('700'), { color: t.dark ? colors.orange : '#B45F06' }]} onPress={() => void openUrl(app.downloadUrl)}>
+        {app.t('update_now')}
+      </Button>
+      <IconButton
+        icon="close"
+        size={18}
+        accessibilityLabel={app.t('close')}
+        onPress={() => app.closeUpdate()}
+        iconColor={t.colors.onSurfaceVariant}
+        style={styles.bannerClose}
+      />
+    </View>
+  );
+}
+
+/** The app-bar button that opens the QR scanner. */
+export function ScanButton(): ReactElement | null {
+  const app = useApp();
+  const t = useAppTheme();
+  if (!openScanner) return null;
+  return <IconButton icon="qrcode-scan" accessibilityLabel={app.t('scan_qr')} iconColor={t.app.brandText} onPress={openScanner} />;
+}
+
+/** The count as the badge shows it: up to 99, then "99+". */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** The notification bell with the unread count; nothing when signed out. */
+export function BellButton(): ReactElement | null {
+  const app = useApp();
+  const t = useAppTheme();
+  if (!app.user) return null;
+  const count = app.count;
+  const bell = (
+    <View style={styles.bell}>
+      <MaterialCommunityIcons name="bell-outline" size={24} color={t.app.brandText} />
+      {count > 0 ? (
+        <Badge size={18} style={styles.badge}>
+          {badgeText(count)}
+        </Badge>
+      ) : null}
+    </View>
+  );
+  if (!openNotifications) {
+    return (
+      <View accessible accessibilityLabel={app.t('notifications')} style={styles.bellBox}>
+        {bell}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bellBox}>
+      <IconButton
+        icon={() => bell}
+        accessibilityLabel={app.t('notifications')}
+        onPress={openNotifications}
+        style={styles.bellButton}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleIcon: { width: 32, height: 32, borderRadius: 9 },
+  body: { paddingHorizontal: 16, paddingTop: 4, gap: 22 },
+  welcome: { borderRadius: 22, padding: 22, paddingTop: 20, overflow: 'hidden', gap: 8 },
+  blobLarge: {
+    position: 'absolute',
+    width: 260,
+    height: 260,
+    borderRadius: 130,
+    right: -90,
+    top: -110,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+  },
+  blobSmall: {
+    position: 'absolute',
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    right: -40,
+    bottom: -70,
+    backgroundColor: 'rgba(255,255,255,0.05)',
+  },
+  welcomeMark: {
+    position: 'absolute',
+    right: 56,
+    top: '50%',
+    marginTop: -70,
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  greeting: { color: 'rgba(255,255,255,0.82)', fontSize: 14.5 },
+  tagline: { color: colors.white, fontSize: 25, lineHeight: 31, letterSpacing: -0.4, maxWidth: 520 },
+  taglineSub: { color: 'rgba(255,255,255,0.82)', fontSize: 14.5, lineHeight: 21, maxWidth: 520 },
+  welcomeButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+  outlinedWhite: { borderColor: 'rgba(255,255,255,0.7)' },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: { flex: 1, minWidth: 0 },
+  statContent: { paddingVertical: 14, paddingHorizontal: 10, alignItems: 'center', gap: 2 },
+  statIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(239,144,32,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  statValue: { fontSize: 21, lineHeight: 26 },
+  statLabel: { fontSize: 12, maxWidth: '100%' },
+  orgRow: { height: 196 },
+  bleed: { marginHorizontal: -16 },
+  orgRowContent: { gap: 4, paddingTop: 6, alignItems: 'flex-start' },
+  bleedContent: { paddingHorizontal: 16 },
+  events: { gap: 10 },
+  eventList: { gap: 10 },
+  eventGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  eventCell: { width: '49.4%', flexGrow: 1 },
+  noEvents: { padding: 22, alignItems: 'center', gap: 8 },
+  noEventsText: { fontSize: 14.5, textAlign: 'center' },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 16, paddingLeft: 14, paddingVertical: 4 },
+  bannerText: { flex: 1, fontSize: 13.5, lineHeight: 19 },
+  bannerClose: { margin: 0 },
+  bellBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  bell: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: -6, right: -9, backgroundColor: colors.red, color: colors.white },
+  bellButton: { margin: 0 },
+});

@@ -1,0 +1,247 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import type { ReactElement } from 'react';
+import { Linking, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Rec } from '../../api/client';
+import { app } from '../../app_state/app_state';
+import { NavigationRoot } from '../common/navigation';
+import { theme } from '../common/theme';
+import { fakeService, type Handler } from './fake_service';
+import { ExpandableText, OrgScreen } from './org_screen';
+import { showShareQr } from './share_qr';
+import type { OrgScreenEnv } from './state';
+
+const BASE = 'http://127.0.0.1:8787/';
+
+function show(view: ReactElement) {
+  return render(<PaperProvider theme={theme('light')}>{view}</PaperProvider>);
+}
+
+/** The organisation page over a fake service whose "org" reply holds `org`. */
+function showPage(org: Rec, opts: { handler?: Handler; env?: Partial<OrgScreenEnv>; type?: string } = {}) {
+  const type = opts.type ?? 'charity';
+  const { api, http } = fakeService(
+    opts.handler ??
+      ((r) => {
+        if (r.action === 'org') return { success: true, org: { type, id: '7', name: 'Tumaini Trust', ...org } };
+        if (r.action === 'join') return { success: true, message: 'Welcome!' };
+        return { success: true, message: 'Done.' };
+      }),
+  );
+  const env: OrgScreenEnv = {
+    api,
+    t: (key) => app.t(key),
+    user: () => ({ name: 'Asha' }),
+    signIn: jest.fn(async () => false),
+    confirm: jest.fn(async () => false),
+    showMessage: jest.fn(),
+    donateSheet: jest.fn(async () => undefined),
+    afterFrame: (fn) => fn(),
+    ...opts.env,
+  };
+  show(<OrgScreen type={type} id="7" env={env} />);
+  return { env, http };
+}
+
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  app.api.lang = 'en';
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  openURL.mockRestore();
+});
+
+describe('the membership button', () => {
+  test.each([
+    ['missing', undefined, 'Join'],
+    ['"none"', 'none', 'Join'],
+    ['anything else', 'pending', 'Join'],
+    ['"member"', 'member', 'Member'],
+    ['"admin"', 'admin', 'Manage'],
+  ])('membership %s shows %s', async (_name, membership, label) => {
+    showPage(membership === undefined ? {} : { membership });
+    expect(await screen.findByText(label)).toBeTruthy();
+    for (const other of ['Join', 'Member', 'Manage'].filter((l) => l !== label)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
+  });
+
+  test('Manage opens the dashboard of the page\'s type', async () => {
+    showPage({ membership: 'admin' }, { type: 'group' });
+    fireEvent.press(await screen.findByText('Manage'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(`${BASE}group/dashboard`));
+  });
+
+  test('Join joins and turns into Member; Member asks to leave with the name', async () => {
+    const { env, http } = showPage({}, { env: { confirm: jest.fn(async () => true) } });
+    fireEvent.press(await screen.findByText('Join'));
+    expect(await screen.findByText('Member')).toBeTruthy();
+    expect(http.of('join')).toHaveLength(1);
+    expect(env.showMessage).toHaveBeenCalledWith('Welcome!');
+
+    fireEvent.press(screen.getByText('Member'));
+    expect(await screen.findByText('Join')).toBeTruthy();
+    expect(env.confirm).toHaveBeenCalledWith({ text: 'Leave Tumaini Trust?', cancelLabel: 'Cancel', okLabel: 'Leave' });
+    expect(http.of('leave')).toHaveLength(1);
+  });
+
+  test('a signed-out Join without a sign-in sends nothing and shows nothing', async () => {
+    const { env, http } = showPage({}, { env: { user: () => null } });
+    fireEvent.press(await screen.findByText('Join'));
+    await waitFor(() => expect(env.signIn).toHaveBeenCalled());
+    expect(http.of('join')).toHaveLength(0);
+    expect(env.showMessage).not.toHaveBeenCalled();
+    expect(screen.getByText('Join')).toBeTruthy();
+  });
+});
+
+describe('contacts', () => {
+  test.each([
+    ['255712345678', '+255712345678'],
+    ['+255712345678', '+255712345678'],
+    ['255+712345678', '+255712345678'],
+    ['++255 712 345 678', '+255 712 345 678'],
+  ])('phone %s shows and dials as %s', async (phone, expected) => {
+    showPage({ phone });
+    fireEvent.press(await screen.findByText(expected));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(`tel:${expected.replace(/\s+/g, '')}`));
+  });
+
+  test('every contact row, in order, with its action', async () => {
+    showPage({
+      location: 'Plot 4, Sokoine Road',
+      email: 'info@tumaini.tz',
+      website: 'tumaini.tz',
+      social: [
+        { platform: 'Instagram', username: 'tumaini', url: 'https://instagram.com/tumaini' },
+        { platform: 'Facebook', url: 'https://facebook.com/tumaini' },
+      ],
+      founded: '2004',
+    });
+    expect(await screen.findByText('Contacts')).toBeTruthy();
+    expect(screen.getByText('Plot 4, Sokoine Road')).toBeTruthy();
+    expect(screen.getByText('Founded 2004')).toBeTruthy();
+    fireEvent.press(screen.getByText('info@tumaini.tz'));
+    fireEvent.press(screen.getByText('tumaini.tz'));
+    fireEvent.press(screen.getByText('Instagram: tumaini'));
+    fireEvent.press(screen.getByText('Facebook'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(4));
+    expect(openURL.mock.calls.map((c) => c[0])).toEqual([
+      'mailto:info@tumaini.tz',
+      'https://tumaini.tz',
+      'https://instagram.com/tumaini',
+      'https://facebook.com/tumaini',
+    ]);
+  });
+});
+
+describe('sections', () => {
+  test('a blank about text hides About; Contacts and the empty events line still show', async () => {
+    showPage({ description: '   ', full_description: ' \n ' });
+    expect(await screen.findByText('Contacts')).toBeTruthy();
+    expect(screen.queryByText('About')).toBeNull();
+    expect(screen.getByText('No events yet.')).toBeTruthy();
+    expect(screen.queryByText('Meetings')).toBeNull();
+  });
+
+  test('the full description is preferred; figures, meetings and events show', async () => {
+    showPage({
+      description: 'Short.',
+      full_description: '  A home for sixty children.  ',
+      members: 12,
+      raised: 1250000,
+      donations: 48,
+      meeting: { day: 'Every Saturday', place: 'Church hall' },
+      events: [{ id: 'e1', name: 'Fun run', date: '2025-11-03', location: 'Arusha' }],
+    });
+    expect(await screen.findByText('A home for sixty children.')).toBeTruthy();
+    expect(screen.queryByText('Short.')).toBeNull();
+    for (const shown of ['12', 'TZS 1,250,000', '48', 'Meetings', 'Every Saturday', 'Church hall', 'Fun run']) {
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+    expect(screen.queryByText('No events yet.')).toBeNull();
+  });
+
+  test('a failed first load shows the error; Try again loads the page', async () => {
+    let fail = true;
+    showPage(
+      {},
+      {
+        handler: () =>
+          fail
+            ? { __status: 404, success: false, message: 'Organisation not found.' }
+            : { success: true, org: { type: 'charity', id: '7', name: 'Tumaini Trust' } },
+      },
+    );
+    expect(await screen.findByText('Organisation not found.')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByRole('header', { name: 'Tumaini Trust' })).toBeTruthy();
+  });
+
+  test('in Swahili', async () => {
+    app.api.lang = 'sw';
+    showPage({ membership: 'member' });
+    for (const shown of ['Mwanachama', 'Changia', 'Mawasiliano', 'Wanachama', 'Bado hakuna matukio.']) {
+      expect(await screen.findByText(shown)).toBeTruthy();
+    }
+  });
+});
+
+describe('ExpandableText', () => {
+  const lines = (text: string) => screen.getByText(text).props.numberOfLines as number | undefined;
+
+  test('280 characters show whole without a button', () => {
+    const text = 'a'.repeat(280);
+    show(<ExpandableText text={text} />);
+    expect(lines(text)).toBeUndefined();
+    expect(screen.queryByText('Read more')).toBeNull();
+  });
+
+  test('281 characters fold to five lines; Read more and Show less flip it', () => {
+    const text = 'b'.repeat(281);
+    show(<ExpandableText text={text} />);
+    expect(lines(text)).toBe(5);
+    fireEvent.press(screen.getByText('Read more'));
+    expect(lines(text)).toBeUndefined();
+    fireEvent.press(screen.getByText('Show less'));
+    expect(lines(text)).toBe(5);
+  });
+});
+
+describe('the share sheet', () => {
+  function Page() {
+    return <Text>Page beneath</Text>;
+  }
+
+  test.each([
+    ['with donate_url: that link', { donate_url: 'https://give.example/t/99', type: 'group', id: '12' }, 'https://give.example/t/99'],
+    ['without donate_url: base, type, id, /donate', { type: 'group', id: '12' }, `${app.api.baseUrl}group/12/donate`],
+  ])('%s', async (_name, org, link) => {
+    show(
+      <NavigationRoot>
+        <Page />
+      </NavigationRoot>,
+    );
+    let closed: Promise<void> = Promise.resolve();
+    act(() => {
+      closed = showShareQr({ name: 'Vijana Group', ...org });
+    });
+    expect(await screen.findByText(link)).toBeTruthy();
+    expect(screen.getByText('Vijana Group')).toBeTruthy();
+    expect(screen.getByText('Anyone who scans this QR code goes straight to donating.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Copy link'));
+    await act(async () => {
+      await closed;
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(link);
+    expect(screen.queryByText(link)).toBeNull();
+    expect(await screen.findByText('Link copied.')).toBeTruthy();
+  });
+});

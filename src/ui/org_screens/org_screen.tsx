@@ -1,0 +1,460 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactElement } from 'react';
+import { Animated, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Rec } from '../../api/client';
+import { has, num, orgCategory, rec, recs, shown, text } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { callPhone, openUrl, sendEmail } from '../common/device';
+import { money } from '../common/format';
+import { confirmDialog, navigationRef, PageBar, push, showMessage, usePage } from '../common/navigation';
+import { cardStyle, colors, font, useAppTheme } from '../common/theme';
+import {
+  AppButton,
+  ErrorView,
+  EventTile,
+  InfoRow,
+  LoadingView,
+  NetImage,
+  OrgLogo,
+  Readable,
+  SectionTitle,
+} from '../common/views';
+import { showDonateSheet } from '../donate_sheet';
+import { showShareQr } from './share_qr';
+import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './state';
+import { useScreenState } from './use_state';
+
+// Pages this page leads to that are not part of the app yet. Until the sign-in page is set here, a
+// signed-out Join opens nothing and sends nothing; until the event page is, event tiles are not buttons.
+// Wiring one is one line, e.g. `const signInPage = () => <SignInScreen />`.
+const signInPage: (() => ReactElement) | null = null;
+const openEventPage: ((id: string) => void) | null = null;
+
+const READABLE = 760;
+const HEADER_HEIGHT = 200;
+const BAR_HEIGHT = 56;
+/** The about text folds when it is longer than this. */
+export const LONG_TEXT = 280;
+
+/** Pushes the page of one organisation; resolves when it is closed again. */
+export async function openOrg(type: string, id: string): Promise<void> {
+  await push(<OrgScreen type={type} id={id} />);
+}
+
+function pageEnv(): OrgScreenEnv {
+  return {
+    api: app.api,
+    t: (key) => app.t(key),
+    user: () => app.user,
+    signIn: () => (signInPage ? push<boolean>(signInPage()) : Promise.resolve(false)),
+    confirm: confirmDialog,
+    showMessage,
+    donateSheet: showDonateSheet,
+    afterFrame: (fn) => {
+      requestAnimationFrame(() => fn());
+    },
+  };
+}
+
+/** The full page of one charity or group. `autoDonate` opens the donation sheet once after the first load. */
+export function OrgScreen({
+  type,
+  id,
+  autoDonate = false,
+  env,
+}: {
+  type: string;
+  id: string;
+  autoDonate?: boolean;
+  /** What the page uses around it; the app's own by default. */
+  env?: OrgScreenEnv;
+}): ReactElement {
+  const theme = useAppTheme();
+  useApp();
+  const state = useScreenState(
+    () => new OrgScreenState(type, id, autoDonate, env ?? pageEnv()),
+    (s) => void s.load(),
+  );
+
+  if (state.data == null) {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <PageBar />
+        {state.error != null ? (
+          <ErrorView message={state.error} onRetry={() => void state.retry()} />
+        ) : (
+          <LoadingView />
+        )}
+      </View>
+    );
+  }
+  return <OrgPage state={state} />;
+}
+
+function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
+  const a = useApp();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [refreshing, setRefreshing] = useState(false);
+  const org = state.org;
+  const name = text(org, 'name');
+  const headerHeight = HEADER_HEIGHT + insets.top;
+  const collapse = HEADER_HEIGHT - BAR_HEIGHT;
+  const page = usePageOrNull();
+  const goBack = () => {
+    if (page) page.close(undefined);
+    else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await state.load();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  // Pulled past the top (where the platform overscrolls), the picture stays at the top and zooms.
+  const stretch = {
+    transform: [
+      {
+        translateY: scrollY.interpolate({
+          inputRange: [-HEADER_HEIGHT, 0],
+          outputRange: [-HEADER_HEIGHT / 2, 0],
+          extrapolateRight: 'clamp',
+        }),
+      },
+      {
+        scale: scrollY.interpolate({ inputRange: [-HEADER_HEIGHT, 0], outputRange: [2, 1], extrapolateRight: 'clamp' }),
+      },
+    ],
+  };
+  const barOpacity = scrollY.interpolate({
+    inputRange: [collapse - 48, collapse],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Animated.ScrollView
+        style={styles.fill}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: Platform.OS !== 'web',
+        })}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.orange]}
+            tintColor={colors.white}
+            progressBackgroundColor={theme.app.card}
+            progressViewOffset={insets.top + BAR_HEIGHT}
+          />
+        }
+      >
+        <Animated.View style={[styles.header, { height: headerHeight }, stretch]}>
+          <NetImage url={text(org, 'cover')} icon="hand-heart" style={StyleSheet.absoluteFill} />
+          <LinearGradient
+            colors={['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+        </Animated.View>
+        <Readable maxWidth={READABLE}>
+          <OrgBody state={state} />
+        </Readable>
+      </Animated.ScrollView>
+
+      {/* The header's toolbar stays on top; its navy fills in as the picture scrolls away. */}
+      <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + BAR_HEIGHT }]} pointerEvents="box-none">
+        <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
+        <IconButton
+          icon="arrow-left"
+          iconColor={colors.white}
+          accessibilityLabel="Back"
+          onPress={() => goBack()}
+        />
+        <Animated.Text numberOfLines={1} style={[font('700'), styles.barTitle, { opacity: barOpacity }]}>
+          {name}
+        </Animated.Text>
+        <IconButton
+          icon="qrcode"
+          iconColor={colors.white}
+          accessibilityLabel={a.t('share')}
+          onPress={() => void showShareQr(org)}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The pushed page around this view, or null when it is shown outside the navigation stack. */
+function usePageOrNull(): { close(result?: unknown): void } | null {
+  try {
+    return usePage();
+  } catch {
+    return null;
+  }
+}
+
+function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
+  const a = useApp();
+  const theme = useAppTheme();
+  const org = state.org;
+  const name = text(org, 'name');
+  const line = [orgCategory(org), has(org, 'place') ? shown(org, 'place') : ''].filter((s) => s !== '').join(' · ');
+  const full = text(org, 'full_description').trim();
+  const about = full !== '' ? full : text(org, 'description').trim();
+  const meeting = rec(org, 'meeting');
+  const events = recs(org, 'events');
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.identity}>
+        <OrgLogo url={text(org, 'logo')} size={64} />
+        <View style={styles.identityText}>
+          <Text style={[font('800'), styles.name, { color: theme.colors.onSurface }]} accessibilityRole="header">
+            {name}
+          </Text>
+          <Text numberOfLines={2} style={[font('500'), styles.subline, { color: theme.colors.onSurfaceVariant }]}>
+            {line}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.figures}>
+        <Figure value={shown(org, 'members', '0')} label={a.t('members_cap')} />
+        <Figure value={money(num(org, 'raised', 0))} label={a.t('raised')} />
+        <Figure value={shown(org, 'donations', '0')} label={a.t('donations')} />
+      </View>
+
+      <View style={styles.actions}>
+        <AppButton
+          mode="contained"
+          icon="heart"
+          buttonColor={colors.orange}
+          textColor={colors.white}
+          onPress={() => void state.donate()}
+          style={styles.donate}
+          contentStyle={styles.actionContent}
+          labelStyle={styles.actionLabel}
+        >
+          {a.t('donate')}
+        </AppButton>
+        <MembershipButton state={state} />
+      </View>
+
+      {about !== '' ? (
+        <View style={styles.section}>
+          <SectionTitle title={a.t('about')} />
+          <ExpandableText text={about} />
+        </View>
+      ) : null}
+
+      {meeting && Object.keys(meeting).length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title={a.t('meetings')} />
+          {present(meeting, 'day') ? <InfoRow icon="calendar-outline" text={text(meeting, 'day')} /> : null}
+          {present(meeting, 'time') ? <InfoRow icon="clock-outline" text={text(meeting, 'time')} /> : null}
+          {present(meeting, 'place') ? <InfoRow icon="map-marker-outline" text={text(meeting, 'place')} /> : null}
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <SectionTitle title={a.t('contacts')} />
+        <Contacts org={org} />
+      </View>
+
+      <View style={styles.section}>
+        <SectionTitle title={a.t('events')} />
+        {events.length === 0 ? (
+          <Text style={[font('400'), styles.none, { color: theme.colors.onSurfaceVariant }]}>{a.t('no_events_yet')}</Text>
+        ) : (
+          <View style={styles.events}>
+            {events.map((event, i) => (
+              <EventTile
+                key={`${text(event, 'id')}-${i}`}
+                event={event}
+                onTap={openEventPage ? () => openEventPage(text(event, 'id')) : undefined}
+              />
+            ))}
+          </View>
+        )}
+      </View>
+      <View style={styles.end} />
+    </View>
+  );
+}
+
+/** A text value that is there and not blank. */
+function present(r: Rec, key: string): boolean {
+  return text(r, key).trim() !== '';
+}
+
+function Contacts({ org }: { org: Rec }): ReactElement {
+  const a = useApp();
+  const phone = present(org, 'phone') ? normalisePhone(text(org, 'phone')) : null;
+  const email = text(org, 'email').trim();
+  const website = text(org, 'website').trim();
+  return (
+    <View>
+      {present(org, 'location') ? <InfoRow icon="map-marker-outline" text={text(org, 'location')} /> : null}
+      {phone ? <InfoRow icon="phone-outline" text={phone} onTap={() => void callPhone(phone)} /> : null}
+      {email !== '' ? <InfoRow icon="email-outline" text={email} onTap={() => void sendEmail(email)} /> : null}
+      {website !== '' ? <InfoRow icon="web" text={website} onTap={() => void openUrl(website)} /> : null}
+      {recs(org, 'social').map((s, i) => {
+        const platform = shown(s, 'platform');
+        const label = has(s, 'username') ? `${platform}: ${shown(s, 'username')}` : platform;
+        return <InfoRow key={`social-${i}`} icon="link-variant" text={label} onTap={() => void openUrl(text(s, 'url'))} />;
+      })}
+      {present(org, 'founded') ? (
+        <InfoRow icon="flag-outline" text={a.t('founded').replace('{year}', text(org, 'founded'))} />
+      ) : null}
+    </View>
+  );
+}
+
+/** Join, Member (asks to leave) or Manage (the administrators' dashboard), by the user's membership. */
+export function MembershipButton({ state }: { state: OrgScreenState }): ReactElement {
+  const a = useApp();
+  const theme = useAppTheme();
+  const common = {
+    mode: 'outlined' as const,
+    style: [styles.membership, { borderColor: theme.app.fieldOutline }],
+    contentStyle: styles.actionContent,
+    labelStyle: styles.actionLabel,
+  };
+  switch (state.membership) {
+    case 'admin':
+      return (
+        <AppButton {...common} icon="view-dashboard-outline" textColor={theme.app.brand} onPress={() => void openUrl(state.dashboardUrl)}>
+          {a.t('manage')}
+        </AppButton>
+      );
+    case 'member':
+      return (
+        <AppButton
+          {...common}
+          style={[styles.membership, { borderColor: colors.green }]}
+          icon="check-circle"
+          textColor={colors.green}
+          onPress={() => void state.leave()}
+        >
+          {a.t('member')}
+        </AppButton>
+      );
+    default:
+      return (
+        <AppButton
+          {...common}
+          icon="account-plus-outline"
+          textColor={theme.app.brand}
+          loading={state.busy}
+          disabled={state.busy}
+          onPress={() => void state.join()}
+        >
+          {a.t('join')}
+        </AppButton>
+      );
+  }
+}
+
+/** A card with one figure: the value, bold and shrunk to fit the card, over its label. */
+export function Figure({ value, label }: { value: string; label: string }): ReactElement {
+  const theme = useAppTheme();
+  const [box, setBox] = useState(0);
+  const [natural, setNatural] = useState(0);
+  // The value is measured once at full size, unwrapped, and then drawn at the size that fits the card.
+  // A little room is kept so that rounding never cuts the last character off.
+  const size =
+    box > 0 && natural > box * 0.97 ? Math.max(9, Math.floor(((FIGURE_SIZE * box * 0.95) / natural) * 2) / 2) : FIGURE_SIZE;
+  const valueStyle = [font('800'), { fontSize: FIGURE_SIZE, color: theme.colors.onSurface }];
+  return (
+    <View style={[cardStyle(theme), styles.figure]}>
+      <View onLayout={(e) => setBox(e.nativeEvent.layout.width)} style={styles.figureValueBox}>
+        <View style={styles.measure} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <Text style={valueStyle} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
+            {value}
+          </Text>
+        </View>
+        <Text numberOfLines={1} style={[valueStyle, { fontSize: size }]}>
+          {value}
+        </Text>
+      </View>
+      <Text numberOfLines={1} style={[font('500'), styles.figureLabel, { color: theme.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** A text that folds to five lines with "Read more" when it is longer than 280 characters. */
+export function ExpandableText({ text: value }: { text: string }): ReactElement {
+  const a = useApp();
+  const theme = useAppTheme();
+  const [expanded, setExpanded] = useState(false);
+  const long = value.length > LONG_TEXT;
+  return (
+    <View>
+      <Text
+        numberOfLines={long && !expanded ? 5 : undefined}
+        ellipsizeMode="tail"
+        style={[font('400'), styles.about, { color: theme.colors.onSurface }]}
+      >
+        {value}
+      </Text>
+      {long ? (
+        <AppButton
+          mode="text"
+          compact
+          onPress={() => setExpanded(!expanded)}
+          style={styles.more}
+          textColor={theme.app.link}
+          icon={expanded ? 'chevron-up' : 'chevron-down'}
+        >
+          {a.t(expanded ? 'show_less' : 'read_more')}
+        </AppButton>
+      ) : null}
+    </View>
+  );
+}
+
+const ABOUT_SIZE = 15;
+const FIGURE_SIZE = 20;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { width: '100%', backgroundColor: colors.navy, overflow: 'hidden' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  barFill: { backgroundColor: colors.navy },
+  barTitle: { flex: 1, color: colors.white, fontSize: 18 },
+  body: { paddingHorizontal: 16, paddingTop: 16 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  identityText: { flex: 1, minWidth: 0, gap: 3 },
+  name: { fontSize: 22, lineHeight: 28, letterSpacing: -0.3 },
+  subline: { fontSize: 13.5 },
+  figures: { flexDirection: 'row', gap: 10, marginTop: 18 },
+  figure: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 12, gap: 2 },
+  figureValueBox: { width: '100%', height: 26, justifyContent: 'center' },
+  measure: { position: 'absolute', left: 0, top: 0, width: 2000, flexDirection: 'row', opacity: 0 },
+  figureLabel: { fontSize: 12.5 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 16, height: 48 },
+  donate: { flex: 3 },
+  membership: { flex: 2 },
+  actionContent: { height: 48 },
+  actionLabel: { fontSize: 15 },
+  section: { marginTop: 22, gap: 4 },
+  about: { fontSize: ABOUT_SIZE, lineHeight: ABOUT_SIZE * 1.45 },
+  more: { alignSelf: 'flex-start', marginLeft: -8 },
+  none: { fontSize: 14.5, paddingVertical: 6 },
+  events: { gap: 10, paddingTop: 4 },
+  end: { height: 32 },
+});

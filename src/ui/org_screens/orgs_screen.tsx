@@ -1,0 +1,220 @@
+import { useState, type ReactElement } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
+
+import type { MivuApi, Rec } from '../../api/client';
+import { text } from '../../api/records';
+import { app, Observable, useApp } from '../../app_state/app_state';
+import { isWide } from '../common/device';
+import { AppBar } from '../common/navigation';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton, AppTextInput, EmptyView, ErrorView, LoadingView, OrgTile, Readable } from '../common/views';
+import { BellButton, ScanButton } from '../home_screen';
+import { openOrg } from './org_screen';
+import { OrgsScreenState, type OrgType } from './state';
+import { useScreenState } from './use_state';
+
+const READABLE = 1100;
+const SIDE = 16;
+/** Grid cells on wide screens: at most this wide, exactly this high. */
+const CELL_MAX_WIDTH = 540;
+const CELL_HEIGHT = 104;
+const CELL_INSET = 6;
+
+/** The extra last item of the list: the "Show more" row. */
+const MORE: Rec = { __more: true };
+
+function itemKey(item: Rec): string {
+  return item === MORE ? 'more' : `${text(item, 'type')}:${text(item, 'id')}`;
+}
+
+/** Tab 1: charities or groups, searched, filtered by category and paged. */
+export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElement {
+  const a = useApp();
+  const theme = useAppTheme();
+  const window = useWindowDimensions();
+  const state = useScreenState(
+    () => new OrgsScreenState(api, OrgsScreen.startType),
+    (s) => s.start(),
+  );
+  const [refreshing, setRefreshing] = useState(false);
+  const [listWidth, setListWidth] = useState(window.width);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await state.load();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  // The list scrolls across the full width (so the wheel and pull work anywhere); its content keeps the
+  // column of the controls above it.
+  // Grid cells carry their own inner margin, so the grid reaches that far past the column on each side.
+  const wide = isWide(window.width);
+  const inset = wide ? CELL_INSET : 0;
+  const column = Math.min(listWidth, READABLE) - 2 * SIDE + 2 * inset;
+  const side = Math.max(SIDE, (listWidth - READABLE) / 2 + SIDE) - inset;
+  const columns = wide ? Math.max(1, Math.ceil(column / CELL_MAX_WIDTH)) : 1;
+  const cellWidth = Math.floor(column / columns);
+
+  const rows = state.more ? [...state.items, MORE] : state.items;
+
+  let empty: ReactElement | null = null;
+  if (state.items.length === 0) {
+    if (state.error != null) empty = <ErrorView message={state.error} onRetry={() => void state.load()} />;
+    else if (state.loading) empty = <LoadingView />;
+    else empty = <EmptyView icon="magnify-remove-outline" text={a.t('nothing_found')} />;
+  }
+
+  const renderItem = ({ item }: { item: Rec }) => {
+    const content =
+      item === MORE ? (
+        <View style={styles.moreRow}>
+          {state.loading ? (
+            <ActivityIndicator color={colors.orange} accessibilityLabel={a.t('load_more')} />
+          ) : (
+            <AppButton mode="outlined" icon="chevron-down" onPress={() => void state.load({ next: true })}>
+              {a.t('load_more')}
+            </AppButton>
+          )}
+        </View>
+      ) : (
+        <OrgTile org={item} onTap={() => void openOrg(text(item, 'type'), text(item, 'id'))} />
+      );
+    if (wide) return <View style={[styles.cell, { width: cellWidth }]}>{content}</View>;
+    return <View style={styles.row}>{content}</View>;
+  };
+
+  const categories = state.categories.length >= 2 ? ['', ...state.categories] : null;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <AppBar
+        title={a.t('organisations')}
+        actions={
+          <>
+            <ScanButton />
+            <BellButton />
+          </>
+        }
+      />
+      <Readable maxWidth={READABLE}>
+        <View style={styles.controls}>
+          <SegmentedButtons
+            value={state.type}
+            onValueChange={(v) => {
+              if (v !== state.type) void state.setType(v as OrgType);
+            }}
+            buttons={[
+              { value: 'charity', icon: 'hand-heart', label: a.t('charities'), labelStyle: font('600') },
+              { value: 'group', icon: 'account-group', label: a.t('groups'), labelStyle: font('600') },
+            ]}
+          />
+          <AppTextInput
+            value={state.text}
+            onChangeText={(v) => state.onSearch(v)}
+            placeholder={a.t(state.type === 'group' ? 'search_groups' : 'search_charities')}
+            accessibilityLabel={a.t(state.type === 'group' ? 'search_groups' : 'search_charities')}
+            left={<TextInput.Icon icon="magnify" color={theme.colors.onSurfaceVariant} />}
+            right={
+              state.text !== '' ? (
+                <TextInput.Icon
+                  icon="close"
+                  accessibilityLabel="Clear"
+                  color={theme.colors.onSurfaceVariant}
+                  onPress={() => state.onSearch('')}
+                />
+              ) : undefined
+            }
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            dense
+          />
+        </View>
+        {categories ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            keyboardShouldPersistTaps="handled"
+          >
+            {categories.map((c) => {
+              const selected = c === state.category;
+              return (
+                <Chip
+                  key={`chip-${c}`}
+                  selected={selected}
+                  showSelectedCheck={false}
+                  onPress={() => void state.setCategory(c)}
+                  style={[
+                    styles.chip,
+                    {
+                      backgroundColor: selected ? theme.colors.primary : theme.app.card,
+                      borderColor: selected ? theme.colors.primary : theme.app.cardBorder,
+                    },
+                  ]}
+                  textStyle={[font('600'), { color: selected ? theme.colors.onPrimary : theme.colors.onSurface }]}
+                  accessibilityState={{ selected }}
+                >
+                  {c === '' ? a.t('all') : c}
+                </Chip>
+              );
+            })}
+          </ScrollView>
+        ) : (
+          <View style={styles.chipGap} />
+        )}
+      </Readable>
+      <View style={styles.list} onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}>
+        <FlatList
+          key={`columns-${columns}`}
+          style={styles.list}
+          data={rows}
+          numColumns={columns}
+          keyExtractor={itemKey}
+          renderItem={renderItem}
+          ListEmptyComponent={empty == null ? null : <Readable maxWidth={READABLE}>{empty}</Readable>}
+          contentContainerStyle={
+            state.items.length === 0
+              ? [styles.emptyContent, { paddingHorizontal: side }]
+              : [styles.content, { paddingHorizontal: side }]
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[colors.orange]}
+              tintColor={colors.orange}
+              progressBackgroundColor={theme.app.card}
+            />
+          }
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          initialNumToRender={12}
+          windowSize={7}
+          testID="orgs-list"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The type the directory shows next; the Home tab sets it to "group" for its "See all" of groups. */
+OrgsScreen.startType = new Observable<OrgType>('charity');
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  controls: { paddingHorizontal: SIDE, paddingTop: 4, gap: 12 },
+  chips: { paddingHorizontal: SIDE, paddingTop: 12, paddingBottom: 6, gap: 8 },
+  chip: { borderRadius: 20, borderWidth: 1 },
+  chipGap: { height: 10 },
+  list: { flex: 1 },
+  content: { paddingTop: 4, paddingBottom: 24 },
+  emptyContent: { flexGrow: 1, paddingBottom: 24, justifyContent: 'center' },
+  row: { paddingVertical: 5 },
+  cell: { height: CELL_HEIGHT, paddingHorizontal: CELL_INSET, justifyContent: 'center' },
+  moreRow: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+});

@@ -1,0 +1,77 @@
+import * as Clipboard from 'expo-clipboard';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import type { Rec } from '../../api/client';
+import { donateLink, text } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { showMessage, showSheet } from '../common/navigation';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton } from '../common/views';
+
+const SHEET_WIDTH = 560;
+
+/**
+ * Shows an organisation's donation link as a QR code and as text with "Copy link". After copying, the
+ * sheet closes and "Link copied." shows on the page beneath.
+ */
+export async function showShareQr(org: Rec): Promise<void> {
+  const link = donateLink(org);
+  const copied = await showSheet<boolean>(
+    (close) => (
+      <ShareQr
+        org={org}
+        link={link}
+        onCopy={async () => {
+          await Clipboard.setStringAsync(link);
+          close(true);
+        }}
+      />
+    ),
+    { maxWidth: SHEET_WIDTH },
+  );
+  if (copied === true) showMessage(app.t('link_copied'));
+}
+
+/** The share sheet's content: name, explanation, the QR code on a white card, the link and "Copy link". */
+export function ShareQr({ org, link, onCopy }: { org: Rec; link: string; onCopy: () => void }): ReactElement {
+  const a = useApp();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.content}>
+      <Text style={[font('700'), styles.name, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        {text(org, 'name')}
+      </Text>
+      <Text style={[font('400'), styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+        {a.t('qr_scan_to_donate')}
+      </Text>
+      <View style={styles.card} testID="share-qr">
+        <QRCode
+          value={link}
+          size={220}
+          quietZone={10}
+          color={colors.navy}
+          backgroundColor="transparent"
+          ecl="L"
+        />
+      </View>
+      <Text selectable style={[font('500'), styles.link, { color: theme.app.link }]} testID="share-link">
+        {link}
+      </Text>
+      <AppButton mode="contained" icon="content-copy" onPress={onCopy} style={styles.copy}>
+        {a.t('copy_link')}
+      </AppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24, paddingTop: 4 },
+  name: { fontSize: 18, textAlign: 'center', marginBottom: 4 },
+  hint: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 16, maxWidth: 380 },
+  card: { backgroundColor: colors.white, borderRadius: 16, padding: 12, marginBottom: 12 },
+  link: { fontSize: 12.5, textAlign: 'center', marginBottom: 12 },
+  copy: { alignSelf: 'stretch' },
+});

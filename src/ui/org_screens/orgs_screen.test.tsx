@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
@@ -45,7 +45,9 @@ describe('OrgsScreen', () => {
     expect(chips).toEqual(['All', 'Education', 'Health']);
     expect(screen.getByText('Show more')).toBeTruthy();
     fireEvent.press(screen.getByText('Health'));
-    await screen.findByText('Elimu Bora Foundation');
+    // While the page loads, the "Show more" row holds a spinner instead of its button.
+    await waitFor(() => expect(screen.queryByText('Show more')).toBeNull());
+    expect(await screen.findByText('Show more')).toBeTruthy();
     expect(http.of('orgs').at(-1)?.params).toEqual({ type: 'charity', page: '1', category: 'Health' });
   });
 

@@ -245,7 +245,7 @@ interface Destination {
 const DESTINATIONS: { icon: IconName; selectedIcon: IconName; label: string }[] = [
   { icon: 'home-outline', selectedIcon: 'home', label: 'home' },
   { icon: 'hand-heart-outline', selectedIcon: 'hand-heart', label: 'organisations_short' },
-  { icon: 'calendar-blank-outline', selectedIcon: 'calendar-month', label: 'events' },
+  { icon: 'calendar-month-outline', selectedIcon: 'calendar-month', label: 'events' },
   { icon: 'account-outline', selectedIcon: 'account', label: 'account' },
 ];
 
@@ -369,11 +369,7 @@ function NavigationRail({ destinations, selected, onSelect }: BarProps) {
   const t = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View
-      testID="nav-rail"
-      accessibilityRole="tablist"
-      style={[styles.rail, { backgroundColor: t.app.card, paddingTop: insets.top }]}
-    >
+    <View testID="nav-rail" style={[styles.rail, { backgroundColor: t.app.card, paddingTop: insets.top }]}>
       <Image
         source={ICON}
         style={styles.railIcon}
@@ -381,6 +377,7 @@ function NavigationRail({ destinations, selected, onSelect }: BarProps) {
         accessibilityIgnoresInvertColors
         testID="rail-icon"
       />
+      <View accessibilityRole="tablist" style={styles.railTabs}>
       {destinations.map((d, index) => (
         <Pressable
           key={d.label + index}
@@ -395,6 +392,7 @@ function NavigationRail({ destinations, selected, onSelect }: BarProps) {
           <DestinationLabel d={d} selected={index === selected} />
         </Pressable>
       ))}
+      </View>
     </View>
   );
 }
@@ -417,5 +415,6 @@ const styles = StyleSheet.create({
   destinationLabel: { fontSize: 12, letterSpacing: 0.1 },
   rail: { width: 92, alignItems: 'center' },
   railIcon: { width: 44, height: 44, borderRadius: 12, marginVertical: 16 },
+  railTabs: { alignSelf: 'stretch', alignItems: 'center' },
   railItem: { alignItems: 'center', gap: 4, paddingVertical: 10, width: '100%' },
 });

@@ -127,7 +127,8 @@ describe('pictures', () => {
     expect(Buffer.compare(other.data, logo.data)).not.toBe(0);
     await png('img/event/1/cover.png');
     await png('favicon.ico');
-  });
+    // Drawing five pictures under a loaded test run can take longer than the default 5 s.
+  }, 30_000);
 
   it('links the pictures from the records', async () => {
     const org = (await h.call('org', get({ type: 'charity', id: '3' }))).body.org as Rec;

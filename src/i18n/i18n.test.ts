@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { en, sw, tr } from '.';
+import { en, fill, sw, tr } from '.';
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -57,6 +57,16 @@ describe('tr', () => {
     } finally {
       table.retry = saved;
     }
+  });
+
+  it.each([
+    ['Changia {name}', { name: 'Maji Safi' }, 'Changia Maji Safi'],
+    ['{n} of {goal} people registered', { n: 12, goal: 50 }, '12 of 50 people registered'],
+    ['{n} and {n}', { n: 3 }, '3 and 3'],
+    ['Leave {name}?', { name: "Save $& $$ $' Fund" }, "Leave Save $& $$ $' Fund?"],
+    ['Hello, {name}', {}, 'Hello, {name}'],
+  ])('fill(%p) replaces every placeholder as plain text', (template, values, expected) => {
+    expect(fill(template, values)).toBe(expected);
   });
 
   it('leaves placeholders to the caller', () => {

@@ -13,3 +13,12 @@ export function tr(lang: string, key: string): string {
   if (Object.prototype.hasOwnProperty.call(tables.en, key)) return tables.en[key];
   return key;
 }
+
+/** Puts each value in place of every "{name}" placeholder of `template`, as plain text. */
+export function fill(template: string, values: Record<string, string | number>): string {
+  let out = template;
+  for (const [name, value] of Object.entries(values)) {
+    out = out.split(`{${name}}`).join(String(value));
+  }
+  return out;
+}

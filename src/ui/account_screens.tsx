@@ -7,6 +7,7 @@ import * as actions from '../api/actions';
 import type { Rec } from '../api/client';
 import { has, num, rec, shown, text, textOrNull } from '../api/records';
 import { app, useApp, useObservable, type ThemeMode } from '../app_state/app_state';
+import { fill } from '../i18n';
 import { ApiLoader } from './common/api_loader';
 import { openUrl } from './common/device';
 import { money } from './common/format';
@@ -194,7 +195,7 @@ export function ProfileHeader() {
           accessibilityLabel={name}
         >
           <Text style={styles.initials} testID="initials">{initials(name)}</Text>
-          {photo !== '' ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+          {photo !== '' ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : null}
         </View>
         <View style={styles.profileText}>
           <Text style={[styles.name, { color: t.colors.onSurface }]} numberOfLines={2} testID="profile-name">
@@ -272,7 +273,7 @@ export function MyOrgContent({ org }: { org: Rec }) {
       {waiting > 0 ? (
         <View style={styles.waiting}>
           <Icon source="receipt-text-clock-outline" size={18} color={colors.orange} />
-          <Text style={styles.waitingText}>{a.t('receipts_waiting').replace('{n}', shown(org, 'waiting'))}</Text>
+          <Text style={styles.waitingText}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
         </View>
       ) : null}
       {balance != null ? (
@@ -375,7 +376,7 @@ export async function pickTheme(): Promise<void> {
       choices={THEME_CHOICES.map((c) => ({ value: c.mode, label: app.t(c.key), icon: c.icon }))}
       onPick={(mode) => close(mode)}
     />
-  ), { maxWidth: SHEET_WIDTH });
+  ), { maxWidth: SHEET_WIDTH, label: app.t('appearance') });
   if (choice !== undefined) await app.setTheme(choice);
 }
 
@@ -388,7 +389,7 @@ export async function pickLanguage(): Promise<void> {
       choices={LANGUAGES.map((l) => ({ value: l.code, label: l.name, icon: 'translate' }))}
       onPick={(code) => close(code)}
     />
-  ), { maxWidth: SHEET_WIDTH });
+  ), { maxWidth: SHEET_WIDTH, label: app.t('language') });
   if (choice !== undefined) await app.setLang(choice);
 }
 

@@ -41,10 +41,13 @@ describe('Home content', () => {
     for (const label of ['Charities', 'Groups', 'Events', 'Members']) expect(screen.getByText(label)).toBeTruthy();
   });
 
-  test('figures are shown as received, without grouping', async () => {
-    serve({ stats: { charities: 12, groups: 3, events: 7, members: 1500 } });
+  test.each<[string, Rec, string[]]>([
+    ['whole numbers', { charities: 12, groups: 3, events: 7, members: 1500 }, ['12', '3', '7', '1500']],
+    ['texts, reals and nulls', { charities: '1,204', groups: 12.5, events: null, members: '2k' }, ['1,204', '12.5', '0', '2k']],
+  ])('figures given as %s are shown as received, without grouping', async (_label, stats, values) => {
+    serve({ stats });
     await showHome();
-    for (const value of ['12', '3', '7', '1500']) expect(screen.getByText(value)).toBeTruthy();
+    for (const value of values) expect(screen.getByText(value)).toBeTruthy();
   });
 
   test.each([

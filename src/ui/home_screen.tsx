@@ -7,8 +7,9 @@ import { Badge, Button, IconButton, Text } from 'react-native-paper';
 
 import * as actions from '../api/actions';
 import type { Rec } from '../api/client';
-import { num, rec, recs, text } from '../api/records';
+import { rec, recs, shown, text } from '../api/records';
 import { app, useApp } from '../app_state/app_state';
+import { fill } from '../i18n';
 import { ApiLoader } from './common/api_loader';
 import { openUrl, useIsWide } from './common/device';
 import { AppBar } from './common/navigation';
@@ -77,7 +78,7 @@ export function HomeScreen(): ReactElement {
 function HomeTitle() {
   return (
     <View style={styles.titleRow}>
-      <Image source={ICON} style={styles.titleIcon} accessibilityIgnoresInvertColors />
+      <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors />
       <BrandTitle size={21} />
     </View>
   );
@@ -96,10 +97,10 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
       <UpdateBanner />
       <WelcomeCard />
       <View style={styles.stats}>
-        <Stat icon="hand-heart" value={String(num(stats, 'charities', 0))} label={app.t('charities')} />
-        <Stat icon="account-group" value={String(num(stats, 'groups', 0))} label={app.t('groups')} />
-        <Stat icon="calendar-month" value={String(num(stats, 'events', 0))} label={app.t('events')} />
-        <Stat icon="account-multiple" value={String(num(stats, 'members', 0))} label={app.t('members_cap')} />
+        <Stat icon="hand-heart" value={shown(stats, 'charities', '0')} label={app.t('charities')} />
+        <Stat icon="account-group" value={shown(stats, 'groups', '0')} label={app.t('groups')} />
+        <Stat icon="calendar-month" value={shown(stats, 'events', '0')} label={app.t('events')} />
+        <Stat icon="account-multiple" value={shown(stats, 'members', '0')} label={app.t('members_cap')} />
       </View>
       {charities.length > 0 ? (
         <View>
@@ -155,7 +156,7 @@ function WelcomeCard() {
   const app = useApp();
   const wide = useIsWide();
   const name = firstName(app.user);
-  const greeting = name !== '' ? app.t('hello_name').replace('{name}', name) : app.t('welcome');
+  const greeting = name !== '' ? fill(app.t('hello_name'), { name }) : app.t('welcome');
   return (
     <LinearGradient
       colors={[colors.navy, colors.purple]}

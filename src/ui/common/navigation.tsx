@@ -233,6 +233,7 @@ interface SheetEntry {
   id: number;
   render: (close: (result?: unknown) => void) => ReactElement;
   maxWidth?: number;
+  label?: string;
   onDismiss?: () => void;
   resolve: (value: unknown) => void;
 }
@@ -245,7 +246,7 @@ const sheets = new HostStore<SheetEntry[]>([]);
  */
 export function showSheet<T = unknown>(
   render: (close: (result?: T) => void) => ReactElement,
-  opts: { maxWidth?: number; onDismiss?: () => void } = {},
+  opts: { maxWidth?: number; onDismiss?: () => void; /** What assistive technology calls the sheet. */ label?: string } = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     nextId += 1;
@@ -253,6 +254,7 @@ export function showSheet<T = unknown>(
       id: nextId,
       render: render as SheetEntry['render'],
       maxWidth: opts.maxWidth,
+      label: opts.label,
       onDismiss: opts.onDismiss,
       resolve: resolve as (value: unknown) => void,
     };
@@ -335,7 +337,15 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
   const content = useMemo(() => entry.render(motion.close), [entry, motion]);
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={motion.dismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={motion.dismiss}
+      statusBarTranslucent
+      // The web's dialog element takes its accessible name from here.
+      {...({ 'aria-label': entry.label } as object)}
+    >
       <KeyboardAvoidingView
         style={StyleSheet.absoluteFill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -204,5 +204,5 @@ export const buttonShape: { style: ViewStyle; labelStyle: TextStyle } = {
 
 /** App-bar title: size 19, weight 800, navy (white in the dark theme). */
 export function appBarTitleStyle(t: AppTheme): TextStyle {
-  return { ...font('800'), fontSize: 19, color: t.app.brandText, letterSpacing: -0.2 };
+  return { ...font('800'), fontSize: 19, color: t.app.brandText };
 }

@@ -62,6 +62,14 @@ describe('OrgTile', () => {
       '12 members',
     ],
     ['a charity without category', 'en', { type: 'charity', id: '1', name: 'Tumaini', members: 3.0 }, 'Charity', '3 members'],
+    [
+      'members as sent and a place that is no text',
+      'en',
+      { type: 'charity', id: '1', name: 'Tumaini', category: 'Health', place: 42, members: '1,200' },
+      'Health',
+      '1,200 members',
+    ],
+    ['a real member count', 'en', { type: 'group', id: '4', name: 'Vijana', members: 12.5 }, 'Group', '12.5 members'],
   ])('shows %s', (_label, lang, org, line, members) => {
     app.api.lang = lang;
     const onTap = jest.fn();
@@ -78,6 +86,8 @@ describe('OrgCard', () => {
   test.each<[string, Rec, string]>([
     ['the place when there is one', { name: 'Tumaini', place: 'Moshi', category: 'Health' }, 'Moshi'],
     ['the category without a place', { name: 'Tumaini', category: 'Health' }, 'Health'],
+    ['the category when the place is no text', { name: 'Tumaini', place: 7, category: 'Health' }, 'Health'],
+    ['a numeric category', { name: 'Tumaini', category: 2024 }, '2024'],
   ])('shows %s under the name', (_label, org, sub) => {
     const onTap = jest.fn();
     show(<OrgCard org={org} onTap={onTap} width={240} />);
@@ -123,9 +133,10 @@ describe('EventTile', () => {
   });
 
   test('leaves out the place line and organiser when missing', () => {
-    show(<EventTile event={{ name: 'Fun run', org: 'not a record' }} />);
+    show(<EventTile event={{ name: 'Fun run', org: 'not a record', location: 12 }} />);
     expect(screen.getByText('Fun run')).toBeTruthy();
     expect(screen.queryByText('not a record')).toBeNull();
+    expect(screen.queryByText('12')).toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'rea
 
 import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
-import { has, int, orgCategory, rec, shown, text } from '../../api/records';
+import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { dayMonth } from './format';
 import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme } from './theme';
 
@@ -131,6 +131,8 @@ function LoadedImage({ url }: { url: string }) {
       style={[StyleSheet.absoluteFill, state === 'loading' ? styles.hidden : null]}
       onLoad={() => setState('loaded')}
       onError={() => setState('failed')}
+      // Pictures here are decorative: the name beside them says what they show.
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
       testID="net-image"
     />
@@ -212,9 +214,10 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
   const app = useApp();
   const t = useAppTheme();
   const name = text(org, 'name');
-  const line = [orgCategory(org), has(org, 'place') ? shown(org, 'place') : ''].filter((s) => s !== '').join(' · ');
+  const line = [orgCategory(org), text(org, 'place')].filter((s) => s !== '').join(' · ');
   return (
-    <AppCard onPress={onTap} accessibilityLabel={name} contentStyle={styles.tile}>
+    // The card's accessible name is its visible text (name, category, members).
+    <AppCard onPress={onTap} contentStyle={styles.tile}>
       <OrgLogo url={text(org, 'logo')} size={56} />
       <View style={styles.tileBody}>
         <Text numberOfLines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
@@ -226,7 +229,7 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
         <View style={styles.members}>
           <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
           <Text style={[font('600'), styles.text125, { color: t.colors.onSurface }]}>
-            {`${int(org, 'members', 0)} ${app.t('members')}`}
+            {`${shown(org, 'members', '0')} ${app.t('members')}`}
           </Text>
         </View>
       </View>
@@ -239,9 +242,9 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
 export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; width: number }): ReactElement {
   const t = useAppTheme();
   const name = text(org, 'name');
-  const sub = has(org, 'place') ? shown(org, 'place') : has(org, 'category') ? shown(org, 'category') : '';
+  const sub = textOrNull(org, 'place') ?? shown(org, 'category');
   return (
-    <AppCard onPress={onTap} accessibilityLabel={name} style={{ width }}>
+    <AppCard onPress={onTap} style={{ width }}>
       <View style={styles.cover}>
         <NetImage url={text(org, 'cover')} icon="hand-heart" style={StyleSheet.absoluteFill} />
         <View style={styles.coverLogo}>
@@ -263,7 +266,8 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
 /** A full-width card of one event: the date badge, name, place and organiser. */
 export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }): ReactElement {
   const t = useAppTheme();
-  const [day, month] = dayMonth(typeof event.date === 'string' ? event.date : null);
+  const [day, month] = dayMonth(textOrNull(event, 'date'));
+  const location = textOrNull(event, 'location');
   const name = text(event, 'name');
   const org = rec(event, 'org');
   return (
@@ -276,14 +280,14 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
         <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
           {name}
         </Text>
-        {has(event, 'location') ? (
+        {location != null ? (
           <View style={styles.members}>
             <MaterialCommunityIcons name="map-marker-outline" size={14} color={t.colors.onSurfaceVariant} />
             <Text
               numberOfLines={1}
               style={[font('400'), styles.text125, styles.shrink, { color: t.colors.onSurfaceVariant }]}
             >
-              {shown(event, 'location')}
+              {location}
             </Text>
           </View>
         ) : null}

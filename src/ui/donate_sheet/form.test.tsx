@@ -110,6 +110,21 @@ describe('what the form shows', () => {
   });
 });
 
+describe('texts with a filled-in value', () => {
+  test('a "$" in the organisation name or the typed phone is shown as it is', async () => {
+    const name = 'Mama $& Baba $$ Fund';
+    open({ data: { org: { ...ORG, name }, mobile_money: true }, status: () => ({ success: true, status: 'completed' }) });
+    expect(screen.getByText(`Donate to ${name}`)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone-field'), "0754 $' 222");
+    await press('Pay TZS 10,000');
+    expect(
+      screen.getByText("Enter your mobile money PIN to pay TZS 10,000 from 0754 $' 222. Waiting for the answer..."),
+    ).toBeTruthy();
+    await press('I have paid, check now');
+    expect(screen.getByText(`Would you like to become a member of ${name}?`)).toBeTruthy();
+  });
+});
+
 describe('Pay', () => {
   test.each([
     ['999 with no minimum given', {}, MEMBER, '999', '', 'The smallest amount is TZS 1,000.'],

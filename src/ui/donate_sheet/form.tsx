@@ -66,7 +66,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
   return (
     <View style={styles.column}>
       <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
-        {t('donate_to').replace('{name}', text(state.org, 'name'))}
+        {t('donate_to').replace('{name}', () => text(state.org, 'name'))}
       </Text>
 
       {state.mobileMoney && (
@@ -97,6 +97,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
           <TextInput
             {...field}
             label={t('amount_tzs')}
+            accessibilityLabel={t('amount_tzs')}
             value={state.amountField}
             onChangeText={(v) => state.setAmount(v)}
             keyboardType="number-pad"
@@ -107,6 +108,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
           <TextInput
             {...field}
             label={t('pay_phone')}
+            accessibilityLabel={t('pay_phone')}
             value={state.phoneField}
             onChangeText={(v) => state.setPhone(v)}
             keyboardType="phone-pad"
@@ -122,6 +124,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
               <TextInput
                 {...field}
                 label={t('your_name')}
+                accessibilityLabel={t('your_name')}
                 value={state.nameField}
                 onChangeText={(v) => state.setName(v)}
                 autoCapitalize="words"
@@ -133,6 +136,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
               <TextInput
                 {...field}
                 label={t('email_optional')}
+                accessibilityLabel={t('email_optional')}
                 value={state.emailField}
                 onChangeText={(v) => state.setEmail(v)}
                 keyboardType="email-address"
@@ -169,7 +173,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             accessibilityState={{ disabled: state.busy, busy: state.busy }}
             testID="pay-button"
           >
-            {t('send_prompt').replace('{amount}', money(amount))}
+            {t('send_prompt').replace('{amount}', () => money(amount))}
           </Button>
           <Text style={[styles.small, styles.centre, { color: muted }]}>{t('prompt_explain')}</Text>
         </View>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { text } from '../../api/records';
 import { money } from '../common/format';
@@ -57,8 +57,8 @@ export function WaitingView({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
   const sub = state
     .t('check_phone_sub')
-    .replace('{amount}', money(state.amountValue))
-    .replace('{phone}', state.phoneField.trim());
+    .replace('{amount}', () => money(state.amountValue))
+    .replace('{phone}', () => state.phoneField.trim());
   return (
     <Centred>
       <View style={[styles.badge, { backgroundColor: `${colors.orange}1A` }]}>
@@ -104,7 +104,7 @@ export function DoneView({ state }: { state: DonateSheetState }) {
           ]}
         >
           <Text style={[styles.offerTitle, { color: theme.colors.onSurface }]}>
-            {state.t('become_member_q').replace('{name}', name)}
+            {state.t('become_member_q').replace('{name}', () => name)}
           </Text>
           <Text style={[styles.offerSub, { color: theme.colors.onSurfaceVariant }]}>
             {state.t('become_member_sub')}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
 import type { Rec } from '../../api/client';
-import { useApp } from '../../app_state/app_state';
+import { app, useApp } from '../../app_state/app_state';
 import { showMessage, showSheet } from '../common/navigation';
 import { Readable } from '../common/views';
 import { DonateForm } from './form';
@@ -100,7 +100,7 @@ export async function showDonateSheet(data: Rec): Promise<true | undefined> {
       state.setCloser(close);
       return <DonateSheet data={data} state={state} />;
     },
-    { maxWidth: SHEET_WIDTH, onDismiss: () => state.dispose() },
+    { maxWidth: SHEET_WIDTH, onDismiss: () => state.dispose(), label: app.t('donate') },
   );
   state.dispose();
   return result === true ? true : undefined;

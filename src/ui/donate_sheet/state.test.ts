@@ -153,8 +153,12 @@ describe('the status poll', () => {
     },
   );
 
-  test('without a payment reference it never asks and never times out', async () => {
-    const s = setup({ donate: () => ({ success: true }) });
+  test.each([
+    ['missing', {}],
+    ['a number', { payment: 42 }],
+    ['null', { payment: null }],
+  ])('with the payment reference %s it never asks and never times out', async (_, extra) => {
+    const s = setup({ donate: () => ({ success: true, ...extra }) });
     await s.state.pay();
     expect(s.state.step).toBe('waiting');
     expect(s.state.payment).toBeNull();
@@ -162,6 +166,17 @@ describe('the status poll', () => {
     await s.state.check();
     expect(statusCount(s)).toBe(0);
     expect(s.state.step).toBe('waiting');
+  });
+
+  test('an empty payment reference is still a reference: it is asked about and the wait times out', async () => {
+    const s = setup({ donate: () => ({ success: true, payment: '' }) });
+    await s.state.pay();
+    expect(s.state.payment).toBe('');
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(s.http.of('donate_status').map((r) => r.body.payment)).toEqual(['']);
+    await jest.advanceTimersByTimeAsync(605_000);
+    expect(s.state.step).toBe('failed');
+    expect(s.state.message).toBe(en.pay_timeout);
   });
 
   test('errors while polling are silent and the next tick asks again', async () => {

@@ -2,7 +2,7 @@ import { Keyboard } from 'react-native';
 
 import * as actions from '../../api/actions';
 import { ApiException, type MivuApi, type Rec } from '../../api/client';
-import { flag, int, rec, text } from '../../api/records';
+import { flag, int, rec, text, textOrNull } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { money } from '../common/format';
@@ -177,7 +177,7 @@ export class DonateSheetState {
     this.env.dismissKeyboard();
     const amount = this.amountValue;
     if (amount < this.min) {
-      this.error = this.t('min_amount').replace('{min}', money(this.min));
+      this.error = this.t('min_amount').replace('{min}', () => money(this.min));
       this.notify();
       return;
     }
@@ -213,8 +213,7 @@ export class DonateSheetState {
       return;
     }
     if (this.disposed) return;
-    const payment = text(reply, 'payment');
-    this.payment = payment !== '' ? payment : null;
+    this.payment = textOrNull(reply, 'payment');
     this.startedAt = this.env.now();
     this.step = 'waiting';
     this.busy = false;

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import type { ReactElement } from 'react';
 import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import Svg, { Path, Rect } from 'react-native-svg';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
@@ -193,6 +194,42 @@ describe('sections', () => {
   });
 });
 
+describe('what the page reads from the record', () => {
+  test.each([
+    ['a category and a place', 'charity', { category: 'Health', place: 'Moshi' }, 'Health · Moshi'],
+    ['a number as category', 'charity', { category: 5 }, '5'],
+    ['no category on a group page', 'group', { place: 'Arusha' }, 'Group · Arusha'],
+    ['no category on a charity page', 'charity', {}, 'Charity'],
+  ])('the line under the name, with %s: %s', async (_name, type, org, line) => {
+    // The record carries no type of its own: the page's type decides.
+    showPage({ type: undefined, ...org }, { type });
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  test.each([
+    ['the full description when there is one', { full_description: ' Long story. ', description: 'Short.' }, 'Long story.'],
+    ['the description without a full one', { description: '  Short.  ' }, 'Short.'],
+    ['nothing when the full description is blank', { full_description: '   ', description: 'Short.' }, null],
+  ])('About shows %s', async (_name, org, about) => {
+    showPage(org);
+    expect(await screen.findByText('Contacts')).toBeTruthy();
+    if (about == null) {
+      expect(screen.queryByText('About')).toBeNull();
+      expect(screen.queryByText('Short.')).toBeNull();
+    } else {
+      expect(screen.getByText('About')).toBeTruthy();
+      expect(screen.getByText(about)).toBeTruthy();
+    }
+  });
+
+  test('figures that are not numbers count as 0', async () => {
+    showPage({ members: '12', raised: '5000', donations: null });
+    expect(await screen.findByText('TZS 0')).toBeTruthy();
+    expect(screen.queryByText('12')).toBeNull();
+    expect(screen.getAllByText('0')).toHaveLength(2);
+  });
+});
+
 describe('ExpandableText', () => {
   const lines = (text: string) => screen.getByText(text).props.numberOfLines as number | undefined;
 
@@ -243,5 +280,24 @@ describe('the share sheet', () => {
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(link);
     expect(screen.queryByText(link)).toBeNull();
     expect(await screen.findByText('Link copied.')).toBeTruthy();
+  });
+
+  test('the code is drawn 220 by 220 with a quiet margin of 10, navy on transparent', async () => {
+    show(
+      <NavigationRoot>
+        <Page />
+      </NavigationRoot>,
+    );
+    act(() => {
+      void showShareQr({ name: 'Vijana Group', type: 'group', id: '12' });
+    });
+    await screen.findByText('Copy link');
+    const svg = screen.UNSAFE_getByType(Svg);
+    expect([svg.props.width, svg.props.height]).toEqual([220, 220]);
+    // The drawing's units are scaled to its width: the margin on screen is its share of that width.
+    const [x, , w] = String(svg.props.viewBox).split(' ').map(Number);
+    expect((-x * 220) / w).toBeCloseTo(10, 6);
+    expect(screen.UNSAFE_getByType(Rect).props.fill).toBe('transparent');
+    expect(screen.UNSAFE_getByType(Path).props.stroke).toBe('#1E2050');
   });
 });

@@ -5,8 +5,9 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Rec } from '../../api/client';
-import { has, num, orgCategory, rec, recs, shown, text } from '../../api/records';
+import { has, num, rec, recs, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
+import { fill } from '../../i18n';
 import { callPhone, openUrl, sendEmail } from '../common/device';
 import { money } from '../common/format';
 import { confirmDialog, navigationRef, PageBar, push, showMessage, usePage } from '../common/navigation';
@@ -210,9 +211,10 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
   const theme = useAppTheme();
   const org = state.org;
   const name = text(org, 'name');
-  const line = [orgCategory(org), has(org, 'place') ? shown(org, 'place') : ''].filter((s) => s !== '').join(' · ');
-  const full = text(org, 'full_description').trim();
-  const about = full !== '' ? full : text(org, 'description').trim();
+  // Without a category of its own, the page's type names it.
+  const category = has(org, 'category') ? shown(org, 'category') : a.t(state.type === 'group' ? 'group' : 'charity');
+  const line = [category, has(org, 'place') ? shown(org, 'place') : ''].filter((s) => s !== '').join(' · ');
+  const about = (textOrNull(org, 'full_description') ?? text(org, 'description')).trim();
   const meeting = rec(org, 'meeting');
   const events = recs(org, 'events');
 
@@ -231,9 +233,9 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
       </View>
 
       <View style={styles.figures}>
-        <Figure value={shown(org, 'members', '0')} label={a.t('members_cap')} />
-        <Figure value={money(num(org, 'raised', 0))} label={a.t('raised')} />
-        <Figure value={shown(org, 'donations', '0')} label={a.t('donations')} />
+        <Figure value={String(num(org, 'members'))} label={a.t('members_cap')} />
+        <Figure value={money(num(org, 'raised'))} label={a.t('raised')} />
+        <Figure value={String(num(org, 'donations'))} label={a.t('donations')} />
       </View>
 
       <View style={styles.actions}>
@@ -316,7 +318,7 @@ function Contacts({ org }: { org: Rec }): ReactElement {
         return <InfoRow key={`social-${i}`} icon="link-variant" text={label} onTap={() => void openUrl(text(s, 'url'))} />;
       })}
       {present(org, 'founded') ? (
-        <InfoRow icon="flag-outline" text={a.t('founded').replace('{year}', text(org, 'founded'))} />
+        <InfoRow icon="flag-outline" text={fill(a.t('founded'), { year: text(org, 'founded') })} />
       ) : null}
     </View>
   );

@@ -60,6 +60,12 @@ describe('OrgsScreen', () => {
     expect(http.of('orgs').map((r) => r.params.type)).toEqual(['charity', 'group']);
   });
 
+  test('a reply with no items but "more" shows "Nothing found." and no "Show more"', async () => {
+    showDirectory(() => reply({ items: [], more: true }));
+    expect(await screen.findByText('Nothing found.')).toBeTruthy();
+    expect(screen.queryByText('Show more')).toBeNull();
+  });
+
   test('a failed first load shows the message with Try again', async () => {
     let fail = true;
     showDirectory(() => (fail ? refusal('No connection. Check your internet.', 503) : reply({})));

@@ -59,7 +59,8 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
   const columns = wide ? Math.max(1, Math.ceil(column / CELL_MAX_WIDTH)) : 1;
   const cellWidth = Math.floor(column / columns);
 
-  const rows = state.more ? [...state.items, MORE] : state.items;
+  // The "Show more" row follows the items; with no items the list area shows one of the views below instead.
+  const rows = state.more && state.items.length > 0 ? [...state.items, MORE] : state.items;
 
   let empty: ReactElement | null = null;
   if (state.items.length === 0) {

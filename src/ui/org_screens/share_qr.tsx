@@ -12,6 +12,14 @@ import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/views';
 
 const SHEET_WIDTH = 560;
+/** The code is drawn this big, its quiet margin included. */
+const QR_SIZE = 220;
+const QR_QUIET = 10;
+/**
+ * The painter draws `size` plus twice its quiet zone into `size`, so the zone is given in its own units:
+ * this many of them come out as exactly QR_QUIET on screen.
+ */
+const QR_QUIET_UNITS = (QR_QUIET * QR_SIZE) / (QR_SIZE - 2 * QR_QUIET);
 
 /**
  * Shows an organisation's donation link as a QR code and as text with "Copy link". After copying, the
@@ -30,7 +38,7 @@ export async function showShareQr(org: Rec): Promise<void> {
         }}
       />
     ),
-    { maxWidth: SHEET_WIDTH },
+    { maxWidth: SHEET_WIDTH, label: app.t('share') },
   );
   if (copied === true) showMessage(app.t('link_copied'));
 }
@@ -50,8 +58,8 @@ export function ShareQr({ org, link, onCopy }: { org: Rec; link: string; onCopy:
       <View style={styles.card} testID="share-qr">
         <QRCode
           value={link}
-          size={220}
-          quietZone={10}
+          size={QR_SIZE}
+          quietZone={QR_QUIET_UNITS}
           color={colors.navy}
           backgroundColor="transparent"
           ecl="L"

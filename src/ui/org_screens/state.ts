@@ -4,6 +4,7 @@ import * as actions from '../../api/actions';
 import { ApiException, type MivuApi, type Rec } from '../../api/client';
 import { flag, list, rec, recs, shownValue, text } from '../../api/records';
 import { Notifier, type Observable } from '../../app_state/app_state';
+import { fill } from '../../i18n';
 
 export type OrgType = 'charity' | 'group';
 
@@ -257,7 +258,7 @@ export class OrgScreenState {
   async leave(): Promise<void> {
     const { t } = this.env;
     const ok = await this.env.confirm({
-      text: t('leave_confirm').replace('{name}', text(this.org, 'name')),
+      text: fill(t('leave_confirm'), { name: text(this.org, 'name') }),
       cancelLabel: t('cancel'),
       okLabel: t('leave'),
     });

@@ -156,8 +156,8 @@ const TEXTS = {
     'Tunasubiri uthibitisho kwenye simu.',
   ],
   payment_completed: [
-    'Thank you! Your donation of {amount} to {name} was received.',
-    'Asante! Mchango wako wa {amount} kwa {name} umepokelewa.',
+    'Your donation of {amount} to {name} was received.',
+    'Mchango wako wa {amount} kwa {name} umepokelewa.',
   ],
   payment_declined: ['The payment was declined on the phone.', 'Malipo yalikataliwa kwenye simu.'],
   payment_expired: [

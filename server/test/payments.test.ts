@@ -83,7 +83,7 @@ describe('payment lifecycle', () => {
     expect(done.body).toMatchObject({
       status: 'completed',
       membership: 'member',
-      message: "Thank you! Your donation of TZS 12,000 to Tumaini Children's Home was received.",
+      message: "Your donation of TZS 12,000 to Tumaini Children's Home was received.",
     });
     expect((await pending()).find((p) => p.payment === ref)).toBeUndefined();
 

@@ -1,20 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, startService, type Service } from './harness';
+import { openApp, suite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const live = suite();
 
 /**
  * Critical and serious accessibility problems on the page as it stands, with a sample of the elements.
@@ -32,7 +21,7 @@ describe.each([
   ['wide, dark', { width: 1280, height: 800, colorScheme: 'dark' as const }],
 ])('accessibility (%s)', (_name, view) => {
   test('Home, the directory, an organisation page and the donation sheet have no serious problems', async () => {
-    const page = await openApp(browser, service.url, { lang: 'en', ...view });
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', ...view });
     await page.getByText('Featured charities').first().waitFor({ timeout: 30_000 });
     expect(await problems(page)).toEqual([]);
 

@@ -1,20 +1,9 @@
 // The donation sheet in the real web build against the real local service and its payer simulator.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, shot, signIn, startService, type Service } from './harness';
+import { openApp, shot, signIn, suite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const live = suite();
 
 type Rec = Record<string, unknown>;
 
@@ -23,7 +12,7 @@ async function api(action: string, params: Record<string, string> = {}, token?: 
   const query = new URLSearchParams({ action, ...params });
   const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': 'en' };
   if (token) headers['X-Mivu-Token'] = token;
-  const res = await fetch(`${service.url}api/app?${query}`, { headers });
+  const res = await fetch(`${live.service.url}api/app?${query}`, { headers });
   const reply = (await res.json()) as Rec;
   if (reply.success !== true) throw new Error(`${action}: ${JSON.stringify(reply)}`);
   return reply;
@@ -40,7 +29,7 @@ interface Prompt {
 async function prompt(orgName: string, limitMs = 15_000): Promise<Prompt> {
   const deadline = Date.now() + limitMs;
   for (;;) {
-    const res = await fetch(`${service.url}simulator/payments`, { headers: { Accept: 'application/json' } });
+    const res = await fetch(`${live.service.url}simulator/payments`, { headers: { Accept: 'application/json' } });
     const items = ((await res.json()) as { items: Prompt[] }).items;
     const found = items.find((p) => p.org.name === orgName);
     if (found) return found;
@@ -51,7 +40,7 @@ async function prompt(orgName: string, limitMs = 15_000): Promise<Prompt> {
 
 /** The payer answers the prompt on the phone. */
 async function answer(payment: string, how: 'confirm' | 'decline'): Promise<void> {
-  const res = await fetch(`${service.url}simulator/payments/${encodeURIComponent(payment)}/${how}`, {
+  const res = await fetch(`${live.service.url}simulator/payments/${encodeURIComponent(payment)}/${how}`, {
     method: 'POST',
     headers: { Accept: 'application/json' },
   });
@@ -106,7 +95,7 @@ describe('the donation sheet', () => {
   it('takes a signed-out donor from the form to the thank-you view', async () => {
     const reply = await findCharity((r) => r.mobile_money === true);
     const name = String(orgOf(reply).name);
-    const page = await openApp(browser, service.url, { lang: 'en' });
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await openCharity(page, name);
     const sheet = await openSheet(page, name);
 
@@ -144,7 +133,7 @@ describe('the donation sheet', () => {
   });
 
   it("counts a signed-in member's donation in the figures after joining from the done view", async () => {
-    const token = await signIn(service.url, service.memberEmail, service.memberPassword);
+    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
     const reply = await findCharity(
       (r) => r.mobile_money === true && (orgOf(r).membership ?? 'none') === 'none',
       token,
@@ -154,7 +143,7 @@ describe('the donation sheet', () => {
     const raised = Number(org.raised ?? 0);
     const donations = Number(org.donations ?? 0);
 
-    const page = await openApp(browser, service.url, { lang: 'en', token, width: 1280, height: 900 });
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', token, width: 1280, height: 900 });
     await openCharity(page, name);
     await figure(page, money(raised)).waitFor();
     const sheet = await openSheet(page, name);
@@ -185,7 +174,7 @@ describe('the donation sheet', () => {
   it('shows a declined prompt as failed, and Try again returns to the filled form', async () => {
     const reply = await findCharity((r) => r.mobile_money === true);
     const name = String(orgOf(reply).name);
-    const page = await openApp(browser, service.url, { lang: 'en', colorScheme: 'dark' });
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', colorScheme: 'dark' });
     await openCharity(page, name);
     const sheet = await openSheet(page, name);
     await sheet.getByRole('button', { name: 'TZS 20,000' }).click();
@@ -224,8 +213,13 @@ describe('the donation sheet', () => {
       const name = String(org.name);
       const firstNumber = String((org.mobile_accounts as Rec[])[0].number);
 
-      const page = await openApp(browser, service.url, { lang: 'en', colorScheme: scheme, width, height: 900 });
-      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+      const page = await openApp(live.browser, live.service.url, {
+        lang: 'en',
+        colorScheme: scheme,
+        width,
+        height: 900,
+      });
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: live.service.url });
       await openCharity(page, name);
       const sheet = await openSheet(page, name);
       await sheet.getByText('Pay into one of these accounts, then send the receipt on the website:').waitFor();

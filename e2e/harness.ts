@@ -32,6 +32,37 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+export interface Suite {
+  readonly service: Service;
+  readonly browser: Browser;
+}
+
+/** Registers a file's hooks: a fresh service and a browser before its tests, both closed after them. */
+export function suite(opts: { env?: Record<string, string> } = {}): Suite {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService(opts);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The ${what} is started before the tests; use it inside one.`);
+    return value;
+  };
+  return {
+    get service() {
+      return started(service, 'service');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+  };
+}
+
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();

@@ -1,27 +1,16 @@
 // The Home tab in the real web build against the real local service with its demo data.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, shot, signIn, startService, type Service } from './harness';
+import { openApp, shot, signIn, startService, suite, type Service } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const live = suite();
 
 type Rec = Record<string, unknown>;
 
 async function api(action: string, token?: string): Promise<Rec> {
   const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': 'en' };
   if (token) headers['X-Mivu-Token'] = token;
-  const res = await fetch(`${service.url}api/app?action=${action}`, { headers });
+  const res = await fetch(`${live.service.url}api/app?action=${action}`, { headers });
   const reply = (await res.json()) as Rec;
   if (reply.success !== true) throw new Error(`${action}: ${JSON.stringify(reply)}`);
   return reply;
@@ -30,7 +19,7 @@ async function api(action: string, token?: string): Promise<Rec> {
 const home = (page: Page) => page.getByTestId('tab-0');
 
 async function openHome(opts: Parameters<typeof openApp>[2] = {}): Promise<Page> {
-  const page = await openApp(browser, service.url, { lang: 'en', ...opts });
+  const page = await openApp(live.browser, live.service.url, { lang: 'en', ...opts });
   await home(page).getByText('Upcoming events').waitFor({ timeout: 30_000 });
   return page;
 }
@@ -74,7 +63,7 @@ describe('Home', () => {
   });
 
   test('a signed-in member is greeted by first name and sees the bell', async () => {
-    const token = await signIn(service.url, service.memberEmail, service.memberPassword);
+    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
     const me = await api('me', token);
     const name = String((me.user as Rec).name);
     const page = await openHome({ token });
@@ -124,7 +113,7 @@ describe('Update banner', () => {
   });
 
   test('a newer build shows the banner until it is closed', async () => {
-    const page = await openApp(browser, newer.url, { lang: 'en' });
+    const page = await openApp(live.browser, newer.url, { lang: 'en' });
     const notice = home(page).getByText('A new version of the app (1.1.0) is available.');
     await notice.waitFor({ timeout: 30_000 });
     await shot(page, 'home-update-banner');

@@ -1,23 +1,19 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, shot, signIn, startService, type OpenAppOptions, type Service } from './harness';
+import { openApp, shot, signIn, suite, type OpenAppOptions } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const live = suite();
 
 const WAIT = { timeout: 30_000 };
+
+/** The layouts and themes each screen is photographed in, besides the phone in light. */
+const LOOKS: [string, OpenAppOptions][] = [
+  ['wide-light', { width: 1280, height: 860, colorScheme: 'light' }],
+  ['wide-dark', { width: 1280, height: 860, colorScheme: 'dark' }],
+  ['phone-dark', { colorScheme: 'dark' }],
+];
 
 /** A screenshot once the pictures have arrived and faded in. */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -36,7 +32,7 @@ async function settledShot(page: Page, name: string): Promise<void> {
 
 /** Opens the app and its Charities tab. */
 async function directory(opts: OpenAppOptions = {}): Promise<Page> {
-  const page = await openApp(browser, service.url, { lang: 'en', ...opts });
+  const page = await openApp(live.browser, live.service.url, { lang: 'en', ...opts });
   await page.getByRole('tab', { name: opts.lang === 'sw' ? 'Taasisi' : 'Charities', exact: true }).click(WAIT);
   await page.getByText(opts.lang === 'sw' ? 'Taasisi na Vikundi' : 'Charities & Groups', { exact: true }).first().waitFor(WAIT);
   return page;
@@ -51,7 +47,7 @@ async function openByName(page: Page, search: string, name: string): Promise<voi
 
 /** The org record as the service has it for this token. */
 async function orgFor(token: string, type: string, id: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}api/app?action=org&type=${type}&id=${id}`, {
+  const res = await fetch(`${live.service.url}api/app?action=org&type=${type}&id=${id}`, {
     headers: { Accept: 'application/json', 'X-Mivu-Token': token, 'X-Mivu-Lang': 'en' },
   });
   const reply = (await res.json()) as { org: Record<string, unknown> };
@@ -59,7 +55,7 @@ async function orgFor(token: string, type: string, id: string): Promise<Record<s
 }
 
 async function orgId(name: string): Promise<{ type: string; id: string }> {
-  const res = await fetch(`${service.url}api/app?action=orgs&type=charity&page=1&q=${encodeURIComponent(name)}`);
+  const res = await fetch(`${live.service.url}api/app?action=orgs&type=charity&page=1&q=${encodeURIComponent(name)}`);
   const reply = (await res.json()) as { items: { type: string; id: string; name: string }[] };
   const org = reply.items.find((o) => o.name === name);
   if (!org) throw new Error(`${name} is not in the demo directory`);
@@ -95,7 +91,7 @@ describe('the directory', () => {
   });
 
   test('Home\'s "See all" of the charity groups shows the groups', async () => {
-    const page = await openApp(browser, service.url, { lang: 'en' });
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await page.getByText('Charity groups').first().waitFor(WAIT);
     await page.getByText('See all').nth(1).click();
     await page.getByPlaceholder('Search groups, causes or towns').waitFor(WAIT);
@@ -106,11 +102,7 @@ describe('the directory', () => {
     await page.context().close();
   });
 
-  test.each([
-    ['wide-light', { width: 1280, height: 860, colorScheme: 'light' as const }],
-    ['wide-dark', { width: 1280, height: 860, colorScheme: 'dark' as const }],
-    ['phone-dark', { colorScheme: 'dark' as const }],
-  ])('looks right %s', async (name, opts) => {
+  test.each(LOOKS)('looks right %s', async (name, opts) => {
     const page = await directory(opts);
     await page.getByTestId('orgs-list').getByText('Elimu Bora Foundation').waitFor(WAIT);
     await settledShot(page, `orgs-directory-${name}`);
@@ -120,7 +112,7 @@ describe('the directory', () => {
 
 describe('an organisation page', () => {
   test('a signed-in demo member joins, sees "Member", and leaves after confirming', async () => {
-    const token = await signIn(service.url, service.memberEmail, service.memberPassword);
+    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
     const name = 'Sauti ya Viziwi';
     const { type, id } = await orgId(name);
     expect((await orgFor(token, type, id)).membership ?? 'none').toBe('none');
@@ -150,7 +142,7 @@ describe('an organisation page', () => {
   test('the share sheet\'s QR code encodes exactly the link it shows; Copy link copies it', async () => {
     const page = await directory();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(service.url).origin,
+      origin: new URL(live.service.url).origin,
     });
     await openByName(page, 'tumaini', "Tumaini Children's Home");
     await page.getByRole('button', { name: 'Share' }).click();
@@ -171,11 +163,7 @@ describe('an organisation page', () => {
     await page.context().close();
   });
 
-  test.each([
-    ['wide-light', { width: 1280, height: 860, colorScheme: 'light' as const }],
-    ['wide-dark', { width: 1280, height: 860, colorScheme: 'dark' as const }],
-    ['phone-dark', { colorScheme: 'dark' as const }],
-  ])('looks right %s', async (name, opts) => {
+  test.each(LOOKS)('looks right %s', async (name, opts) => {
     const page = await directory(opts);
     await openByName(page, 'elimu', 'Elimu Bora Foundation');
     await settledShot(page, `org-page-${name}`);

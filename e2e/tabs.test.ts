@@ -1,27 +1,16 @@
 // The Events and Account tabs in the real web build against the real local service.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, shot, signIn, startService, type Service } from './harness';
+import { openApp, shot, signIn, suite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const live = suite();
 
 /** One GET of the service API, as the app would send it. */
 async function api(action: string, params: Record<string, string> = {}, token?: string): Promise<Record<string, unknown>> {
   const query = new URLSearchParams({ action, ...params });
   const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': 'en' };
   if (token) headers['X-Mivu-Token'] = token;
-  const res = await fetch(`${service.url}api/app?${query}`, { headers });
+  const res = await fetch(`${live.service.url}api/app?${query}`, { headers });
   const reply = (await res.json()) as Record<string, unknown>;
   if (reply.success !== true) throw new Error(`${action}: ${JSON.stringify(reply)}`);
   return reply;
@@ -66,7 +55,7 @@ describe('Events tab', () => {
     expect(upcoming.length).toBeGreaterThan(1);
     expect(past.length).toBeGreaterThan(0);
 
-    const page = await openApp(browser, service.url, { lang: 'en' });
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await page.getByRole('tab', { name: 'Events' }).click();
     const events = tab(page, 2);
     await events.getByText(upcoming[0], { exact: true }).first().waitFor();
@@ -98,7 +87,12 @@ describe('Events tab', () => {
 
   it('looks finished on a wide screen in dark', async () => {
     const upcoming = await eventNames('upcoming');
-    const page = await openApp(browser, service.url, { lang: 'en', width: 1280, height: 860, colorScheme: 'dark' });
+    const page = await openApp(live.browser, live.service.url, {
+      lang: 'en',
+      width: 1280,
+      height: 860,
+      colorScheme: 'dark',
+    });
     await page.getByRole('tab', { name: 'Events' }).click();
     await tab(page, 2).getByText(upcoming[0], { exact: true }).first().waitFor();
     expect(await background(page, 2)).toBe(DARK_BG);
@@ -109,7 +103,7 @@ describe('Events tab', () => {
 
 describe('Account tab', () => {
   it('Appearance -> Dark switches the app to dark, and the choice survives a reload', async () => {
-    const page = await openApp(browser, service.url, { lang: 'en' });
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await page.getByRole('tab', { name: 'Account' }).click();
     const account = tab(page, 3);
     await account.getByText('Appearance: Same as my device', { exact: true }).click();
@@ -134,7 +128,7 @@ describe('Account tab', () => {
   });
 
   it('Language -> Kiswahili and back -> English switches the texts', async () => {
-    const page = await openApp(browser, service.url, { lang: 'en' });
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await page.getByRole('tab', { name: 'Account' }).click();
     await tab(page, 3).getByText('Language: English', { exact: true }).click();
     await page.getByRole('button', { name: 'English', exact: true }).waitFor();
@@ -162,7 +156,7 @@ describe('Account tab', () => {
       ['tabs-account-signed-out-phone-light', { width: 390, colorScheme: 'light' as const }],
       ['tabs-account-signed-out-wide-dark', { width: 1280, height: 900, colorScheme: 'dark' as const }],
     ] as const) {
-      const page = await openApp(browser, service.url, { lang: 'en', ...opts });
+      const page = await openApp(live.browser, live.service.url, { lang: 'en', ...opts });
       await page.getByRole('tab', { name: 'Account' }).click();
       const account = tab(page, 3);
       await account
@@ -176,7 +170,7 @@ describe('Account tab', () => {
   });
 
   it('the demo administrator sees the My organisation card with the figures from the service', async () => {
-    const token = await signIn(service.url, service.adminEmail, service.adminPassword);
+    const token = await signIn(live.service.url, live.service.adminEmail, live.service.adminPassword);
     const reply = await api('my_org', {}, token);
     const org = reply.org as { name: string };
 
@@ -186,7 +180,7 @@ describe('Account tab', () => {
       ['tabs-account-admin-phone-dark', { width: 390, colorScheme: 'dark' as const }],
       ['tabs-account-admin-wide-dark', { width: 1280, height: 1000, colorScheme: 'dark' as const }],
     ] as const) {
-      const page = await openApp(browser, service.url, { lang: 'en', token, ...opts });
+      const page = await openApp(live.browser, live.service.url, { lang: 'en', token, ...opts });
       await page.getByRole('tab', { name: 'Account' }).click();
       const account = tab(page, 3);
       await account.getByText('My organisation', { exact: true }).waitFor();

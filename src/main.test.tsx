@@ -7,7 +7,7 @@ import { showMessage } from './ui/common/navigation';
 import { ok, fakeService } from './ui/common/test_http';
 
 function serveAll() {
-  return fakeService((action) => {
+  return fakeService(({ action }) => {
     if (action === 'home') return ok({ stats: { charities: 4 }, charities: [], groups: [], events: [] });
     if (action === 'me') return ok({ user: null, counts: {} });
     return ok({ items: [], categories: [] });

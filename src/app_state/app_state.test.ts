@@ -1,25 +1,20 @@
-import { MivuApi, TransportError, type HttpClient, type HttpRequest } from '../api/client';
+import { MivuApi, TransportError, type Rec } from '../api/client';
+import { FakeHttp, type SeenRequest } from '../ui/common/test_http';
 import { AppState, Observable } from './app_state';
 import { Store } from './store';
 
-type Answer = { status?: number; body: unknown } | 'down';
+type Answer = { status?: number; body: Rec } | 'down';
 
-/** A service double: answers by action, records every request. */
+/** A service double: answers by action (a list answers in turn, its last one from then on), records every request. */
 function service(answers: Record<string, Answer | Answer[]>) {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = {
-    send: async (req) => {
-      sent.push(req);
-      const action = /action=([a-z_]+)/.exec(req.url)![1];
-      const queue = answers[action];
-      const answer = Array.isArray(queue) ? (queue.length > 1 ? queue.shift()! : queue[0]) : queue;
-      if (!answer || answer === 'down') throw new TransportError('down');
-      return { status: answer.status ?? 200, body: new TextEncoder().encode(JSON.stringify(answer.body)) };
-    },
-    close: () => undefined,
-  };
-  const api = new MivuApi({ baseUrl: 'https://mivu.example/', client, freshClient: () => client });
-  return { api, sent };
+  const http = new FakeHttp(({ action }) => {
+    const queue = answers[action];
+    const answer = Array.isArray(queue) ? (queue.length > 1 ? queue.shift()! : queue[0]) : queue;
+    if (!answer || answer === 'down') throw new TransportError('down');
+    return { ...answer.body, __status: answer.status ?? 200 };
+  });
+  const api = new MivuApi({ baseUrl: 'https://mivu.example/', client: http, freshClient: () => http });
+  return { api, sent: http.requests };
 }
 
 class MemoryStore extends Store {
@@ -35,8 +30,8 @@ class MemoryStore extends Store {
   }
 }
 
-const header = (req: HttpRequest, name: string) => req.headers.find(([n]) => n === name)?.[1];
-const actionOf = (req: HttpRequest) => /action=([a-z_]+)/.exec(req.url)![1];
+const header = (req: SeenRequest, name: string) => req.headers.find(([n]) => n === name)?.[1];
+const actionOf = (req: SeenRequest) => req.action;
 
 const user = { name: 'Amina Juma', phone: '255712345678', org: { type: 'charity', id: '3' } };
 const helloReply = { success: true, token: 'tok-new', app: { min_build: 1, latest_build: 3 } };

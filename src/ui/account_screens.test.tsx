@@ -3,10 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { HttpClient, HttpRequest, HttpResponse, Rec } from '../api/client';
+import type { Rec } from '../api/client';
 import { app } from '../app_state/app_state';
 import { AccountScreen, fittedSize, type AccountPages } from './account_screens';
 import { NavigationRoot } from './common/navigation';
+import { fakeService, ok, refusal, type FakeHttp } from './common/test_http';
 import { theme } from './common/theme';
 import { showShareQr } from './org_screens';
 
@@ -17,39 +18,19 @@ jest.mock('./org_screens', () => ({
 
 const BASE = 'http://127.0.0.1:8787/';
 
-/** The service as far as this tab needs it: answers by action, records what was sent. */
-class FakeHttp implements HttpClient {
-  sent: { action: string; method: string }[] = [];
-  replies: Record<string, Rec> = {};
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const action = new URL(request.url).searchParams.get('action') ?? '';
-    this.sent.push({ action, method: request.method });
-    const reply = this.replies[action] ?? { success: true };
-    const { __status, ...body } = reply;
-    return { status: typeof __status === 'number' ? __status : 200, body: new TextEncoder().encode(JSON.stringify(body)) };
-  }
-
-  close(): void {}
-
-  actions(): string[] {
-    return this.sent.map((s) => s.action);
-  }
-}
-
 const store = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+/** The service as far as this tab needs it: a reply per action, plain success for the rest. */
+let replies: Record<string, Rec>;
 let http: FakeHttp;
 
 beforeEach(() => {
-  http = new FakeHttp();
-  http.replies.hello = { success: true, token: 'tok-fresh', app: {} };
-  http.replies.me = { success: true, user: null, counts: {} };
-  app.api.client = http;
+  replies = {
+    hello: ok({ token: 'tok-fresh', app: {} }),
+    me: ok({ user: null, counts: {} }),
+  };
+  http = fakeService(({ action }) => replies[action] ?? ok());
   app.api.baseUrl = BASE;
-  app.api.lang = 'en';
   app.api.token = 'tok-1';
-  app.user = null;
-  app.counts = {};
   app.themeMode.set('system');
   store.clear();
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -199,7 +180,7 @@ const ORG: Rec = {
 };
 
 async function showOrg(org: Rec) {
-  http.replies.my_org = { success: true, org };
+  replies.my_org = { success: true, org };
   signIn({ name: 'Amina Juma', role: 'charity_admin', org: { type: 'charity', id: 'c1' } });
   show();
   await screen.findByText('Tumaini Trust');
@@ -223,7 +204,7 @@ describe('my organisation card', () => {
     expect(showShareQr).toHaveBeenCalledWith(expect.objectContaining({ id: 'c1', name: 'Tumaini Trust' }));
     fireEvent.press(screen.getByText('Dashboard'));
     await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('http://127.0.0.1:8787/charity/dashboard'));
-    expect(http.actions()).toContain('my_org');
+    expect(http.actions).toContain('my_org');
   });
 
   it.each([
@@ -262,11 +243,11 @@ describe('my organisation card', () => {
   });
 
   it('a failed "my_org" shows the message and tries again', async () => {
-    http.replies.my_org = { __status: 500, success: false, message: 'Dashboard resting' };
+    replies.my_org = refusal('Dashboard resting', 500);
     signIn({ name: 'Amina Juma', org: { type: 'charity', id: 'c1' } });
     show();
     await screen.findByText('Dashboard resting');
-    http.replies.my_org = { success: true, org: ORG };
+    replies.my_org = { success: true, org: ORG };
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Tumaini Trust')).toBeTruthy();
   });
@@ -300,7 +281,7 @@ describe('settings', () => {
     fireEvent.press(await screen.findByLabelText('Kiswahili'));
     expect(await screen.findByText('Lugha: Kiswahili')).toBeTruthy();
     expect(store.get('lang')).toBe('sw');
-    await waitFor(() => expect(http.actions()).toContain('me'));
+    await waitFor(() => expect(http.actions).toContain('me'));
   });
 });
 
@@ -313,7 +294,7 @@ describe('sign out', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Sign out on this device?')).toBeNull());
     expect(app.user).not.toBeNull();
-    expect(http.sent).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 
   it('confirming signs out on the service and shows the signed-out form', async () => {
@@ -327,7 +308,7 @@ describe('sign out', () => {
     expect(
       await screen.findByText('Sign in to join organisations, register for events and see all your donations.'),
     ).toBeTruthy();
-    expect(http.actions()).toEqual(['logout', 'hello']);
+    expect(http.actions).toEqual(['logout', 'hello']);
     expect(app.user).toBeNull();
     expect(store.get('token')).toBe('tok-fresh');
   });

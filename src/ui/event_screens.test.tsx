@@ -1,51 +1,19 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MivuApi, type HttpClient, type HttpRequest, type HttpResponse } from '../api/client';
-import { app } from '../app_state/app_state';
+import type { Rec } from '../api/client';
+import { deferred, fakeApi, fakeService, ok, refusal } from './common/test_http';
 import { theme } from './common/theme';
 import { EventsScreen, EventsScreenState } from './event_screens';
 
-type Reply = { status?: number; body: Record<string, unknown> };
+const page = (ids: number[], more: unknown = true): Rec =>
+  ok({ items: ids.map((id) => ({ id, name: `Event ${id}` })), more });
 
-/** An HttpClient that records every request and answers from a queue (or a default reply). */
-class FakeHttp implements HttpClient {
-  requests: URLSearchParams[] = [];
-  private queue: (Reply | Promise<Reply>)[] = [];
-
-  answer(...replies: (Reply | Promise<Reply>)[]): void {
-    this.queue.push(...replies);
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(new URL(request.url).searchParams);
-    const next = this.queue.shift() ?? { body: { success: true, items: [], more: false } };
-    const reply = await next;
-    return { status: reply.status ?? 200, body: new TextEncoder().encode(JSON.stringify(reply.body)) };
-  }
-
-  close(): void {}
-
-  /** The query of the n-th request as a plain object. */
-  query(n: number): Record<string, string> {
-    return Object.fromEntries(this.requests[n]);
-  }
-}
-
-function deferred(): { promise: Promise<Reply>; resolve: (r: Reply) => void } {
-  let resolve!: (r: Reply) => void;
-  const promise = new Promise<Reply>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const page = (ids: number[], more: unknown = true): Reply => ({
-  body: { success: true, items: ids.map((id) => ({ id, name: `Event ${id}` })), more },
-});
+/** Without a queued reply the service has no events. */
+const noEvents = () => ok({ items: [], more: false });
 
 function setUp() {
-  const http = new FakeHttp();
-  const api = new MivuApi({ baseUrl: 'http://127.0.0.1:8787/', client: http, freshClient: () => http });
-  api.lang = 'en';
+  const { api, http } = fakeApi(noEvents);
   const state = new EventsScreenState(api);
   return { http, state };
 }
@@ -73,7 +41,7 @@ describe('EventsScreenState loading and paging', () => {
     await state.load();
     await state.load({ next: true });
     await state.load({ next: true });
-    expect(http.requests.map((q) => q.get('page'))).toEqual(['1', '2', '3']);
+    expect(http.requests.map((q) => q.params.page)).toEqual(['1', '2', '3']);
     expect(ids(state)).toEqual([1, 2, 3, 4, 5]);
     expect(state.page).toBe(3);
     expect(state.more).toBe(false);
@@ -97,7 +65,7 @@ describe('EventsScreenState loading and paging', () => {
     ['missing', undefined],
   ])('"more" given as %s means no further page', async (_name, more) => {
     const { http, state } = setUp();
-    http.answer({ body: { success: true, items: [{ id: 1 }], more } });
+    http.answer(ok({ items: [{ id: 1 }], more }));
     await state.load();
     expect(state.more).toBe(false);
   });
@@ -108,7 +76,7 @@ describe('EventsScreenState loading and paging', () => {
     ['not a list', { success: true, items: 'none' }],
   ])('"items" %s counts as an empty page', async (_name, body) => {
     const { http, state } = setUp();
-    http.answer({ body });
+    http.answer(body);
     await state.load();
     expect(state.items).toEqual([]);
     expect(state.loading).toBe(false);
@@ -138,7 +106,7 @@ describe('EventsScreenState loading and paging', () => {
 describe('EventsScreenState failures', () => {
   it('a failed load with items on screen keeps the items, page and "more"', async () => {
     const { http, state } = setUp();
-    http.answer(page([1, 2]), page([3]), { status: 500, body: { success: false, message: 'Service resting' } });
+    http.answer(page([1, 2]), page([3]), refusal('Service resting', 500));
     await state.load();
     await state.load({ next: true });
     await state.load({ next: true });
@@ -153,7 +121,7 @@ describe('EventsScreenState failures', () => {
 
   it('a failed first load leaves the list empty with the message', async () => {
     const { http, state } = setUp();
-    http.answer({ status: 503, body: { success: false, message: 'Try later' } });
+    http.answer(refusal('Try later', 503));
     await state.load();
     expect(state).toMatchObject({ items: [], error: 'Try later', loading: false });
   });
@@ -202,7 +170,7 @@ describe('EventsScreenState search and filter', () => {
     state.setWhen('past');
     state.setWhen('past');
     state.setWhen('upcoming');
-    expect(http.requests.map((q) => [q.get('when'), q.get('page'), q.get('q')])).toEqual([
+    expect(http.requests.map((q) => [q.params.when, q.params.page, q.params.q])).toEqual([
       ['upcoming', '1', 'choir'],
       ['past', '1', 'choir'],
       ['upcoming', '1', 'choir'],
@@ -221,10 +189,7 @@ describe('EventsScreenState search and filter', () => {
 });
 
 describe('EventsScreen', () => {
-  function show(http: FakeHttp) {
-    app.api.client = http;
-    app.api.lang = 'en';
-    app.user = null;
+  function show() {
     return render(
       <PaperProvider theme={theme('light')}>
         <EventsScreen />
@@ -233,13 +198,16 @@ describe('EventsScreen', () => {
   }
 
   it('shows the tiles, and "Show more" fetches the next page', async () => {
-    const http = new FakeHttp();
+    const http = fakeService(noEvents);
     const later = deferred();
     http.answer(
-      { body: { success: true, more: true, items: [{ id: 1, name: 'Beach clean-up', location: 'Coco Beach', org: { name: 'Bahari Safi' } }] } },
+      ok({
+        more: true,
+        items: [{ id: 1, name: 'Beach clean-up', location: 'Coco Beach', org: { name: 'Bahari Safi' } }],
+      }),
       later.promise,
     );
-    show(http);
+    show();
     expect(await screen.findByText('Beach clean-up')).toBeTruthy();
     expect(screen.getByText('Coco Beach')).toBeTruthy();
     expect(screen.getByText('Bahari Safi')).toBeTruthy();
@@ -252,8 +220,8 @@ describe('EventsScreen', () => {
   });
 
   it('shows the empty text of each filter', async () => {
-    const http = new FakeHttp();
-    show(http);
+    const http = fakeService(noEvents);
+    show();
     expect(await screen.findByText('No upcoming events right now.')).toBeTruthy();
     fireEvent.press(screen.getByText('Past'));
     expect(await screen.findByText('No past events.')).toBeTruthy();
@@ -261,9 +229,9 @@ describe('EventsScreen', () => {
   });
 
   it('a failed first load shows the message, and Try again loads again', async () => {
-    const http = new FakeHttp();
-    http.answer({ status: 500, body: { success: false, message: 'Service resting' } }, page([4], false));
-    show(http);
+    const http = fakeService(noEvents);
+    http.answer(refusal('Service resting', 500), page([4], false));
+    show();
     expect(await screen.findByText('Service resting')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Event 4')).toBeTruthy();

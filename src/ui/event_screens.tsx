@@ -1,94 +1,45 @@
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, SegmentedButtons, TextInput } from 'react-native-paper';
+import { SegmentedButtons, TextInput } from 'react-native-paper';
 
 import * as actions from '../api/actions';
-import { ApiException, type MivuApi, type Rec } from '../api/client';
-import { flag, recs, shown } from '../api/records';
-import { app, Notifier, useApp } from '../app_state/app_state';
+import type { MivuApi, Rec } from '../api/client';
+import { shown } from '../api/records';
+import { app, useApp } from '../app_state/app_state';
 import { BellButton, ScanButton } from './home_screen';
+import { ListStatus, ShowMore, usePullToRefresh } from './common/list_views';
 import { AppBar } from './common/navigation';
+import { PagedList } from './common/paging';
+import { useScreenState } from './common/screen_state';
 import { font, useAppTheme } from './common/theme';
-import { AppButton, AppTextInput, EmptyView, ErrorView, EventTile, LoadingView, Readable } from './common/views';
+import { AppTextInput, EmptyView, EventTile, Readable } from './common/views';
 
 export type EventsWhen = 'upcoming' | 'past';
 
-/** Search delay after the last keystroke. */
-export const SEARCH_DELAY_MS = 450;
+export { SEARCH_DELAY_MS } from './common/paging';
 
 /** The event list: filter, search text, the pages loaded so far. */
-export class EventsScreenState {
+export class EventsScreenState extends PagedList {
   when: EventsWhen = 'upcoming';
   /** The trimmed search text last applied. */
   query = '';
   /** The search field's text as typed. */
   text = '';
-  page = 1;
-  items: Rec[] = [];
-  more = false;
-  loading = true;
-  error: string | null = null;
-  debounce: ReturnType<typeof setTimeout> | null = null;
-  disposed = false;
 
-  private readonly changes = new Notifier();
-  /** Loads in flight; `loading` stays true until the last one is done. */
-  private running = 0;
-  /** Bumped by every first-page load: replies of older lists are dropped. */
-  private generation = 0;
-
-  constructor(private readonly api: MivuApi = app.api) {}
-
-  subscribe(fn: () => void): () => void {
-    return this.changes.subscribe(fn);
+  constructor(private readonly api: MivuApi = app.api) {
+    super();
   }
 
-  /** Fetches the first page (replacing the list) or, with `next`, the following one (appending it). */
-  async load({ next = false }: { next?: boolean } = {}): Promise<void> {
-    if (!next) this.generation += 1;
-    const generation = this.generation;
-    this.running += 1;
-    this.loading = true;
-    this.error = null;
-    this.changes.notify();
-    try {
-      const reply = await actions.events(this.api, {
-        when: this.when,
-        page: next ? this.page + 1 : 1,
-        q: this.query,
-      });
-      if (this.disposed || generation !== this.generation) return;
-      if (next) {
-        this.page += 1;
-      } else {
-        this.page = 1;
-        this.items = [];
-      }
-      this.items = [...this.items, ...recs(reply, 'items')];
-      this.more = flag(reply, 'more');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.disposed || generation !== this.generation) return;
-      this.error = e.message;
-    } finally {
-      this.running -= 1;
-      if (!this.disposed) {
-        this.loading = this.running > 0;
-        this.changes.notify();
-      }
-    }
+  protected override fetchPage(page: number): Promise<Rec> {
+    return actions.events(this.api, { when: this.when, page, q: this.query });
   }
 
   /** The search field changed: the list follows once typing pauses. */
   search(text: string): void {
     this.text = text;
     this.changes.notify();
-    if (this.debounce != null) clearTimeout(this.debounce);
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
+    this.afterTyping(() => {
       this.query = text.trim();
-      void this.load();
-    }, SEARCH_DELAY_MS);
+    });
   }
 
   /** Chooses upcoming or past events; the search stays as it is. */
@@ -97,38 +48,6 @@ export class EventsScreenState {
     this.when = when;
     void this.load();
   }
-
-  /** Undoes `dispose` for a screen that is mounted again. */
-  reopen(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.debounce != null) clearTimeout(this.debounce);
-    this.debounce = null;
-  }
-}
-
-/** Creates a screen's state once, redraws on its changes, starts it when mounted, disposes it on unmount. */
-function useScreenState<S extends { subscribe(fn: () => void): () => void; dispose(): void; reopen(): void }>(
-  create: () => S,
-  start: (state: S) => void,
-): S {
-  const [state] = useState(create);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    // Mounted again after an unmount (development double effects): the state starts over.
-    state.reopen();
-    const off = state.subscribe(redraw);
-    start(state);
-    return () => {
-      off();
-      state.dispose();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
-  return state;
 }
 
 /** Tab 2: upcoming or past events of every organisation, with search and paging. */
@@ -139,46 +58,7 @@ export function EventsScreen() {
     () => new EventsScreenState(),
     (s) => void s.load(),
   );
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await state.load();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  let empty: ReactElement | null = null;
-  if (state.items.length === 0) {
-    if (state.error != null) {
-      empty = <ErrorView message={state.error} onRetry={() => void state.load()} />;
-    } else if (state.loading) {
-      empty = <LoadingView />;
-    } else {
-      empty = (
-        <EmptyView
-          icon="calendar-remove-outline"
-          text={a.t(state.when === 'past' ? 'no_past_events' : 'no_upcoming_events')}
-        />
-      );
-    }
-  }
-
-  const footer = state.more ? (
-    <Readable maxWidth={READABLE}>
-      <View style={styles.more}>
-        {state.loading ? (
-          <ActivityIndicator color={theme.app.accent} accessibilityLabel={a.t('load_more')} />
-        ) : (
-          <AppButton mode="outlined" icon="chevron-down" onPress={() => void state.load({ next: true })}>
-            {a.t('load_more')}
-          </AppButton>
-        )}
-      </View>
-    </Readable>
-  ) : null;
+  const pull = usePullToRefresh(() => state.load());
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -226,10 +106,30 @@ export function EventsScreen() {
             </View>
           </Readable>
         )}
-        ListEmptyComponent={empty == null ? null : <Readable maxWidth={READABLE}>{empty}</Readable>}
-        ListFooterComponent={footer}
+        ListEmptyComponent={
+          <Readable maxWidth={READABLE}>
+            <ListStatus
+              list={state}
+              empty={
+                <EmptyView
+                  icon="calendar-remove-outline"
+                  text={a.t(state.when === 'past' ? 'no_past_events' : 'no_upcoming_events')}
+                />
+              }
+            />
+          </Readable>
+        }
+        ListFooterComponent={
+          state.more ? (
+            <Readable maxWidth={READABLE}>
+              <View style={styles.more}>
+                <ShowMore list={state} />
+              </View>
+            </Readable>
+          ) : null
+        }
         contentContainerStyle={state.items.length === 0 ? styles.emptyContent : styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl {...pull} />}
         keyboardShouldPersistTaps="handled"
       />
     </View>

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../api/client';
 import { app } from '../app_state/app_state';
-import { ok, fakeService, type Reply } from './common/test_http';
+import { ok, fakeService } from './common/test_http';
 import { theme } from './common/theme';
 import { BellButton, HomeScreen } from './home_screen';
 import { OrgsScreen } from './org_screens';
@@ -17,7 +17,7 @@ const charity = (id: string, name: string): Rec => ({ type: 'charity', id, name,
 const group = (id: string, name: string): Rec => ({ type: 'group', id, name, category: 'Youth' });
 
 function serve(home: Rec, me: Rec = { user: null, counts: {} }) {
-  return fakeService((action): Reply => {
+  return fakeService(({ action }) => {
     if (action === 'home') return ok(home);
     if (action === 'me') return ok(me);
     return { status: 404, body: { success: false, message: `unexpected ${action}` } };
@@ -170,7 +170,7 @@ describe('UpdateBanner and pull to refresh', () => {
   test('a pull to refresh starts a fresh loader: the spinner shows while "home" reloads', async () => {
     let release: (() => void) | null = null;
     let calls = 0;
-    fakeService(async (action) => {
+    fakeService(async ({ action }) => {
       if (action === 'me') return ok({ user: null, counts: {} });
       calls += 1;
       if (calls > 1) await new Promise<void>((r) => (release = r));

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import * as actions from '../../api/actions';
+import type { Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import { ApiLoader } from './api_loader';
-import { deferred, ok, refused, fakeService, type Reply } from './test_http';
+import { deferred, ok, refusal, fakeService } from './test_http';
 import { theme } from './theme';
 
 function showLoader() {
@@ -26,7 +27,7 @@ function showLoader() {
 
 describe('ApiLoader', () => {
   test('shows the spinner, then what the builder makes of the reply', async () => {
-    const reply = deferred<Reply>();
+    const reply = deferred();
     fakeService(() => reply.promise);
     showLoader();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -36,23 +37,23 @@ describe('ApiLoader', () => {
   });
 
   test.each([
-    ['a refusal', refused('The service is resting.', 503), true],
-    ['a 401', refused('Please sign in again.', 401), false],
+    ['a refusal', refusal('The service is resting.', 503), true],
+    ['a 401', refusal('Please sign in again.', 401), false],
   ])('after %s shows the message with "Try again"; a 401 also signs out', async (_label, reply, stillSignedIn) => {
     fakeService(() => reply);
     app.user = { name: 'Amina Juma' };
     showLoader();
-    expect(await screen.findByText(String(reply.body.message))).toBeTruthy();
+    expect(await screen.findByText(String(reply.message))).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     expect(app.user != null).toBe(stillSignedIn);
   });
 
   test('retry shows the spinner until the next outcome, then the content', async () => {
-    let next: Promise<Reply> = Promise.resolve(refused('No connection. Check your internet.'));
+    let next: Promise<Rec> = Promise.resolve(refusal('No connection. Check your internet.'));
     const http = fakeService(() => next);
     showLoader();
     await screen.findByText('No connection. Check your internet.');
-    const second = deferred<Reply>();
+    const second = deferred();
     next = second.promise;
     fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -63,11 +64,11 @@ describe('ApiLoader', () => {
   });
 
   test('a failed reload keeps the content and shows no error; a good one replaces it', async () => {
-    let next: Reply = ok({ label: 'one' });
+    let next: Rec = ok({ label: 'one' });
     fakeService(() => next);
     const loader = showLoader();
     await screen.findByText('Loaded one');
-    next = refused('Something broke.', 500);
+    next = refusal('Something broke.', 500);
     await act(() => loader.reload());
     expect(screen.getByText('Loaded one')).toBeTruthy();
     expect(screen.queryByText('Something broke.')).toBeNull();
@@ -77,12 +78,12 @@ describe('ApiLoader', () => {
   });
 
   test('a reply that comes after the loader has gone is dropped, but a 401 still signs out', async () => {
-    const reply = deferred<Reply>();
+    const reply = deferred();
     fakeService(() => reply.promise);
     app.user = { name: 'Amina' };
     showLoader();
     screen.unmount();
-    await act(async () => reply.resolve(refused('Please sign in again.', 401)));
+    await act(async () => reply.resolve(refusal('Please sign in again.', 401)));
     expect(app.user).toBeNull();
   });
 });

@@ -1,44 +1,116 @@
-// Test support: drives the real MivuApi of `app` with an HttpClient that answers from a handler.
-import type { HttpClient, HttpRequest, HttpResponse, Rec } from '../../api/client';
+// Test support: a real MivuApi over an HttpClient that answers from a handler (or queued replies)
+// and records every request it saw.
+import { MivuApi, type HttpClient, type HttpRequest, type HttpResponse, type Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 
-/** A reply with a status other than 200 (a refusal carries `success: false` and a `message`). */
-export interface Reply {
-  status?: number;
+export interface SeenRequest {
+  action: string;
+  /** Query parameters other than "action". */
+  params: Record<string, string>;
+  /** The decoded JSON body of a POST ({} without one). */
   body: Rec;
+  /** The body exactly as written ("" without one). */
+  raw: string;
+  method: HttpRequest['method'];
+  url: string;
+  headers: HttpRequest['headers'];
 }
 
-export type Handler = (action: string) => Reply | Promise<Reply>;
+/** The reply record; `__status` sets the HTTP status (200 by default). A thrown error fails the request. */
+export type Handler = (request: SeenRequest) => Rec | Promise<Rec>;
+
+export function ok(body: Rec = {}): Rec {
+  return { success: true, ...body };
+}
+
+/** A refusal as the service sends it: the client turns it into an ApiException with `message`. */
+export function refusal(message: string, status = 422): Rec {
+  return { __status: status, success: false, message };
+}
+
+/** A promise the test settles by hand, to hold a reply in flight. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(e: unknown): void;
+}
+
+export function deferred<T = Rec>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
 export class FakeHttp implements HttpClient {
-  readonly actions: string[] = [];
+  readonly requests: SeenRequest[] = [];
+  private readonly queue: (Rec | Promise<Rec>)[] = [];
 
-  constructor(public handler: Handler) {}
+  constructor(public handler: Handler = () => ok()) {}
+
+  /** Replies for the next requests, in order; the handler answers once they are used up. */
+  answer(...replies: (Rec | Promise<Rec>)[]): void {
+    this.queue.push(...replies);
+  }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const action = new URL(request.url).searchParams.get('action') ?? '';
-    this.actions.push(action);
-    const reply = await this.handler(action);
-    return { status: reply.status ?? 200, body: new TextEncoder().encode(JSON.stringify(reply.body)) };
+    const url = new URL(request.url);
+    const params: Record<string, string> = {};
+    url.searchParams.forEach((value, key) => {
+      if (key !== 'action') params[key] = value;
+    });
+    const raw = request.body ?? '';
+    const seen: SeenRequest = {
+      action: url.searchParams.get('action') ?? '',
+      params,
+      body: raw ? (JSON.parse(raw) as Rec) : {},
+      raw,
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+    };
+    this.requests.push(seen);
+    const reply = { ...(await (this.queue.length > 0 ? this.queue.shift()! : this.handler(seen))) };
+    const status = typeof reply.__status === 'number' ? reply.__status : 200;
+    delete reply.__status;
+    return { status, body: new TextEncoder().encode(JSON.stringify(reply)) };
   }
 
   close(): void {}
 
+  /** The actions of all requests, in order. */
+  get actions(): string[] {
+    return this.requests.map((r) => r.action);
+  }
+
+  /** The requests of one action. */
+  of(action: string): SeenRequest[] {
+    return this.requests.filter((r) => r.action === action);
+  }
+
   count(action: string): number {
-    return this.actions.filter((a) => a === action).length;
+    return this.of(action).length;
+  }
+
+  /** The whole query of the n-th request, "action" included. */
+  query(n: number): Record<string, string> {
+    return { action: this.requests[n].action, ...this.requests[n].params };
   }
 }
 
-export function ok(body: Rec): Reply {
-  return { body: { success: true, ...body } };
-}
-
-export function refused(message: string, status = 422): Reply {
-  return { status, body: { success: false, message } };
+/** A fresh MivuApi (English texts) over a fake client, for a screen state under test. */
+export function fakeApi(handler?: Handler, baseUrl = 'http://127.0.0.1:8787/'): { api: MivuApi; http: FakeHttp } {
+  const http = new FakeHttp(handler);
+  const api = new MivuApi({ baseUrl, client: http, freshClient: () => http });
+  api.lang = 'en';
+  return { api, http };
 }
 
 /** Puts a fake client behind `app.api`, English texts, nobody signed in. */
-export function fakeService(handler: Handler): FakeHttp {
+export function fakeService(handler?: Handler): FakeHttp {
   const http = new FakeHttp(handler);
   app.api.client = http;
   app.api.lang = 'en';
@@ -49,13 +121,4 @@ export function fakeService(handler: Handler): FakeHttp {
   app.updateClosed = false;
   app.tab.set(0);
   return http;
-}
-
-/** A promise the test settles by hand, to hold a reply in flight. */
-export function deferred<T>(): { promise: Promise<T>; resolve(v: T): void } {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { deferred, fakeApi, refusal, type Handler } from './fake_http';
+import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
 import { DonateSheet } from './sheet';
 import { DonateSheetState } from './state';
 import { renderThemed } from './test_render';
@@ -19,9 +19,9 @@ const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza' };
 const MEMBER = { name: 'Asha Mushi', phone: '255 712 345 678' };
 
 function open(opts: { data?: Rec; user?: Rec | null; donate?: Handler; status?: Handler } = {}) {
-  const { api, http } = fakeApi((action, body) => {
-    if (action === 'donate') return (opts.donate ?? (() => ({ success: true, payment: 'P1' })))(action, body);
-    return (opts.status ?? (() => ({ success: true, status: 'pending' })))(action, body);
+  const { api, http } = fakeApi((request) => {
+    if (request.action === 'donate') return (opts.donate ?? (() => ({ success: true, payment: 'P1' })))(request);
+    return (opts.status ?? (() => ({ success: true, status: 'pending' })))(request);
   });
   const user = opts.user === undefined ? MEMBER : opts.user;
   const state = new DonateSheetState(opts.data ?? { org: ORG, mobile_money: true, test_mode: true }, {

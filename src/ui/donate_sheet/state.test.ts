@@ -1,6 +1,6 @@
 import type { Rec } from '../../api/client';
 import { en, type TKey } from '../../i18n';
-import { deferred, fakeApi, refusal, type Handler } from './fake_http';
+import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
 import { DonateSheetState, localPhone, type DonateSheetEnv } from './state';
 
 const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza' };
@@ -21,11 +21,11 @@ function setup(
   const donate = opts.donate ?? (() => ({ success: true, payment: 'PAY-1' }));
   const join = opts.join ?? (() => ({ success: true, message: 'Welcome!', membership: 'member' }));
   let user: Rec | null = opts.user === undefined ? { name: 'Asha', phone: '+255 712 345 678' } : opts.user;
-  const { api, http } = fakeApi((action, body) => {
-    if (action === 'donate') return donate(action, body);
-    if (action === 'donate_status') return status(action, body);
-    if (action === 'join') return join(action, body);
-    throw new Error(`unexpected action ${action}`);
+  const { api, http } = fakeApi((request) => {
+    if (request.action === 'donate') return donate(request);
+    if (request.action === 'donate_status') return status(request);
+    if (request.action === 'join') return join(request);
+    throw new Error(`unexpected action ${request.action}`);
   });
   const register = opts.register === undefined ? null : opts.register;
   if (register) {

@@ -9,7 +9,7 @@ import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { NavigationRoot } from '../common/navigation';
 import { theme } from '../common/theme';
-import { fakeService, type Handler } from './fake_service';
+import { fakeApi, type Handler } from '../common/test_http';
 import { ExpandableText, OrgScreen } from './org_screen';
 import { showShareQr } from './share_qr';
 import type { OrgScreenEnv } from './state';
@@ -23,7 +23,7 @@ function show(view: ReactElement) {
 /** The organisation page over a fake service whose "org" reply holds `org`. */
 function showPage(org: Rec, opts: { handler?: Handler; env?: Partial<OrgScreenEnv>; type?: string } = {}) {
   const type = opts.type ?? 'charity';
-  const { api, http } = fakeService(
+  const { api, http } = fakeApi(
     opts.handler ??
       ((r) => {
         if (r.action === 'org') return { success: true, org: { type, id: '7', name: 'Tumaini Trust', ...org } };

@@ -10,7 +10,9 @@ import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { callPhone, openUrl, sendEmail } from '../common/device';
 import { money } from '../common/format';
+import { usePullToRefresh } from '../common/list_views';
 import { confirmDialog, navigationRef, PageBar, push, showMessage, usePage } from '../common/navigation';
+import { useScreenState } from '../common/screen_state';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import {
   AppButton,
@@ -26,7 +28,6 @@ import {
 import { showDonateSheet } from '../donate_sheet';
 import { showShareQr } from './share_qr';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './state';
-import { useScreenState } from './use_state';
 
 // Pages this page leads to that are not part of the app yet. Until the sign-in page is set here, a
 // signed-out Join opens nothing and sends nothing; until the event page is, event tiles are not buttons.
@@ -100,7 +101,7 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh(() => state.load());
   const org = state.org;
   const name = text(org, 'name');
   const headerHeight = HEADER_HEIGHT + insets.top;
@@ -109,15 +110,6 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
   const goBack = () => {
     if (page) page.close(undefined);
     else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await state.load();
-    } finally {
-      setRefreshing(false);
-    }
   };
 
   // Pulled past the top (where the platform overscrolls), the picture stays at the top and zooms.
@@ -152,8 +144,7 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
+            {...pull}
             colors={[colors.orange]}
             tintColor={colors.white}
             progressBackgroundColor={theme.app.card}

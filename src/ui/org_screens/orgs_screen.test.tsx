@@ -4,11 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { theme } from '../common/theme';
-import { fakeService, refusal, type Handler } from './fake_service';
+import { fakeApi, refusal, type Handler } from '../common/test_http';
 import { OrgsScreen } from './orgs_screen';
 
 function showDirectory(handler: Handler) {
-  const { api, http } = fakeService(handler);
+  const { api, http } = fakeApi(handler);
   render(
     <PaperProvider theme={theme('light')}>
       <OrgsScreen api={api} />

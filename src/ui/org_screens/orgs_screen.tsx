@@ -1,18 +1,19 @@
 import { useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Chip, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Chip, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { app, Observable, useApp } from '../../app_state/app_state';
 import { isWide } from '../common/device';
+import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
+import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppTextInput, EmptyView, ErrorView, LoadingView, OrgTile, Readable } from '../common/views';
+import { AppTextInput, EmptyView, OrgTile, Readable } from '../common/views';
 import { BellButton, ScanButton } from '../home_screen';
 import { openOrg } from './org_screen';
 import { OrgsScreenState, type OrgType } from './state';
-import { useScreenState } from './use_state';
 
 const READABLE = 1100;
 const SIDE = 16;
@@ -37,17 +38,8 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
     () => new OrgsScreenState(api, OrgsScreen.startType),
     (s) => s.start(),
   );
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullToRefresh(() => state.load());
   const [listWidth, setListWidth] = useState(window.width);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await state.load();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   // The list scrolls across the full width (so the wheel and pull work anywhere); its content keeps the
   // column of the controls above it.
@@ -62,24 +54,11 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
   // The "Show more" row follows the items; with no items the list area shows one of the views below instead.
   const rows = state.more && state.items.length > 0 ? [...state.items, MORE] : state.items;
 
-  let empty: ReactElement | null = null;
-  if (state.items.length === 0) {
-    if (state.error != null) empty = <ErrorView message={state.error} onRetry={() => void state.load()} />;
-    else if (state.loading) empty = <LoadingView />;
-    else empty = <EmptyView icon="magnify-remove-outline" text={a.t('nothing_found')} />;
-  }
-
   const renderItem = ({ item }: { item: Rec }) => {
     const content =
       item === MORE ? (
         <View style={styles.moreRow}>
-          {state.loading ? (
-            <ActivityIndicator color={colors.orange} accessibilityLabel={a.t('load_more')} />
-          ) : (
-            <AppButton mode="outlined" icon="chevron-down" onPress={() => void state.load({ next: true })}>
-              {a.t('load_more')}
-            </AppButton>
-          )}
+          <ShowMore list={state} />
         </View>
       ) : (
         <OrgTile org={item} onTap={() => void openOrg(text(item, 'type'), text(item, 'id'))} />
@@ -177,7 +156,11 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
           numColumns={columns}
           keyExtractor={itemKey}
           renderItem={renderItem}
-          ListEmptyComponent={empty == null ? null : <Readable maxWidth={READABLE}>{empty}</Readable>}
+          ListEmptyComponent={
+            <Readable maxWidth={READABLE}>
+              <ListStatus list={state} empty={<EmptyView icon="magnify-remove-outline" text={a.t('nothing_found')} />} />
+            </Readable>
+          }
           contentContainerStyle={
             state.items.length === 0
               ? [styles.emptyContent, { paddingHorizontal: side }]
@@ -185,8 +168,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
           }
           refreshControl={
             <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
+              {...pull}
               colors={[colors.orange]}
               tintColor={colors.orange}
               progressBackgroundColor={theme.app.card}

@@ -1,7 +1,7 @@
 import type { Rec } from '../../api/client';
 import { Observable } from '../../app_state/app_state';
 import { en } from '../../i18n';
-import { deferred, fakeService, refusal, type Handler } from './fake_service';
+import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
 import { normalisePhone, OrgScreenState, OrgsScreenState, SEARCH_DELAY_MS, type OrgScreenEnv, type OrgType } from './state';
 
 const org = (id: string, type = 'charity'): Rec => ({ type, id, name: `Org ${id}` });
@@ -20,7 +20,7 @@ function idle(state: OrgsScreenState): Promise<void> {
 }
 
 function directory(handler: Handler, start: OrgType = 'charity') {
-  const { api, http } = fakeService(handler);
+  const { api, http } = fakeApi(handler);
   const startType = new Observable<OrgType>(start);
   const state = new OrgsScreenState(api, startType);
   return { state, http, startType, orgsRequests: () => http.of('orgs').map((r) => r.params) };
@@ -297,7 +297,7 @@ function page(opts: { handler?: Handler; user?: Rec | null; autoDonate?: boolean
       if (r.action === 'leave') return { success: true, message: 'You left Tumaini Trust.' };
       throw new Error(`unexpected ${r.action}`);
     });
-  const { api, http } = fakeService(handler);
+  const { api, http } = fakeApi(handler);
   const frames: (() => void)[] = [];
   const env = {
     api,

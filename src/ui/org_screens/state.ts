@@ -2,17 +2,17 @@
 // organisation page's state. The components create one per mounted screen and redraw on its changes.
 import * as actions from '../../api/actions';
 import { ApiException, type MivuApi, type Rec } from '../../api/client';
-import { flag, list, rec, recs, shownValue, text } from '../../api/records';
+import { list, rec, shownValue, text } from '../../api/records';
 import { Notifier, type Observable } from '../../app_state/app_state';
 import { fill } from '../../i18n';
+import { PagedList } from '../common/paging';
 
 export type OrgType = 'charity' | 'group';
 
-/** Search delay after the last keystroke. */
-export const SEARCH_DELAY_MS = 450;
+export { SEARCH_DELAY_MS } from '../common/paging';
 
 /** The directory: one type at a time, searched, filtered by a category, paged. */
-export class OrgsScreenState {
+export class OrgsScreenState extends PagedList {
   type: OrgType;
   /** The trimmed search text last applied; sent as "q" when not empty. */
   query = '';
@@ -20,32 +20,16 @@ export class OrgsScreenState {
   text = '';
   /** The chosen category; "" means all. */
   category = '';
-  /** Number of the last page loaded. */
-  page = 1;
-  items: Rec[] = [];
   categories: string[] = [];
-  more = false;
-  loading = true;
-  error: string | null = null;
-  debounce: ReturnType<typeof setTimeout> | null = null;
-  disposed = false;
 
-  private readonly changes = new Notifier();
   private stopListening: (() => void) | null = null;
-  /** Loads in flight: `loading` stays true until the last one has finished. */
-  private running = 0;
-  /** Bumped by every first-page load; replies for an older list are dropped. */
-  private generation = 0;
 
   constructor(
     private readonly api: MivuApi,
     private readonly startType: Observable<OrgType>,
   ) {
+    super();
     this.type = startType.value;
-  }
-
-  subscribe(fn: () => void): () => void {
-    return this.changes.subscribe(fn);
   }
 
   /** Follows the Home tab's choice of type and loads the first page. */
@@ -55,40 +39,12 @@ export class OrgsScreenState {
     void this.load();
   }
 
-  /** Fetches the first page (replacing the list) or, with `next`, the following one (appending it). */
-  async load({ next = false }: { next?: boolean } = {}): Promise<void> {
-    if (!next) this.generation += 1;
-    const generation = this.generation;
-    const page = next ? this.page + 1 : 1;
-    this.running += 1;
-    this.loading = true;
-    this.error = null;
-    if (!next) this.page = 1;
-    this.changes.notify();
-    try {
-      const reply = await actions.orgs(this.api, {
-        type: this.type,
-        page,
-        q: this.query,
-        category: this.category,
-      });
-      if (this.disposed || generation !== this.generation) return;
-      if (next) this.page += 1;
-      else this.items = [];
-      this.items = [...this.items, ...recs(reply, 'items')];
-      this.more = flag(reply, 'more');
-      this.categories = list(reply, 'categories').map((c) => shownValue(c));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.disposed || generation !== this.generation) return;
-      this.error = e.message;
-    } finally {
-      this.running -= 1;
-      if (!this.disposed) {
-        this.loading = this.running > 0;
-        this.changes.notify();
-      }
-    }
+  protected override fetchPage(page: number): Promise<Rec> {
+    return actions.orgs(this.api, { type: this.type, page, q: this.query, category: this.category });
+  }
+
+  protected override received(reply: Rec): void {
+    this.categories = list(reply, 'categories').map((c) => shownValue(c));
   }
 
   /**
@@ -117,24 +73,15 @@ export class OrgsScreenState {
   onSearch(value: string): void {
     this.text = value;
     this.changes.notify();
-    if (this.debounce != null) clearTimeout(this.debounce);
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
+    this.afterTyping(() => {
       this.query = value.trim();
-      void this.load();
-    }, SEARCH_DELAY_MS);
+    });
   }
 
-  reopen(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopListening?.();
     this.stopListening = null;
-    if (this.debounce != null) clearTimeout(this.debounce);
-    this.debounce = null;
   }
 }
 

@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
 
-interface ScreenState {
+/** What a screen's plain state object offers its component. */
+export interface ScreenState {
   subscribe(fn: () => void): () => void;
   dispose(): void;
-  disposed: boolean;
   /** Undoes `dispose` for a screen that is mounted again. */
   reopen(): void;
 }

@@ -17,6 +17,7 @@ import {
   StyleSheet,
   useColorScheme,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -242,7 +243,7 @@ interface Destination {
   label: string;
 }
 
-const DESTINATIONS: { icon: IconName; selectedIcon: IconName; label: string }[] = [
+const DESTINATIONS: Destination[] = [
   { icon: 'home-outline', selectedIcon: 'home', label: 'home' },
   { icon: 'hand-heart-outline', selectedIcon: 'hand-heart', label: 'organisations_short' },
   { icon: 'calendar-month-outline', selectedIcon: 'calendar-month', label: 'events' },
@@ -333,6 +334,24 @@ function DestinationLabel({ d, selected }: { d: Destination; selected: boolean }
   );
 }
 
+/** The four destinations as tabs, for the bottom bar and the rail alike. */
+function Destinations({ destinations, selected, onSelect, itemStyle }: BarProps & { itemStyle: ViewStyle }) {
+  return destinations.map((d, index) => (
+    <Pressable
+      key={d.label + index}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: index === selected }}
+      aria-selected={index === selected}
+      accessibilityLabel={d.label}
+      onPress={() => onSelect(index)}
+      style={itemStyle}
+    >
+      <DestinationIcon d={d} selected={index === selected} />
+      <DestinationLabel d={d} selected={index === selected} />
+    </Pressable>
+  ));
+}
+
 function BottomBar({ destinations, selected, onSelect }: BarProps) {
   const t = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -347,20 +366,7 @@ function BottomBar({ destinations, selected, onSelect }: BarProps) {
         { backgroundColor: t.app.card, borderTopColor: t.app.cardBorder, paddingBottom: insets.bottom },
       ]}
     >
-      {destinations.map((d, index) => (
-        <Pressable
-          key={d.label + index}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: index === selected }}
-          aria-selected={index === selected}
-          accessibilityLabel={d.label}
-          onPress={() => onSelect(index)}
-          style={styles.bottomItem}
-        >
-          <DestinationIcon d={d} selected={index === selected} />
-          <DestinationLabel d={d} selected={index === selected} />
-        </Pressable>
-      ))}
+      <Destinations destinations={destinations} selected={selected} onSelect={onSelect} itemStyle={styles.bottomItem} />
     </View>
   );
 }
@@ -378,20 +384,7 @@ function NavigationRail({ destinations, selected, onSelect }: BarProps) {
         testID="rail-icon"
       />
       <View accessibilityRole="tablist" style={styles.railTabs}>
-      {destinations.map((d, index) => (
-        <Pressable
-          key={d.label + index}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: index === selected }}
-          aria-selected={index === selected}
-          accessibilityLabel={d.label}
-          onPress={() => onSelect(index)}
-          style={styles.railItem}
-        >
-          <DestinationIcon d={d} selected={index === selected} />
-          <DestinationLabel d={d} selected={index === selected} />
-        </Pressable>
-      ))}
+        <Destinations destinations={destinations} selected={selected} onSelect={onSelect} itemStyle={styles.railItem} />
       </View>
     </View>
   );

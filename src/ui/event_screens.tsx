@@ -5,7 +5,7 @@ import * as actions from '../api/actions';
 import type { MivuApi, Rec } from '../api/client';
 import { shown } from '../api/records';
 import { app, useApp } from '../app_state/app_state';
-import { BellButton, ScanButton } from './home_screen';
+import { TabActions } from './home_screen';
 import { ListStatus, ShowMore, usePullToRefresh } from './common/list_views';
 import { AppBar } from './common/navigation';
 import { PagedList } from './common/paging';
@@ -64,12 +64,7 @@ export function EventsScreen() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar
         title={a.t('events')}
-        actions={
-          <>
-            <ScanButton />
-            <BellButton />
-          </>
-        }
+        actions={<TabActions />}
       />
       <Readable maxWidth={READABLE}>
         <View style={styles.controls}>

@@ -48,12 +48,7 @@ export function HomeScreen(): ReactElement {
       <AppBar
         title={<HomeTitle />}
         maxWidth={HOME_WIDTH}
-        actions={
-          <>
-            <ScanButton />
-            <BellButton />
-          </>
-        }
+        actions={<TabActions />}
       />
       <ScrollView
         style={styles.fill}
@@ -273,6 +268,16 @@ export function UpdateBanner(): ReactElement | null {
         style={styles.bannerClose}
       />
     </View>
+  );
+}
+
+/** The app-bar actions of the Home, Charities and Events tabs: scan, then the bell. */
+export function TabActions(): ReactElement {
+  return (
+    <>
+      <ScanButton />
+      <BellButton />
+    </>
   );
 }
 

@@ -13,7 +13,6 @@ import {
   useEffect,
   useMemo,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -33,6 +32,7 @@ import {
 import { Button, Dialog, IconButton, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Observable, useObservable } from '../../app_state/app_state';
 import { appBarTitleStyle, buttonShape, colors, font, useAppTheme } from './theme';
 
 // ---------------------------------------------------------------------------------------------
@@ -205,28 +205,6 @@ export function PageBar(props: { title?: string; actions?: ReactNode }): ReactEl
 }
 
 // ---------------------------------------------------------------------------------------------
-// A tiny store for the hosts below.
-
-class HostStore<S> {
-  private listeners = new Set<() => void>();
-  constructor(public state: S) {}
-  set(state: S): void {
-    this.state = state;
-    for (const fn of [...this.listeners]) fn();
-  }
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
-}
-
-function useHost<S>(store: HostStore<S>): S {
-  return useSyncExternalStore(store.subscribe, () => store.state, () => store.state);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Bottom sheets
 
 interface SheetEntry {
@@ -238,7 +216,7 @@ interface SheetEntry {
   resolve: (value: unknown) => void;
 }
 
-const sheets = new HostStore<SheetEntry[]>([]);
+const sheets = new Observable<SheetEntry[]>([]);
 
 /**
  * Opens a modal bottom sheet over the current page; resolves with what `close` is given. A tap on
@@ -258,13 +236,13 @@ export function showSheet<T = unknown>(
       onDismiss: opts.onDismiss,
       resolve: resolve as (value: unknown) => void,
     };
-    sheets.set([...sheets.state, entry]);
+    sheets.set([...sheets.value, entry]);
   });
 }
 
 function removeSheet(entry: SheetEntry, result: unknown, dismissed: boolean): void {
-  if (!sheets.state.includes(entry)) return;
-  sheets.set(sheets.state.filter((s) => s !== entry));
+  if (!sheets.value.includes(entry)) return;
+  sheets.set(sheets.value.filter((s) => s !== entry));
   if (dismissed) entry.onDismiss?.();
   entry.resolve(result);
 }
@@ -392,7 +370,7 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
 }
 
 function SheetHost() {
-  const list = useHost(sheets);
+  const list = useObservable(sheets);
   return (
     <>
       {list.map((entry, i) => (
@@ -413,7 +391,7 @@ interface DialogEntry {
   resolve: (value: boolean | undefined) => void;
 }
 
-const dialogs = new HostStore<DialogEntry | null>(null);
+const dialogs = new Observable<DialogEntry | null>(null);
 
 /** Asks to confirm: Cancel gives false, the filled ok button true, dismissing `undefined`. */
 export function confirmDialog(opts: {
@@ -422,7 +400,7 @@ export function confirmDialog(opts: {
   okLabel: string;
 }): Promise<boolean | undefined> {
   // A dialog still open is dismissed by the new one.
-  dialogs.state?.resolve(undefined);
+  dialogs.value?.resolve(undefined);
   return new Promise((resolve) => {
     nextId += 1;
     dialogs.set({ id: nextId, ...opts, resolve });
@@ -431,7 +409,7 @@ export function confirmDialog(opts: {
 
 function DialogHost() {
   const t = useAppTheme();
-  const entry = useHost(dialogs);
+  const entry = useObservable(dialogs);
   const answer = (value: boolean | undefined) => {
     if (!entry) return;
     dialogs.set(null);
@@ -474,12 +452,12 @@ interface MessageEntry {
   error: boolean;
 }
 
-const messages = new HostStore<MessageEntry | null>(null);
-const messageOffset = new HostStore<number>(0);
+const messages = new Observable<MessageEntry | null>(null);
+const messageOffset = new Observable<number>(0);
 
 /** Keeps message bars above a bar at the bottom of the main frame (its height; 0 when there is none). */
 export function setMessageOffset(height: number): void {
-  if (messageOffset.state !== height) messageOffset.set(height);
+  if (messageOffset.value !== height) messageOffset.set(height);
 }
 
 /** Shows a floating message bar, red for errors and navy otherwise; it replaces any bar on screen at once. */
@@ -490,18 +468,18 @@ export function showMessage(text: string, error = false): void {
 
 /** The message bar over the pages, while no sheet is open to show it. */
 function RootMessageHost() {
-  const open = useHost(sheets).length > 0;
+  const open = useObservable(sheets).length > 0;
   return open ? null : <MessageHost />;
 }
 
 function MessageHost() {
-  const entry = useHost(messages);
-  const offset = useHost(messageOffset);
+  const entry = useObservable(messages);
+  const offset = useObservable(messageOffset);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   if (!entry) return null;
   const dismiss = () => {
-    if (messages.state === entry) messages.set(null);
+    if (messages.value === entry) messages.set(null);
   };
   return (
     <View style={styles.messageWrap} pointerEvents="box-none">

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import * as actions from '../../api/actions';
 import { ApiException, type MivuApi, type Rec } from '../../api/client';
 import { flag, int, rec, text, textOrNull } from '../../api/records';
-import { app } from '../../app_state/app_state';
+import { app, Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { money } from '../common/format';
 
@@ -57,7 +57,7 @@ function appEnv(): Omit<DonateSheetEnv, 'showMessage' | 'register'> {
 }
 
 /** The donation sheet's state and operations: the form, the payment request, the status poll, the outcome. */
-export class DonateSheetState {
+export class DonateSheetState extends Notifier {
   amountField = DEFAULT_AMOUNT;
   phoneField: string;
   nameField = '';
@@ -79,12 +79,12 @@ export class DonateSheetState {
   private onClose: ((result?: true) => void) | null = null;
 
   private readonly env: DonateSheetEnv;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly data: Rec,
     env: Partial<DonateSheetEnv> & Pick<DonateSheetEnv, 'showMessage' | 'register'>,
   ) {
+    super();
     this.env = { ...appEnv(), ...env };
     this.phoneField = localPhone(text(this.env.user(), 'phone'));
   }
@@ -128,20 +128,14 @@ export class DonateSheetState {
 
   // Redraws
 
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  }
-
   /** Bumped on every change, so that a view can tell a new snapshot. */
   version = 0;
 
-  private notify(): void {
+  /** Redraws, unless the sheet is gone. */
+  override notify(): void {
     if (this.disposed) return;
     this.version += 1;
-    for (const fn of [...this.listeners]) fn();
+    super.notify();
   }
 
   // The form
@@ -318,7 +312,6 @@ export class DonateSheetState {
     if (this.disposed) return;
     this.disposed = true;
     this.stopTimer();
-    this.listeners.clear();
   }
 
   private stopTimer(): void {

@@ -11,7 +11,7 @@ import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppTextInput, EmptyView, OrgTile, Readable } from '../common/views';
-import { BellButton, ScanButton } from '../home_screen';
+import { TabActions } from '../home_screen';
 import { openOrg } from './org_screen';
 import { OrgsScreenState, type OrgType } from './state';
 
@@ -73,12 +73,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar
         title={a.t('organisations')}
-        actions={
-          <>
-            <ScanButton />
-            <BellButton />
-          </>
-        }
+        actions={<TabActions />}
       />
       <Readable maxWidth={READABLE}>
         <View style={styles.controls}>

@@ -3,6 +3,7 @@ import { getMeta, setMeta } from './db';
 import { both, money } from './messages';
 import { addDays, dayOf } from './records';
 import type { Passwords } from './security';
+import { seededRandom } from './random';
 import { CAUSE_TEXT, EVENTS, FIRST_NAMES, LAST_NAMES, ORGS, type OrgSeed } from './seed_data';
 
 export const DEMO_MEMBER_EMAIL = 'demo.member@mivucharity.demo';
@@ -15,17 +16,6 @@ export const DEMO_ADMIN_ORG_ID = '1';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Deterministic pseudo-random numbers, so that every fresh database looks the same. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = a;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const BANKS = ['CRDB Bank', 'NMB Bank', 'NBC Bank', 'Equity Bank', 'Stanbic Bank', 'Exim Bank'];
 const MOBILE = [
@@ -53,7 +43,8 @@ export function isSeeded(db: Db): boolean {
 
 /** Fills an empty database with the demo directory, people, donations and events. */
 export function seedDemo(db: Db, now: number): void {
-  const random = seeded(20240611);
+  // Every fresh database looks the same.
+  const random = seededRandom(20240611);
   const today = dayOf(now);
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
 

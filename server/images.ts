@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 import { sha256 } from './security';
+import { seededRandom } from './random';
 
 /** Logo and cover pictures, drawn from a seed so that each organisation and event keeps its own. */
 
@@ -38,14 +39,7 @@ function hex(s: string): Rgb {
 
 /** Deterministic pseudo-random numbers from a text seed. */
 function rng(seed: string): () => number {
-  let a = parseInt(sha256(seed).slice(0, 8), 16) >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = a;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
+  return seededRandom(parseInt(sha256(seed).slice(0, 8), 16));
 }
 
 function paletteFor(seed: string, cause: string): [Rgb, Rgb] {

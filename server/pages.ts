@@ -3,7 +3,7 @@ import type { Core } from './core';
 import { escapeHtml as h, readBody, send, sendHtml } from './http';
 import { drawCover, drawLogo, type ImageCache } from './images';
 import { money, type Lang } from './messages';
-import { EVENT_SELECT, ORG_SELECT, dayOf, type EventRow, type OrgRow } from './records';
+import { EVENT_SELECT, ORG_SELECT, dayOf, orgAccounts, type EventRow, type OrgRow } from './records';
 import { SITE_CSS } from './site_css';
 import { cleanName, normalizePhone } from './validate';
 
@@ -373,15 +373,7 @@ ${events.length ? `<div class="grid">${events.map((e) => eventCard(e, lang)).joi
 }
 
 function donatePage(core: Core, lang: Lang, base: string, o: OrgRow, notice: { ok: boolean; text: string } | null): string {
-  const accounts = core.db.prepare('SELECT * FROM org_accounts WHERE org_id = ? ORDER BY kind = \'bank\', id').all(o.id) as {
-    id: number;
-    kind: string;
-    provider: string | null;
-    type: string | null;
-    number: string;
-    bank_name: string | null;
-    account_name: string | null;
-  }[];
+  const accounts = orgAccounts(core.db, o.id);
   const label = (a: (typeof accounts)[number]) =>
     a.kind === 'bank' ? (a.bank_name ?? '') : `${a.provider ?? ''} ${a.type ?? ''}`.trim();
   const list = accounts

@@ -127,6 +127,21 @@ export function orgSummary(row: OrgRow, base: string): Rec {
   };
 }
 
+export interface AccountRow {
+  id: number;
+  kind: string;
+  provider: string | null;
+  type: string | null;
+  number: string;
+  bank_name: string | null;
+  account_name: string | null;
+}
+
+/** An organisation's accounts for paying by hand: mobile money first, each kind in the order added. */
+export function orgAccounts(db: Db, orgId: number): AccountRow[] {
+  return db.prepare("SELECT * FROM org_accounts WHERE org_id = ? ORDER BY kind = 'bank', id").all(orgId) as AccountRow[];
+}
+
 /** The full record of the organisation page. */
 export function orgFull(db: Db, row: OrgRow, base: string, events: Rec[]): Rec {
   const meeting: Rec = {};
@@ -136,16 +151,7 @@ export function orgFull(db: Db, row: OrgRow, base: string, events: Rec[]): Rec {
   const social = db
     .prepare('SELECT platform, username, url FROM org_social WHERE org_id = ? ORDER BY id')
     .all(row.id) as { platform: string; username: string | null; url: string }[];
-  const accounts = db
-    .prepare('SELECT * FROM org_accounts WHERE org_id = ? ORDER BY id')
-    .all(row.id) as {
-    kind: string;
-    provider: string | null;
-    type: string | null;
-    number: string;
-    bank_name: string | null;
-    account_name: string | null;
-  }[];
+  const accounts = orgAccounts(db, row.id);
   return {
     ...orgSummary(row, base),
     full_description: row.full_description ?? undefined,

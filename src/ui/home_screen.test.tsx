@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import type { Rec } from '../api/client';
 import { app } from '../app_state/app_state';
 import { ok, fakeService } from './common/test_http';
 import { theme } from './common/theme';
-import { BellButton, HomeScreen } from './home_screen';
+import { HomeScreen } from './home_screen';
 import { OrgsScreen } from './org_screens';
 
 function event(i: number): Rec {
@@ -106,41 +106,6 @@ describe('Home content', () => {
   });
 });
 
-describe('BellButton', () => {
-  test.each([
-    ['100 unread', '99+', { notifications: 100 }],
-    ['99 unread', '99', { notifications: 99 }],
-    ['2.0 unread', '2', { notifications: 2.0 }],
-    ['none unread', null, { notifications: 0 }],
-    ['no counters', null, {}],
-  ])('with %s shows the bell with the badge %s', (_label, badge, counts) => {
-    serve({});
-    app.user = { name: 'Amina' };
-    app.counts = counts;
-    render(
-      <PaperProvider theme={theme('light')}>
-        <BellButton />
-      </PaperProvider>,
-    );
-    const bell = screen.getByLabelText('Notifications');
-    if (badge) expect(within(bell).getByText(badge)).toBeTruthy();
-    else expect(within(bell).queryByText(/\d/)).toBeNull();
-  });
-
-  test('signed out there is no bell, and it follows sign-in and new counters', () => {
-    serve({});
-    render(
-      <PaperProvider theme={theme('light')}>
-        <BellButton />
-      </PaperProvider>,
-    );
-    expect(screen.queryByLabelText('Notifications')).toBeNull();
-    act(() => app.setMe({ user: { name: 'Amina' }, counts: { notifications: 3 } }));
-    expect(within(screen.getByLabelText('Notifications')).getByText('3')).toBeTruthy();
-    act(() => app.signedOut());
-    expect(screen.queryByLabelText('Notifications')).toBeNull();
-  });
-});
 
 describe('UpdateBanner and pull to refresh', () => {
   test('the banner shows a newer version and stays closed after a pull to refresh', async () => {

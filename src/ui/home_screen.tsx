@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Badge, Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import * as actions from '../api/actions';
 import type { Rec } from '../api/client';
@@ -13,14 +13,17 @@ import { fill } from '../i18n';
 import { ApiLoader } from './common/api_loader';
 import { openUrl, useIsWide } from './common/device';
 import { AppBar } from './common/navigation';
+import { pages } from './common/pages';
+import { TabActions } from './common/tab_actions';
 import { colors, font, useAppTheme } from './common/theme';
 import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, type IconName } from './common/views';
 import { OrgsScreen, openOrg } from './org_screens';
 
-// Opening the scanner and the notifications page. Until those pages are part of the app, the scan
-// buttons are left out and the bell is shown without being a button; wiring one is setting it here.
-const openScanner: (() => void) | null = null;
-const openNotifications: (() => void) | null = null;
+/** The tap of an event tile: its page, when the app has one. */
+function openEventTile(event: Rec): (() => void) | undefined {
+  const open = pages.openEvent;
+  return open ? () => void open(text(event, 'id')) : undefined;
+}
 
 const ICON = require('../../assets/img/icon.png');
 
@@ -130,7 +133,7 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
           <View style={wide ? styles.eventGrid : styles.eventList}>
             {events.slice(0, MAX_EVENTS).map((event, i) => (
               <View key={`${text(event, 'id')}-${i}`} style={wide ? styles.eventCell : null}>
-                <EventTile event={event} />
+                <EventTile event={event} onTap={openEventTile(event)} />
               </View>
             ))}
           </View>
@@ -148,6 +151,7 @@ function firstName(user: Rec | null): string {
 }
 
 function WelcomeCard() {
+  const openScanner = pages.openScanner;
   const app = useApp();
   const wide = useIsWide();
   const name = firstName(app.user);
@@ -185,7 +189,7 @@ function WelcomeCard() {
             icon="qrcode-scan"
             textColor={colors.white}
             style={styles.outlinedWhite}
-            onPress={openScanner}
+            onPress={() => void openScanner()}
           >
             {app.t('scan_qr')}
           </AppButton>
@@ -271,64 +275,6 @@ export function UpdateBanner(): ReactElement | null {
   );
 }
 
-/** The app-bar actions of the Home, Charities and Events tabs: scan, then the bell. */
-export function TabActions(): ReactElement {
-  return (
-    <>
-      <ScanButton />
-      <BellButton />
-    </>
-  );
-}
-
-/** The app-bar button that opens the QR scanner. */
-export function ScanButton(): ReactElement | null {
-  const app = useApp();
-  const t = useAppTheme();
-  if (!openScanner) return null;
-  return <IconButton icon="qrcode-scan" accessibilityLabel={app.t('scan_qr')} iconColor={t.app.brandText} onPress={openScanner} />;
-}
-
-/** The count as the badge shows it: up to 99, then "99+". */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
-/** The notification bell with the unread count; nothing when signed out. */
-export function BellButton(): ReactElement | null {
-  const app = useApp();
-  const t = useAppTheme();
-  if (!app.user) return null;
-  const count = app.count;
-  const bell = (
-    <View style={styles.bell}>
-      <MaterialCommunityIcons name="bell-outline" size={24} color={t.app.brandText} />
-      {count > 0 ? (
-        <Badge size={18} style={styles.badge}>
-          {badgeText(count)}
-        </Badge>
-      ) : null}
-    </View>
-  );
-  if (!openNotifications) {
-    return (
-      <View accessible accessibilityLabel={app.t('notifications')} style={styles.bellBox}>
-        {bell}
-      </View>
-    );
-  }
-  return (
-    <View style={styles.bellBox}>
-      <IconButton
-        icon={() => bell}
-        accessibilityLabel={app.t('notifications')}
-        onPress={openNotifications}
-        style={styles.bellButton}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 24 },
@@ -398,8 +344,4 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 16, paddingLeft: 14, paddingVertical: 4 },
   bannerText: { flex: 1, fontSize: 13.5, lineHeight: 19 },
   bannerClose: { margin: 0 },
-  bellBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  bell: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', top: -6, right: -9, backgroundColor: colors.red, color: colors.white },
-  bellButton: { margin: 0 },
 });

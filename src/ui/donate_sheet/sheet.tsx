@@ -4,23 +4,18 @@ import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import type { Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
 import { showMessage, showSheet } from '../common/navigation';
+import { pages } from '../common/pages';
 import { Readable } from '../common/views';
 import { DonateForm } from './form';
 import { DoneView, FailedView, WaitingView } from './outcome';
-import { DonateSheetState, type DonateSheetEnv } from './state';
+import { DonateSheetState } from './state';
 
 /** The donation sheet's readable width. */
 export const SHEET_WIDTH = 560;
 
-/**
- * The registration page for a signed-out donor who wants to join from the done view. The app has no
- * registration page yet; once it has, this becomes `() => push<boolean>(<RegisterScreen />)`.
- */
-const openRegister: DonateSheetEnv['register'] = null;
-
 /** A new sheet state wired to the app. */
 export function newDonateSheetState(data: Rec): DonateSheetState {
-  return new DonateSheetState(data, { showMessage, register: openRegister });
+  return new DonateSheetState(data, { showMessage, register: pages.register ?? null });
 }
 
 /**

@@ -12,6 +12,7 @@ import { callPhone, openUrl, sendEmail } from '../common/device';
 import { money } from '../common/format';
 import { usePullToRefresh } from '../common/list_views';
 import { confirmDialog, navigationRef, PageBar, push, showMessage, usePage } from '../common/navigation';
+import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import {
@@ -29,12 +30,6 @@ import { showDonateSheet } from '../donate_sheet';
 import { showShareQr } from './share_qr';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './state';
 
-// Pages this page leads to that are not part of the app yet. Until the sign-in page is set here, a
-// signed-out Join opens nothing and sends nothing; until the event page is, event tiles are not buttons.
-// Wiring one is one line, e.g. `const signInPage = () => <SignInScreen />`.
-const signInPage: (() => ReactElement) | null = null;
-const openEventPage: ((id: string) => void) | null = null;
-
 const READABLE = 760;
 const HEADER_HEIGHT = 200;
 const BAR_HEIGHT = 56;
@@ -51,7 +46,7 @@ function pageEnv(): OrgScreenEnv {
     api: app.api,
     t: (key) => app.t(key),
     user: () => app.user,
-    signIn: () => (signInPage ? push<boolean>(signInPage()) : Promise.resolve(false)),
+    signIn: () => (pages.signIn ? pages.signIn() : Promise.resolve(false)),
     confirm: confirmDialog,
     showMessage,
     donateSheet: showDonateSheet,
@@ -276,7 +271,7 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
               <EventTile
                 key={`${text(event, 'id')}-${i}`}
                 event={event}
-                onTap={openEventPage ? () => openEventPage(text(event, 'id')) : undefined}
+                onTap={pages.openEvent ? () => void pages.openEvent?.(text(event, 'id')) : undefined}
               />
             ))}
           </View>

@@ -11,7 +11,7 @@ import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppTextInput, EmptyView, OrgTile, Readable } from '../common/views';
-import { TabActions } from '../home_screen';
+import { TabActions } from '../common/tab_actions';
 import { openOrg } from './org_screen';
 import { OrgsScreenState, type OrgType } from './state';
 

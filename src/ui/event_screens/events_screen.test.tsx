@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Rec } from '../api/client';
-import { deferred, fakeApi, fakeService, ok, refusal } from './common/test_http';
-import { theme } from './common/theme';
-import { EventsScreen, EventsScreenState } from './event_screens';
+import type { Rec } from '../../api/client';
+import { deferred, fakeApi, fakeService, ok, refusal } from '../common/test_http';
+import { theme } from '../common/theme';
+import { EventsScreen, EventsScreenState } from './events_screen';
 
 const page = (ids: number[], more: unknown = true): Rec =>
   ok({ items: ids.map((id) => ({ id, name: `Event ${id}` })), more });

@@ -1,21 +1,21 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, TextInput } from 'react-native-paper';
 
-import * as actions from '../api/actions';
-import type { MivuApi, Rec } from '../api/client';
-import { shown } from '../api/records';
-import { app, useApp } from '../app_state/app_state';
-import { TabActions } from './home_screen';
-import { ListStatus, ShowMore, usePullToRefresh } from './common/list_views';
-import { AppBar } from './common/navigation';
-import { PagedList } from './common/paging';
-import { useScreenState } from './common/screen_state';
-import { font, useAppTheme } from './common/theme';
-import { AppTextInput, EmptyView, EventTile, Readable } from './common/views';
+import * as actions from '../../api/actions';
+import type { MivuApi, Rec } from '../../api/client';
+import { shown } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { TabActions } from '../common/tab_actions';
+import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
+import { AppBar } from '../common/navigation';
+import { PagedList } from '../common/paging';
+import { useScreenState } from '../common/screen_state';
+import { font, useAppTheme } from '../common/theme';
+import { AppTextInput, EmptyView, EventTile, Readable } from '../common/views';
 
 export type EventsWhen = 'upcoming' | 'past';
 
-export { SEARCH_DELAY_MS } from './common/paging';
+export { SEARCH_DELAY_MS } from '../common/paging';
 
 /** The event list: filter, search text, the pages loaded so far. */
 export class EventsScreenState extends PagedList {

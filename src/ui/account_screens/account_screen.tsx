@@ -3,22 +3,22 @@ import { useState, type ComponentProps, type ReactElement, type ReactNode } from
 import { Image as RNImage, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import * as actions from '../api/actions';
-import type { Rec } from '../api/client';
-import { has, num, rec, shown, text, textOrNull } from '../api/records';
-import { app, useApp, useObservable, type ThemeMode } from '../app_state/app_state';
-import { fill } from '../i18n';
-import { ApiLoader } from './common/api_loader';
-import { openUrl } from './common/device';
-import { money } from './common/format';
-import { AppBar, confirmDialog, push, showSheet } from './common/navigation';
-import { cardStyle, colors, font, useAppTheme } from './common/theme';
-import { AppButton, AppCard, OrgLogo, Readable } from './common/views';
-import { BellButton } from './home_screen';
-import { showShareQr } from './org_screens';
+import * as actions from '../../api/actions';
+import type { Rec } from '../../api/client';
+import { has, num, rec, shown, text, textOrNull } from '../../api/records';
+import { app, useApp, useObservable, type ThemeMode } from '../../app_state/app_state';
+import { fill } from '../../i18n';
+import { ApiLoader } from '../common/api_loader';
+import { openUrl } from '../common/device';
+import { money } from '../common/format';
+import { AppBar, confirmDialog, push, showSheet } from '../common/navigation';
+import { cardStyle, colors, font, useAppTheme } from '../common/theme';
+import { AppButton, AppCard, OrgLogo, Readable } from '../common/views';
+import { BellButton } from '../common/tab_actions';
+import { showShareQr } from '../org_screens';
 
-const LOGO = require('../../assets/img/logo.png');
-const LOGO_DARK = require('../../assets/img/logo-dark.png');
+const LOGO = require('../../../assets/img/logo.png');
+const LOGO_DARK = require('../../../assets/img/logo-dark.png');
 
 type IconName = ComponentProps<typeof Icon>['source'];
 

@@ -3,16 +3,16 @@ import * as SecureStore from 'expo-secure-store';
 import { Linking, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Rec } from '../api/client';
-import { app } from '../app_state/app_state';
-import { AccountScreen, fittedSize, type AccountPages } from './account_screens';
-import { NavigationRoot } from './common/navigation';
-import { fakeService, ok, refusal, type FakeHttp } from './common/test_http';
-import { theme } from './common/theme';
-import { showShareQr } from './org_screens';
+import type { Rec } from '../../api/client';
+import { app } from '../../app_state/app_state';
+import { AccountScreen, fittedSize, type AccountPages } from './account_screen';
+import { NavigationRoot } from '../common/navigation';
+import { fakeService, ok, refusal, type FakeHttp } from '../common/test_http';
+import { theme } from '../common/theme';
+import { showShareQr } from '../org_screens';
 
-jest.mock('./org_screens', () => ({
-  ...jest.requireActual('./org_screens'),
+jest.mock('../org_screens', () => ({
+  ...jest.requireActual('../org_screens'),
   showShareQr: jest.fn(async () => undefined),
 }));
 

@@ -1,0 +1,1 @@
+export { AccountScreen, logout, pickLanguage, pickTheme, type AccountPages } from './account_screen';

@@ -1,0 +1,26 @@
+/**
+ * Pages that one screen subsystem opens in another. The subsystems would otherwise import each other in
+ * a circle (the organisation page lists events, the event page names its organisation, both ask for a
+ * sign-in, the account tab shows an organisation's QR code), so each lives in its own folder and the
+ * app's entry provides these openers once (`providePages`). An opener that is not provided leaves its
+ * button out, so no button leads nowhere.
+ */
+export interface AppPages {
+  /** Pushes the page of one event; finishes when it is closed. */
+  openEvent(id: string): Promise<void>;
+  /** Pushes the QR scanner; finishes when it (or the page it opened) is gone. */
+  openScanner(): Promise<void>;
+  /** Pushes the notifications page; finishes when it is closed. */
+  openNotifications(): Promise<void>;
+  /** Pushes the sign-in page; true only when it closed after a successful sign-in. */
+  signIn(): Promise<boolean>;
+  /** Pushes the registration page; true only when it closed after the account was created. */
+  register(): Promise<boolean>;
+}
+
+export const pages: Partial<AppPages> = {};
+
+/** Sets (or, in tests, replaces) the openers; those not named stay as they are. */
+export function providePages(openers: Partial<AppPages>): void {
+  Object.assign(pages, openers);
+}

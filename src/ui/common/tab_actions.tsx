@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Badge, IconButton } from 'react-native-paper';
+
+import { useApp } from '../../app_state/app_state';
+import { pages } from './pages';
+import { colors, useAppTheme } from './theme';
+
+/** The app-bar actions of the Home, Charities and Events tabs: scan, then the bell. */
+export function TabActions(): ReactElement {
+  return (
+    <>
+      <ScanButton />
+      <BellButton />
+    </>
+  );
+}
+
+/** The app-bar button that opens the QR scanner. */
+export function ScanButton(): ReactElement | null {
+  const app = useApp();
+  const t = useAppTheme();
+  const open = pages.openScanner;
+  if (!open) return null;
+  return (
+    <IconButton
+      icon="qrcode-scan"
+      accessibilityLabel={app.t('scan_qr')}
+      iconColor={t.app.brandText}
+      onPress={() => void open()}
+    />
+  );
+}
+
+/** The count as the badge shows it: up to 99, then "99+". */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** The notification bell with the unread count; nothing when signed out. */
+export function BellButton(): ReactElement | null {
+  const app = useApp();
+  const t = useAppTheme();
+  if (!app.user) return null;
+  const count = app.count;
+  const open = pages.openNotifications;
+  const bell = (
+    <View style={styles.bell}>
+      <MaterialCommunityIcons name="bell-outline" size={24} color={t.app.brandText} />
+      {count > 0 ? (
+        <Badge size={18} style={styles.badge}>
+          {badgeText(count)}
+        </Badge>
+      ) : null}
+    </View>
+  );
+  if (!open) {
+    return (
+      <View accessible accessibilityLabel={app.t('notifications')} style={styles.bellBox}>
+        {bell}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bellBox}>
+      <IconButton
+        icon={() => bell}
+        accessibilityLabel={app.t('notifications')}
+        onPress={() => void open()}
+        style={styles.bellButton}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bellBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  bell: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: -6, right: -9, backgroundColor: colors.red, color: colors.white },
+  bellButton: { margin: 0 },
+});

@@ -151,7 +151,8 @@ export class MivuApi {
     return this.lang === 'sw' ? TEXTS.noConnection.sw : TEXTS.noConnection.en;
   }
 
-  private get unreadable(): string {
+  /** The text of a reply that could not be read, in the current language. */
+  get unreadable(): string {
     return this.lang === 'sw' ? TEXTS.unreadable.sw : TEXTS.unreadable.en;
   }
 

@@ -103,6 +103,42 @@ describe('start', () => {
   });
 
   it.each([
+    ['lang', 'Programu haikuweza kusoma mipangilio yake kwenye simu hii. Jaribu tena.'],
+    ['token', 'Programu haikuweza kusoma mipangilio yake kwenye simu hii. Jaribu tena.'],
+  ])('a storage failure reading "%s" ends in the start error, and a retry succeeds', async (failing, message) => {
+    const { state, store, sent } = setup({ hello: { body: helloReply }, me: { body: meReply } });
+    const read = store.read.bind(store);
+    let broken = true;
+    store.read = async (key) => {
+      if (broken && key === failing) throw new Error('keystore unavailable');
+      return read(key);
+    };
+    await state.start();
+    expect([state.ready, state.startError]).toEqual([false, message]);
+    expect(sent).toHaveLength(0);
+    broken = false;
+    await state.start();
+    expect([state.ready, state.startError]).toEqual([true, null]);
+  });
+
+  it.each([
+    ['no token', { success: true, app: helloReply.app }],
+    ['an empty token', { success: true, token: '', app: helloReply.app }],
+    ['a token of another type', { success: true, token: 12345, app: helloReply.app }],
+  ])('a "hello" reply with %s is unreadable: nothing is stored and a retry asks again', async (_name, reply) => {
+    const answers: Record<string, Answer | Answer[]> = { hello: { body: reply }, me: { body: meReply } };
+    const { state, store, sent } = setup(answers, {}, 'en');
+    await state.start();
+    expect(state.startError).toBe('The server gave an answer that could not be read.');
+    expect(store.values.has('token')).toBe(false);
+    answers.hello = { body: helloReply };
+    await state.start();
+    expect(state.ready).toBe(true);
+    expect(store.values.get('token')).toBe('tok-new');
+    expect(header(sent[sent.length - 1], 'X-Mivu-Token')).toBe('tok-new');
+  });
+
+  it.each([
     ['en', 'en'],
     ['fr', 'sw'],
     ['sw', 'sw'],
@@ -137,6 +173,27 @@ describe('sign-in state', () => {
     expect(state.user).toBeNull();
     expect(store.values.has('token')).toBe(false);
     expect(api.token).toBeNull();
+  });
+
+  it.each([
+    ['delete', 'the stored token cannot be deleted'],
+    ['write', 'the new token cannot be stored'],
+  ])('logout ends signed out when %s fails (%s)', async (op) => {
+    const { state, store } = setup({ hello: { body: helloReply }, me: { body: meReply }, logout: { body: { success: true } } }, { token: 'tok-old' });
+    await state.start();
+    state.tab.set(3);
+    const fail = async () => {
+      throw new Error('keystore unavailable');
+    };
+    if (op === 'delete') store.delete = fail;
+    else store.write = fail;
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push(state.user));
+    await expect(state.logout()).resolves.toBeUndefined();
+    expect(state.user).toBeNull();
+    expect(state.tab.value).toBe(0);
+    expect(state.api.token).toBe('tok-new');
+    expect(seen[seen.length - 1]).toBeNull();
   });
 
   it('refreshQuietly signs out on 401 and keeps the user on other failures', async () => {

@@ -104,10 +104,18 @@ export class AppState extends Notifier {
   async start(): Promise<void> {
     this.startError = null;
     this.notify();
-    const lang = (await this.store.read('lang')) ?? this.phoneLanguage();
-    this.api.lang = lang;
-    this.api.device = 'Android app';
-    const token = await this.store.read('token');
+    let token: string | null;
+    try {
+      const lang = (await this.store.read('lang')) ?? this.phoneLanguage();
+      this.api.lang = lang;
+      this.api.device = 'Android app';
+      token = await this.store.read('token');
+    } catch {
+      // The secure storage failed: the start screen shows it with its retry.
+      this.startError = this.t('storage_failed');
+      this.notify();
+      return;
+    }
     this.api.token = token;
     try {
       if (token == null) await this.newToken();
@@ -126,6 +134,8 @@ export class AppState extends Notifier {
     this.api.token = null;
     const reply = await actions.hello(this.api);
     const token = text(reply, 'token');
+    // A reply without a token would leave the device without one for good: it is unreadable.
+    if (token.trim() === '') throw new ApiException(this.api.unreadable);
     this.api.token = token;
     this.appInfo = rec(reply, 'app') ?? {};
     await this.store.write('token', token);
@@ -158,14 +168,20 @@ export class AppState extends Notifier {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
-    await this.store.delete('token');
+    // The device ends signed out whatever the storage does: a stored token that could not be deleted
+    // is signed out on the service already, and a new one that could not be stored lives in memory.
+    try {
+      await this.store.delete('token');
+    } catch {
+      // see above
+    }
     this.user = null;
     this.counts = {};
     this.tab.set(0);
     try {
       await this.newToken();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+    } catch {
+      // no new token now: the next request goes without one and the next start asks again
     }
     this.notify();
   }

@@ -17,6 +17,13 @@ it.each([
   ['a full link is kept', () => openUrl('http://localhost:8787/terms'), ['http://localhost:8787/terms']],
   ['mailto goes to the mail app', () => openUrl('mailto:info@x.tz'), ['mailto:info@x.tz']],
   ['blanks only do nothing', () => openUrl('   '), []],
+  ['a bare domain with a port gets https', () => openUrl('mivu.example:8080/faq'), ['https://mivu.example:8080/faq']],
+  ['tel goes to the dialler', () => openUrl('tel:0712345678'), ['tel:0712345678']],
+  ['a scheme in capitals is still known', () => openUrl('HTTPS://mivu.example/'), ['HTTPS://mivu.example/']],
+  ['javascript is never opened', () => openUrl('javascript:alert(1)'), []],
+  ['data is never opened', () => openUrl(' data:text/html,<b>x</b>'), []],
+  ['file is never opened', () => openUrl('file:///etc/passwd'), []],
+  ['an app scheme from service data is not opened', () => openUrl('intent://scan#Intent;end'), []],
   ['sendEmail', () => sendEmail('info@x.tz'), ['mailto:info@x.tz']],
   ['callPhone drops blanks', () => callPhone('+255 712 345 678'), ['tel:+255712345678']],
 ])('%s', async (_name, act, expected) => {
@@ -26,7 +33,7 @@ it.each([
 
 it('ignores a link no app can open', async () => {
   jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
-  await expect(openUrl('weird:thing')).resolves.toBeUndefined();
+  await expect(openUrl('https://no-app.example/')).resolves.toBeUndefined();
 });
 
 it.each([

@@ -1,10 +1,27 @@
 import { Dimensions, Linking, useWindowDimensions } from 'react-native';
 
+/** The schemes handed to the phone's own apps; links from service data with any other are not opened. */
+const OPEN_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+
+/**
+ * The address to open for a link from service data, or null when it must not be opened: a bare domain
+ * (also with a port, "example.tz:8080/x") gets "https://"; only the schemes above pass.
+ */
+function openableUrl(value: string): string | null {
+  const url = value.trim();
+  if (url === '') return null;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  if (!scheme) return `https://${url}`;
+  if (OPEN_SCHEMES.has(scheme[1].toLowerCase())) return url;
+  // "example.tz:8080/x" is a host and a port, not a scheme
+  if (/^[^:/]+:\d+(?:[/?#]|$)/.test(url)) return `https://${url}`;
+  return null;
+}
+
 /** Opens a link outside the app; a bare domain gets "https://". A link no app can open shows nothing. */
 export async function openUrl(value: string): Promise<void> {
-  const url = value.trim();
-  if (url === '') return;
-  const target = url.includes(':') ? url : `https://${url}`;
+  const target = openableUrl(value);
+  if (target == null) return;
   try {
     await Linking.openURL(target);
   } catch {

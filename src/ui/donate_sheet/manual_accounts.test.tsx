@@ -106,6 +106,16 @@ describe('the account cards', () => {
     expect(showMessage).toHaveBeenCalledWith('Copied.');
   });
 
+  test('a clipboard that refuses says so in red and confirms nothing', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('clipboard unavailable'));
+    renderThemed(<ManualAccounts org={{ mobile_accounts: [MPESA] }} mobileMoney={false} />);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Copy'));
+    });
+    expect(showMessage).toHaveBeenCalledWith('Could not copy. Select the text and copy it by hand.', true);
+    expect(showMessage).not.toHaveBeenCalledWith('Copied.');
+  });
+
   test('the receipt button opens the donation address', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderThemed(<ManualAccounts org={{ bank_accounts: [CRDB], donate_url: DONATE_URL }} mobileMoney={false} />);

@@ -52,7 +52,8 @@ async function copyNumber(number: string): Promise<void> {
   try {
     await Clipboard.setStringAsync(number);
   } catch {
-    return; // the clipboard refused; there is nothing copied to confirm
+    showMessage(app.t('copy_failed'), true);
+    return;
   }
   showMessage(app.t('copied'));
 }

@@ -282,6 +282,33 @@ describe('the share sheet', () => {
     expect(await screen.findByText('Link copied.')).toBeTruthy();
   });
 
+  test('a clipboard that refuses leaves the sheet open, says so and claims no copy', async () => {
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('clipboard unavailable'));
+    show(
+      <NavigationRoot>
+        <Page />
+      </NavigationRoot>,
+    );
+    act(() => {
+      void showShareQr({ name: 'Vijana Group', type: 'group', id: '12' });
+    });
+    const link = `${app.api.baseUrl}group/12/donate`;
+    await screen.findByText(link);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Copy link'));
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(link);
+    expect(screen.getByText(link)).toBeTruthy();
+    // The failure replaces any message on screen; nothing claims the link was copied.
+    expect(await screen.findByText('Could not copy. Select the text and copy it by hand.')).toBeTruthy();
+    expect(screen.queryByText('Link copied.')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Close'));
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(screen.queryByText(link)).toBeNull();
+  });
+
   test('the code is drawn 220 by 220 with a quiet margin of 10, navy on transparent', async () => {
     show(
       <NavigationRoot>
@@ -300,4 +327,5 @@ describe('the share sheet', () => {
     expect(screen.UNSAFE_getByType(Rect).props.fill).toBe('transparent');
     expect(screen.UNSAFE_getByType(Path).props.stroke).toBe('#1E2050');
   });
+
 });

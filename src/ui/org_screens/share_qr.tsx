@@ -33,7 +33,13 @@ export async function showShareQr(org: Rec): Promise<void> {
         org={org}
         link={link}
         onCopy={async () => {
-          await Clipboard.setStringAsync(link);
+          try {
+            await Clipboard.setStringAsync(link);
+          } catch {
+            // the clipboard refused: the sheet stays, with the link to copy by hand
+            showMessage(app.t('copy_failed'), true);
+            return;
+          }
           close(true);
         }}
       />

@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Where the app finds its service: read here and nowhere else, and handed to the app through
-// expo-constants (src/config.ts). Unset, native builds use the local service and the web build
-// talks to the origin that served it.
+// Where the app finds its service. The app reads the setting itself (src/config.ts), so that every
+// build inlines its own value; it is checked here too, so that a build with a bad value stops at once.
+// Unset, native builds use the local service and the web build talks to the origin that served it.
 function baseUrlSetting(): string | undefined {
   const value = process.env.EXPO_PUBLIC_MIVU_BASE_URL?.trim();
   if (!value) return undefined;
@@ -11,7 +11,7 @@ function baseUrlSetting(): string | undefined {
   }
   return value;
 }
-const baseUrl = baseUrlSetting();
+baseUrlSetting();
 // The web build is served by the local service under /app/.
 const webBase = process.env.MIVU_WEB_BASE ?? '/app';
 
@@ -45,5 +45,4 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     ['expo-camera', { cameraPermission: 'MivuCharity uses the camera to scan donation QR codes.' }],
   ],
-  extra: baseUrl ? { baseUrl } : {},
 });

@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 /** Checks the service's base URL: absolute (with a scheme and a host) and ending in "/". */
@@ -11,8 +10,10 @@ export function checkBaseUrl(value: string): string {
 }
 
 function configuredBaseUrl(): string {
-  const extra = Constants.expoConfig?.extra as { baseUrl?: unknown } | undefined;
-  if (typeof extra?.baseUrl === 'string' && extra.baseUrl) return extra.baseUrl;
+  // Read as written here, so that each build inlines the value it was given (a value passed through the
+  // embedded app config can survive in the bundler's cache from an earlier build).
+  const setting = process.env.EXPO_PUBLIC_MIVU_BASE_URL;
+  if (typeof setting === 'string' && setting.trim() !== '') return setting.trim();
   // The web build is served by the service itself: talk to the origin it came from.
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
     return `${window.location.origin}/`;

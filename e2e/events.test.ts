@@ -188,6 +188,16 @@ describe('looks', () => {
     await page.context().close();
   });
 
+  test('the registered form in the dark theme', async () => {
+    // The demo member is registered for the book drive from the start.
+    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
+    const page = await eventsTab({ token, colorScheme: 'dark' });
+    await openFromList(page, 'book drive', 'Back-to-school book drive');
+    await page.getByRole('button', { name: 'You are registered' }).waitFor(WAIT);
+    await settledShot(page, 'event-page-registered-phone-dark');
+    await page.context().close();
+  });
+
   test('the page has no serious accessibility problems', async () => {
     const page = await eventsTab();
     await openFromList(page, 'water walk', 'Water walk 5 km');

@@ -175,8 +175,9 @@ describe('looks', () => {
     ['wide-light', { width: 1280, height: 860, colorScheme: 'light' as const }],
     ['wide-dark', { width: 1280, height: 860, colorScheme: 'dark' as const }],
   ])('the list and the page, open and scrolled, %s', async (name, opts) => {
+    const first = ((await api('events', { when: 'upcoming', page: '1' })).items as Rec[])[0];
     const page = await eventsTab(opts);
-    await page.getByTestId('tab-2').getByRole('button', { name: 'Water walk 5 km' }).first().waitFor(WAIT);
+    await page.getByTestId('tab-2').getByRole('button', { name: String(first.name) }).first().waitFor(WAIT);
     await settledShot(page, `events-list-${name}`);
     await openFromList(page, 'water walk', 'Water walk 5 km');
     await settledShot(page, `event-page-${name}`);

@@ -1,54 +1,16 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, TextInput } from 'react-native-paper';
 
-import * as actions from '../../api/actions';
-import type { MivuApi, Rec } from '../../api/client';
 import { shown } from '../../api/records';
-import { app, useApp } from '../../app_state/app_state';
+import { useApp } from '../../app_state/app_state';
 import { TabActions } from '../common/tab_actions';
 import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
-import { PagedList } from '../common/paging';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
 import { AppTextInput, EmptyView, EventTile, Readable } from '../common/views';
-
-export type EventsWhen = 'upcoming' | 'past';
-
-export { SEARCH_DELAY_MS } from '../common/paging';
-
-/** The event list: filter, search text, the pages loaded so far. */
-export class EventsScreenState extends PagedList {
-  when: EventsWhen = 'upcoming';
-  /** The trimmed search text last applied. */
-  query = '';
-  /** The search field's text as typed. */
-  text = '';
-
-  constructor(private readonly api: MivuApi = app.api) {
-    super();
-  }
-
-  protected override fetchPage(page: number): Promise<Rec> {
-    return actions.events(this.api, { when: this.when, page, q: this.query });
-  }
-
-  /** The search field changed: the list follows once typing pauses. */
-  search(text: string): void {
-    this.text = text;
-    this.changes.notify();
-    this.afterTyping(() => {
-      this.query = text.trim();
-    });
-  }
-
-  /** Chooses upcoming or past events; the search stays as it is. */
-  setWhen(when: EventsWhen): void {
-    if (when === this.when) return;
-    this.when = when;
-    void this.load();
-  }
-}
+import { openEvent } from './event_screen';
+import { EventsScreenState, type EventsWhen } from './events_state';
 
 /** Tab 2: upcoming or past events of every organisation, with search and paging. */
 export function EventsScreen() {
@@ -97,7 +59,7 @@ export function EventsScreen() {
         renderItem={({ item }) => (
           <Readable maxWidth={READABLE}>
             <View style={styles.row}>
-              <EventTile event={item} />
+              <EventTile event={item} onTap={() => void openEvent(shown(item, 'id'))} />
             </View>
           </Readable>
         )}

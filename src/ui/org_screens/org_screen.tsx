@@ -1,8 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactElement } from 'react';
-import { Animated, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Rec } from '../../api/client';
 import { has, num, rec, recs, shown, text, textOrNull } from '../../api/records';
@@ -10,8 +8,8 @@ import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { callPhone, openUrl, sendEmail } from '../common/device';
 import { money } from '../common/format';
-import { usePullToRefresh } from '../common/list_views';
-import { confirmDialog, navigationRef, PageBar, push, showMessage, usePage } from '../common/navigation';
+import { CollapsingPage } from '../common/collapsing_page';
+import { confirmDialog, PageBar, push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
@@ -21,7 +19,6 @@ import {
   EventTile,
   InfoRow,
   LoadingView,
-  NetImage,
   OrgLogo,
   Readable,
   SectionTitle,
@@ -32,7 +29,7 @@ import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './state';
 
 const READABLE = 760;
 const HEADER_HEIGHT = 200;
-const BAR_HEIGHT = 56;
+const GRADIENT = ['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)'] as const;
 /** The about text folds when it is longer than this. */
 export const LONG_TEXT = 280;
 
@@ -93,103 +90,29 @@ export function OrgScreen({
 
 function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
   const a = useApp();
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const pull = usePullToRefresh(() => state.load());
   const org = state.org;
-  const name = text(org, 'name');
-  const headerHeight = HEADER_HEIGHT + insets.top;
-  const collapse = HEADER_HEIGHT - BAR_HEIGHT;
-  const page = usePageOrNull();
-  const goBack = () => {
-    if (page) page.close(undefined);
-    else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-  };
-
-  // Pulled past the top (where the platform overscrolls), the picture stays at the top and zooms.
-  const stretch = {
-    transform: [
-      {
-        translateY: scrollY.interpolate({
-          inputRange: [-HEADER_HEIGHT, 0],
-          outputRange: [-HEADER_HEIGHT / 2, 0],
-          extrapolateRight: 'clamp',
-        }),
-      },
-      {
-        scale: scrollY.interpolate({ inputRange: [-HEADER_HEIGHT, 0], outputRange: [2, 1], extrapolateRight: 'clamp' }),
-      },
-    ],
-  };
-  const barOpacity = scrollY.interpolate({
-    inputRange: [collapse - 48, collapse],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Animated.ScrollView
-        style={styles.fill}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: Platform.OS !== 'web',
-        })}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            {...pull}
-            colors={[colors.orange]}
-            tintColor={colors.white}
-            progressBackgroundColor={theme.app.card}
-            progressViewOffset={insets.top + BAR_HEIGHT}
-          />
-        }
-      >
-        <Animated.View style={[styles.header, { height: headerHeight }, stretch]}>
-          <NetImage url={text(org, 'cover')} icon="hand-heart" style={StyleSheet.absoluteFill} />
-          <LinearGradient
-            colors={['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
-        </Animated.View>
-        <Readable maxWidth={READABLE}>
-          <OrgBody state={state} />
-        </Readable>
-      </Animated.ScrollView>
-
-      {/* The header's toolbar stays on top; its navy fills in as the picture scrolls away. */}
-      <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + BAR_HEIGHT }]} pointerEvents="box-none">
-        <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
-        <IconButton
-          icon="arrow-left"
-          iconColor={colors.white}
-          accessibilityLabel="Back"
-          onPress={() => goBack()}
-        />
-        <Animated.Text numberOfLines={1} style={[font('700'), styles.barTitle, { opacity: barOpacity }]}>
-          {name}
-        </Animated.Text>
+    <CollapsingPage
+      cover={text(org, 'cover')}
+      icon="hand-heart"
+      height={HEADER_HEIGHT}
+      gradient={GRADIENT}
+      title={text(org, 'name')}
+      onRefresh={() => state.load()}
+      actions={
         <IconButton
           icon="qrcode"
           iconColor={colors.white}
           accessibilityLabel={a.t('share')}
           onPress={() => void showShareQr(org)}
         />
-      </View>
-    </View>
+      }
+    >
+      <Readable maxWidth={READABLE}>
+        <OrgBody state={state} />
+      </Readable>
+    </CollapsingPage>
   );
-}
-
-/** The pushed page around this view, or null when it is shown outside the navigation stack. */
-function usePageOrNull(): { close(result?: unknown): void } | null {
-  try {
-    return usePage();
-  } catch {
-    return null;
-  }
 }
 
 function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
@@ -420,10 +343,6 @@ const FIGURE_SIZE = 20;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { width: '100%', backgroundColor: colors.navy, overflow: 'hidden' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
-  barFill: { backgroundColor: colors.navy },
-  barTitle: { flex: 1, color: colors.white, fontSize: 18 },
   body: { paddingHorizontal: 16, paddingTop: 16 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   identityText: { flex: 1, minWidth: 0, gap: 3 },

@@ -1,0 +1,256 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { rec, shown, text, textOrNull } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { CollapsingPage } from '../common/collapsing_page';
+import { callPhone, openUrl, sendEmail } from '../common/device';
+import { PageBar, push, showMessage } from '../common/navigation';
+import { pages } from '../common/pages';
+import { useScreenState } from '../common/screen_state';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton, ErrorView, InfoRow, LoadingView, Readable, SectionTitle } from '../common/views';
+import { openOrg } from '../org_screens';
+import { EventScreenState, type EventScreenEnv } from './event_state';
+
+const READABLE = 760;
+const HEADER_HEIGHT = 210;
+const GRADIENT = ['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)'] as const;
+
+/** Pushes the page of one event; resolves when it is closed again. */
+export async function openEvent(id: string): Promise<void> {
+  await push(<EventScreen id={id} />);
+}
+
+function pageEnv(): EventScreenEnv {
+  return {
+    api: app.api,
+    t: (key) => app.t(key),
+    user: () => app.user,
+    signIn: () => (pages.signIn ? pages.signIn() : Promise.resolve(false)),
+    showMessage,
+    copy: (value) => Clipboard.setStringAsync(value),
+  };
+}
+
+/** The full page of one event, with registration. */
+export function EventScreen({
+  id,
+  env,
+}: {
+  id: string;
+  /** What the page uses around it; the app's own by default. */
+  env?: EventScreenEnv;
+}): ReactElement {
+  const theme = useAppTheme();
+  useApp();
+  const state = useScreenState(
+    () => new EventScreenState(id, env ?? pageEnv()),
+    (s) => void s.load(),
+  );
+
+  if (state.event == null) {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <PageBar />
+        {state.error != null ? (
+          <ErrorView message={state.error} onRetry={() => void state.retry()} />
+        ) : (
+          <LoadingView />
+        )}
+      </View>
+    );
+  }
+  return <EventPage state={state} />;
+}
+
+function EventPage({ state }: { state: EventScreenState }): ReactElement {
+  const a = useApp();
+  const event = state.event ?? {};
+  return (
+    <CollapsingPage
+      cover={textOrNull(event, 'cover')}
+      icon="calendar-star"
+      height={HEADER_HEIGHT}
+      gradient={GRADIENT}
+      title={text(event, 'name')}
+      actions={
+        <Tooltip title={a.t('copy_link')}>
+          <IconButton
+            icon="link-variant"
+            iconColor={colors.white}
+            accessibilityLabel={a.t('copy_link')}
+            onPress={() => void state.copyLink()}
+          />
+        </Tooltip>
+      }
+    >
+      <Readable maxWidth={READABLE}>
+        <EventBody state={state} />
+      </Readable>
+    </CollapsingPage>
+  );
+}
+
+function EventBody({ state }: { state: EventScreenState }): ReactElement {
+  const a = useApp();
+  const theme = useAppTheme();
+  const event = state.event ?? {};
+  const place = state.placeRow;
+  const org = rec(event, 'org');
+  const about = state.about;
+  const organizer = state.organizer;
+  const participation = state.participation;
+
+  return (
+    <View style={styles.body}>
+      <Text style={[font('800'), styles.name, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        {text(event, 'name')}
+      </Text>
+
+      <View style={styles.rows}>
+        <InfoRow icon="calendar-outline" text={state.dateRow} />
+        {place != null ? <InfoRow icon="map-marker-outline" text={place} /> : null}
+        {org ? (
+          <InfoRow
+            icon="hand-heart"
+            text={text(org, 'name')}
+            onTap={() => void openOrg(text(org, 'type'), shown(org, 'id'))}
+          />
+        ) : null}
+      </View>
+
+      <View style={styles.participation}>
+        <Text style={[font('600'), styles.going, { color: theme.colors.onSurface }]}>{participation.text}</Text>
+        {participation.progress != null ? (
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityLabel={participation.text}
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(participation.progress * 100) }}
+            testID="goal-bar"
+          >
+            <View style={[styles.filled, { width: `${participation.progress * 100}%` }]} testID="goal-bar-fill" />
+          </View>
+        ) : null}
+      </View>
+
+      <RegistrationButton state={state} />
+
+      {about !== '' ? (
+        <View style={styles.section}>
+          <SectionTitle title={a.t('about')} />
+          <Text style={[font('400'), styles.about, { color: theme.colors.onSurface }]}>{about}</Text>
+        </View>
+      ) : null}
+
+      {organizer ? (
+        <View style={styles.section}>
+          <SectionTitle title={a.t('organizer')} />
+          <Organizer organizer={organizer} />
+        </View>
+      ) : null}
+      <View style={styles.end} />
+    </View>
+  );
+}
+
+/** The organiser's rows, each only when it is there: name, phone (dialled as received), e-mail, website. */
+function Organizer({ organizer }: { organizer: Record<string, unknown> }): ReactElement {
+  const value = (key: string) => {
+    const v = textOrNull(organizer, key);
+    return v != null && v.trim() !== '' ? v : null;
+  };
+  const name = value('name');
+  const phone = value('phone');
+  const email = value('email');
+  const website = value('website');
+  return (
+    <View>
+      {name != null ? <InfoRow icon="account-outline" text={name} /> : null}
+      {phone != null ? <InfoRow icon="phone-outline" text={phone} onTap={() => void callPhone(phone)} /> : null}
+      {email != null ? <InfoRow icon="email-outline" text={email} onTap={() => void sendEmail(email)} /> : null}
+      {website != null ? <InfoRow icon="web" text={website} onTap={() => void openUrl(website)} /> : null}
+    </View>
+  );
+}
+
+/** "You are registered", "Register for this event" (with a spinner while it runs) or "This event is over". */
+function RegistrationButton({ state }: { state: EventScreenState }): ReactElement {
+  const a = useApp();
+  switch (state.form) {
+    case 'registered':
+      return (
+        <AppButton
+          mode="contained-tonal"
+          disabled
+          icon={({ size }) => <MaterialCommunityIcons name="check-circle" size={size} color={colors.green} />}
+          style={[styles.register, styles.registered]}
+          contentStyle={styles.registerContent}
+          labelStyle={[styles.registerLabel, { color: colors.green }]}
+        >
+          {a.t('you_are_registered')}
+        </AppButton>
+      );
+    case 'open':
+      return (
+        <AppButton
+          mode="contained"
+          disabled={state.busy}
+          icon={({ size }) =>
+            state.busy ? (
+              <ActivityIndicator size={size} color={colors.white} aria-hidden />
+            ) : (
+              <MaterialCommunityIcons name="calendar-check" size={size} color={colors.white} />
+            )
+          }
+          buttonColor={colors.orange}
+          textColor={colors.white}
+          // While it runs the button keeps its orange, so the white spinner shows on it.
+          style={[styles.register, styles.orange]}
+          contentStyle={styles.registerContent}
+          labelStyle={[styles.registerLabel, { color: colors.white }]}
+          onPress={() => void state.register()}
+        >
+          {a.t('register_event')}
+        </AppButton>
+      );
+    default:
+      return (
+        <AppButton
+          mode="contained"
+          disabled
+          icon="calendar-check"
+          style={styles.register}
+          contentStyle={styles.registerContent}
+          labelStyle={styles.registerLabel}
+        >
+          {a.t('event_ended')}
+        </AppButton>
+      );
+  }
+}
+
+const ABOUT_SIZE = 15;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingTop: 18 },
+  name: { fontSize: 24, lineHeight: 30, letterSpacing: -0.3 },
+  rows: { marginTop: 8 },
+  participation: { marginTop: 10, gap: 8 },
+  going: { fontSize: 14.5 },
+  track: { height: 8, borderRadius: 8, overflow: 'hidden', backgroundColor: 'rgba(239, 144, 32, 0.15)' },
+  filled: { height: 8, borderRadius: 8, backgroundColor: colors.orange },
+  register: { marginTop: 16, width: '100%' },
+  registered: { backgroundColor: 'rgba(22, 163, 74, 0.14)' },
+  orange: { backgroundColor: colors.orange },
+  registerContent: { height: 50 },
+  registerLabel: { fontSize: 15.5 },
+  section: { marginTop: 22, gap: 4 },
+  about: { fontSize: ABOUT_SIZE, lineHeight: ABOUT_SIZE * 1.45 },
+  end: { height: 32 },
+});

@@ -263,10 +263,11 @@ describe('copy link', () => {
     expect(env.showMessage).toHaveBeenCalledWith('Link copied.');
   });
 
-  it('a clipboard that refuses shows no confirmation', async () => {
+  it('a clipboard that refuses says so in red and confirms nothing', async () => {
     const { state, env } = setUp({ share_url: 'x' }, { env: { copy: jest.fn(async () => Promise.reject(new Error('denied'))) } });
     await state.load();
     await state.copyLink();
-    expect(env.showMessage).not.toHaveBeenCalled();
+    expect(env.showMessage).toHaveBeenCalledTimes(1);
+    expect(env.showMessage).toHaveBeenCalledWith('Could not copy. Select the text and copy it by hand.', true);
   });
 });

@@ -112,7 +112,8 @@ export class EventScreenState {
     try {
       await this.env.copy(text(this.event, 'share_url'));
     } catch {
-      return; // the clipboard refused; there is nothing copied to confirm
+      this.env.showMessage(this.env.t('copy_failed'), true);
+      return;
     }
     this.env.showMessage(this.env.t('link_copied'));
   }

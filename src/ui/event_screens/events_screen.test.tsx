@@ -55,6 +55,22 @@ describe('EventsScreen', () => {
     expect(http.query(1)).toMatchObject({ when: 'past', page: '1' });
   });
 
+  it.each([
+    ['when empty', ok({ items: [], more: true }), 'No past events.'],
+    ['after a failure', refusal('Service resting', 500), 'Service resting'],
+  ])('the list area %s shows its one state and no "Show more", even after a reply that says more', async (_name, reply, shownText) => {
+    const http = fakeService(noEvents);
+    http.answer(ok({ items: [], more: true }), reply);
+    show();
+    expect(await screen.findByText('No upcoming events right now.')).toBeTruthy();
+    expect(screen.queryByText('Show more')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Past'));
+    });
+    expect(await screen.findByText(shownText)).toBeTruthy();
+    expect(screen.queryByText('Show more')).toBeNull();
+  });
+
   it('a failed first load shows the message, and Try again loads again', async () => {
     const http = fakeService(noEvents);
     http.answer(refusal('Service resting', 500), page([4], false));

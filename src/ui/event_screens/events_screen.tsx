@@ -77,7 +77,8 @@ export function EventsScreen() {
           </Readable>
         }
         ListFooterComponent={
-          state.more ? (
+          // Only under items: an empty list area shows its one state alone, whatever "more" says.
+          state.more && state.items.length > 0 ? (
             <Readable maxWidth={READABLE}>
               <View style={styles.more}>
                 <ShowMore list={state} />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 
 import { app } from './app_state/app_state';
@@ -160,6 +160,23 @@ describe('Shell', () => {
     await act(() => app.setLang('sw'));
     await waitFor(() => expect(http.count('home')).toBe(2));
     expect(screen.getByRole('tab', { name: 'Nyumbani' })).toBeTruthy();
+  });
+
+  test.each([
+    ['Home', 'tab-0'],
+    ['Account', 'tab-3'],
+  ])('the bell of the %s tab opens the notifications, which clear its badge', async (tabName, tabId) => {
+    withWidth(390);
+    const http = await showShell();
+    act(() => app.setMe({ user: { name: 'Amina Juma' }, counts: { notifications: 3 } }));
+    fireEvent.press(screen.getByRole('tab', { name: tabName }));
+    // The app bar's bell comes first (the Account tab also has a Notifications row).
+    const [bell] = within(screen.getByTestId(tabId)).getAllByRole('button', { name: 'Notifications' });
+    expect(within(bell).getByText('3')).toBeTruthy();
+    fireEvent.press(bell);
+    expect(await screen.findByText('No notifications right now.')).toBeTruthy();
+    await waitFor(() => expect(app.count).toBe(0));
+    expect(http.actions.slice(-2)).toEqual(['notifications', 'notifications_read']);
   });
 });
 

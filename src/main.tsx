@@ -23,9 +23,9 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
-import { AccountScreen } from './ui/account_screens';
+import { AccountScreen, NotificationsScreen } from './ui/account_screens';
 import { openUrl, useIsWide } from './ui/common/device';
-import { NavigationRoot, setMessageOffset } from './ui/common/navigation';
+import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
 import { providePages } from './ui/common/pages';
 import { colors, font, INTER_FAMILIES, theme, useAppTheme, type AppTheme, type FontWeight } from './ui/common/theme';
 import { AppButton, type IconName } from './ui/common/views';
@@ -33,7 +33,13 @@ import { EventsScreen, openEvent } from './ui/event_screens';
 import { HomeScreen } from './ui/home_screen';
 import { OrgsScreen } from './ui/org_screens';
 
-providePages({ openEvent });
+// The pages that one part of the app opens in another.
+providePages({
+  openEvent,
+  openNotifications: async () => {
+    await push(<NotificationsScreen />);
+  },
+});
 
 const LOGO = require('../assets/img/logo.png');
 const LOGO_DARK = require('../assets/img/logo-dark.png');

@@ -16,6 +16,11 @@ import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import { AppButton, AppCard, OrgLogo, Readable } from '../common/views';
 import { BellButton } from '../common/tab_actions';
 import { showShareQr } from '../org_screens';
+import { MyDonationsScreen } from './my_donations_screen';
+import { MyEventsScreen, MyOrgsScreen } from './my_lists';
+import { NotificationsScreen } from './notifications_screen';
+import { PasswordScreen } from './password_screen';
+import { ProfileScreen } from './profile_screen';
 
 const LOGO = require('../../../assets/img/logo.png');
 const LOGO_DARK = require('../../../assets/img/logo-dark.png');
@@ -37,7 +42,14 @@ export interface AccountPages {
   password?: () => ReactElement;
 }
 
-export const ACCOUNT_PAGES: AccountPages = {};
+export const ACCOUNT_PAGES: AccountPages = {
+  myDonations: () => <MyDonationsScreen />,
+  myOrgs: () => <MyOrgsScreen />,
+  myEvents: () => <MyEventsScreen />,
+  notifications: () => <NotificationsScreen />,
+  profile: () => <ProfileScreen />,
+  password: () => <PasswordScreen />,
+};
 
 /** Opens a page of the tab; its result is the caller's. */
 function open(page: () => ReactElement): void {

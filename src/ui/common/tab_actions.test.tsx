@@ -1,7 +1,8 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../app_state/app_state';
+import { pages, providePages } from './pages';
 import { fakeService, ok } from './test_http';
 import { BellButton } from './tab_actions';
 import { theme } from './theme';
@@ -43,5 +44,30 @@ describe('BellButton', () => {
     expect(within(screen.getByLabelText('Notifications')).getByText('3')).toBeTruthy();
     act(() => app.signedOut());
     expect(screen.queryByLabelText('Notifications')).toBeNull();
+  });
+
+  test.each([
+    [100, '99+'],
+    [250, '99+'],
+    [99, '99'],
+  ])('once the notifications page exists the bell is a button; %i unread read "%s"', (count, badge) => {
+    serve();
+    const open = jest.fn(async () => undefined);
+    providePages({ openNotifications: open });
+    try {
+      app.user = { name: 'Amina' };
+      app.counts = { notifications: count };
+      render(
+        <PaperProvider theme={theme('light')}>
+          <BellButton />
+        </PaperProvider>,
+      );
+      const bell = screen.getByRole('button', { name: 'Notifications' });
+      expect(within(bell).getByText(badge)).toBeTruthy();
+      fireEvent.press(bell);
+      expect(open).toHaveBeenCalledTimes(1);
+    } finally {
+      delete pages.openNotifications;
+    }
   });
 });

@@ -1,0 +1,163 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import * as actions from '../../api/actions';
+import type { Rec } from '../../api/client';
+import { num, rec, recs, text, textOrNull } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { dateText, money } from '../common/format';
+import { usePage } from '../common/navigation';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton, AppCard, type IconName } from '../common/views';
+import { openOrg } from '../org_screens';
+import { ActivityList, ActivityPage, EmptyList } from './my_lists';
+
+const STATUS_COLOURS: Record<string, string> = {
+  pending: colors.orange,
+  verified: colors.green,
+  completed: colors.green,
+  rejected: colors.red,
+};
+
+/** A donation's status: "pending" when it has none. */
+export function donationStatus(donation: Rec): string {
+  return text(donation, 'status', 'pending');
+}
+
+/** Green for confirmed and completed, red for rejected, orange for waiting and anything else. */
+export function statusColour(status: string): string {
+  return Object.hasOwn(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : colors.orange;
+}
+
+/** Banknote for cash, a bank for a transfer, a phone for mobile money (every other method). */
+export function methodIcon(method: string | null): IconName {
+  if (method === 'cash') return 'cash';
+  if (method === 'bank_transfer') return 'bank';
+  return 'cellphone';
+}
+
+/** `colour` (#RRGGBB) at 12 % opacity. */
+function faint(colour: string): string {
+  return `${colour}1F`;
+}
+
+/** One donation: method icon in the status colour, amount, organisation and date, status label. */
+export function DonationTile({ donation }: { donation: Rec }): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  const status = donationStatus(donation);
+  const colour = statusColour(status);
+  const org = rec(donation, 'org');
+  const open = org ? () => void openOrg(text(org, 'type'), text(org, 'id')) : undefined;
+  return (
+    <AppCard onPress={open} contentStyle={styles.tile} testID="donation">
+      <View style={[styles.circle, { backgroundColor: faint(colour) }]}>
+        <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
+      </View>
+      <View style={styles.body}>
+        <Text style={[styles.amount, { color: t.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
+        <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>
+          {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
+        </Text>
+      </View>
+      <Text style={[styles.status, { color: colour }]}>{a.t(`status_${status}`)}</Text>
+    </AppCard>
+  );
+}
+
+/** The navy card with everything the user has given. */
+function TotalCard({ total }: { total: number }): ReactElement {
+  const a = useApp();
+  return (
+    <View style={styles.total} testID="donations-total">
+      <View style={styles.totalIcon}>
+        <MaterialCommunityIcons name="heart" size={26} color={colors.orange} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.totalCaption}>{a.t('total_given')}</Text>
+        <Text style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit>
+          {money(total)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** "Find a charity": closes this page and shows the Charities tab. */
+function FindCharity(): ReactElement {
+  const a = useApp();
+  const page = usePage();
+  return (
+    <AppButton
+      mode="contained"
+      icon="magnify"
+      onPress={() => {
+        page.close();
+        a.tab.set(1);
+      }}
+    >
+      {a.t('find_charity')}
+    </AppButton>
+  );
+}
+
+/** The user's donations, newest first as the service sends them, under the total given. */
+export function MyDonationsScreen(): ReactElement {
+  const a = useApp();
+  return (
+    <ActivityPage
+      title={a.t('my_donations')}
+      load={() => actions.myDonations(app.api)}
+      builder={(data, reload) => (
+        <ActivityList
+          testID="my-donations"
+          items={recs(data, 'items')}
+          reload={reload}
+          header={
+            <View style={styles.row}>
+              <TotalCard total={num(data, 'total')} />
+            </View>
+          }
+          renderItem={(donation) => (
+            <View style={styles.row}>
+              <DonationTile donation={donation} />
+            </View>
+          )}
+          empty={<EmptyList icon="heart-outline" text={a.t('no_donations')} action={<FindCharity />} />}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 5, paddingHorizontal: 16 },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, minWidth: 0, gap: 3 },
+  amount: { ...font('700'), fontSize: 16 },
+  sub: { ...font('400'), fontSize: 13, lineHeight: 19 },
+  status: { ...font('700'), fontSize: 12.5 },
+  total: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    backgroundColor: colors.navy,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+    marginBottom: 6,
+  },
+  totalIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'rgba(239, 144, 32, 0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  totalCaption: { ...font('500'), color: 'rgba(255, 255, 255, 0.78)', fontSize: 14 },
+  totalValue: { ...font('800'), color: colors.white, fontSize: 28, letterSpacing: -0.3 },
+});

@@ -1,0 +1,97 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import * as actions from '../../api/actions';
+import type { MivuApi, Rec } from '../../api/client';
+import { app, useApp } from '../../app_state/app_state';
+import { usePage } from '../common/navigation';
+import { useScreenState } from '../common/screen_state';
+import { font, useAppTheme } from '../common/theme';
+import { FormField, formEnv, SettingsForm, SettingsFormState, type FormEnv } from './settings_form';
+
+export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
+
+/** The password form: three passwords sent exactly as typed; every rule is the service's. */
+export class PasswordScreenState extends SettingsFormState {
+  currentPassword = '';
+  newPassword = '';
+  confirmPassword = '';
+
+  constructor(
+    env: FormEnv,
+    private readonly api: MivuApi = app.api,
+  ) {
+    super(env);
+  }
+
+  set(field: PasswordField, value: string): void {
+    this[field] = value;
+    this.notify();
+  }
+
+  protected override send(): Promise<Rec> {
+    return actions.changePassword(this.api, {
+      currentPassword: this.currentPassword,
+      newPassword: this.newPassword,
+      confirmPassword: this.confirmPassword,
+    });
+  }
+}
+
+/** Dots only: no reveal button, no autofill, no automatic changes to what is typed. */
+const SECRET = {
+  secureTextEntry: true,
+  autoComplete: 'off',
+  importantForAutofill: 'no',
+  textContentType: 'none',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+} as const;
+
+/** Changes the signed-in user's password. */
+export function PasswordScreen(): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  const page = usePage();
+  const state = useScreenState(
+    () => new PasswordScreenState(formEnv(() => page.close())),
+    () => undefined,
+  );
+  return (
+    <SettingsForm title={a.t('change_password')} state={state}>
+      <FormField
+        {...SECRET}
+        label={a.t('current_password')}
+        value={state.currentPassword}
+        onChangeText={(v) => state.set('currentPassword', v)}
+        testID="current-password-field"
+      />
+      <View style={styles.withHint}>
+        <FormField
+          {...SECRET}
+          label={a.t('new_password')}
+          value={state.newPassword}
+          onChangeText={(v) => state.set('newPassword', v)}
+          testID="new-password-field"
+        />
+        <Text style={[styles.hint, { color: t.colors.onSurfaceVariant }]}>{a.t('password_rule')}</Text>
+      </View>
+      <FormField
+        {...SECRET}
+        label={a.t('confirm_password')}
+        value={state.confirmPassword}
+        onChangeText={(v) => state.set('confirmPassword', v)}
+        returnKeyType="done"
+        onSubmitEditing={() => void state.save()}
+        testID="confirm-password-field"
+      />
+    </SettingsForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  withHint: { gap: 6 },
+  hint: { ...font('400'), fontSize: 12.5, marginLeft: 14 },
+});

@@ -1,0 +1,127 @@
+// The frame of the two settings forms (profile, password) and the state they share: a busy flag that
+// disables Save, the service's refusal in red above it, closing with the service's message on success.
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiException, type Rec } from '../../api/client';
+import { text } from '../../api/records';
+import { Notifier, useApp } from '../../app_state/app_state';
+import { PageBar, showMessage } from '../common/navigation';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton, AppTextInput, Readable } from '../common/views';
+
+const READABLE = 520;
+
+/** What a settings form needs around it; the app's own by default. */
+export interface FormEnv {
+  showMessage: (text: string, error?: boolean) => void;
+  /** Closes the page the form stands on. */
+  close: () => void;
+}
+
+/** Busy flag, error line and the save run of a settings form. Replies after `dispose` change nothing. */
+export abstract class SettingsFormState extends Notifier {
+  busy = false;
+  error: string | null = null;
+  disposed = false;
+
+  constructor(protected readonly env: FormEnv) {
+    super();
+  }
+
+  /** Sends the form; the reply is the service's acceptance. */
+  protected abstract send(): Promise<Rec>;
+
+  /** Applies an accepted reply; runs even when the page has been closed meanwhile. */
+  protected accepted(_reply: Rec): void {}
+
+  async save(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      const reply = await this.send();
+      this.accepted(reply);
+      if (this.disposed) return;
+      this.env.showMessage(text(reply, 'message'));
+      this.env.close();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.disposed) this.error = e.message;
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  reopen(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export function formEnv(close: () => void): FormEnv {
+  return { showMessage, close };
+}
+
+/** A labelled text field of a settings form. */
+export function FormField(props: ComponentProps<typeof AppTextInput> & { label: string }): ReactElement {
+  return <AppTextInput accessibilityLabel={props.label} {...props} />;
+}
+
+/** App bar, the fields held to 520, the refusal in red, then Save (disabled while busy). */
+export function SettingsForm({
+  title,
+  state,
+  children,
+}: {
+  title: string;
+  state: SettingsFormState;
+  children: ReactNode;
+}): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  return (
+    <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
+      <PageBar title={title} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Readable maxWidth={READABLE}>
+          <View style={styles.column}>
+            {children}
+            {state.error != null ? (
+              <Text style={styles.error} accessibilityLiveRegion="polite">
+                {state.error}
+              </Text>
+            ) : null}
+            <AppButton
+              mode="contained"
+              onPress={() => void state.save()}
+              disabled={state.busy}
+              accessibilityState={{ disabled: state.busy, busy: state.busy }}
+              style={styles.save}
+              contentStyle={styles.saveContent}
+            >
+              {a.t('save')}
+            </AppButton>
+          </View>
+        </Readable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  column: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 8, gap: 14 },
+  error: { ...font('500'), color: colors.red, fontSize: 14, lineHeight: 20 },
+  save: { marginTop: 4 },
+  saveContent: { height: 50 },
+});

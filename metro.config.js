@@ -9,6 +9,7 @@ const inlined = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
-config.cacheVersion = [config.cacheVersion ?? '', ...inlined].join('\n');
+// A key of its own also when no setting is given, apart from builds made without this file.
+config.cacheVersion = `${config.cacheVersion ?? ''}|settings:${JSON.stringify(inlined)}`;
 
 module.exports = config;

@@ -23,14 +23,20 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
-import { AccountScreen } from './ui/account_screens';
+import { AccountScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
 import { openUrl, useIsWide } from './ui/common/device';
-import { NavigationRoot, setMessageOffset } from './ui/common/navigation';
+import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
+import { providePages } from './ui/common/pages';
 import { colors, font, INTER_FAMILIES, theme, useAppTheme, type AppTheme, type FontWeight } from './ui/common/theme';
 import { AppButton, type IconName } from './ui/common/views';
 import { EventsScreen } from './ui/event_screens';
 import { HomeScreen } from './ui/home_screen';
 import { OrgsScreen } from './ui/org_screens';
+
+providePages({
+  signIn: async () => (await push<boolean>(<SignInScreen />)) === true,
+  register: async () => (await push<boolean>(<RegisterScreen />)) === true,
+});
 
 const LOGO = require('../assets/img/logo.png');
 const LOGO_DARK = require('../assets/img/logo-dark.png');

@@ -21,7 +21,14 @@ function StepBars({ step }: { step: number }) {
   const t = useAppTheme();
   const rest = t.dark ? 'rgba(154,168,255,0.18)' : 'rgba(30,32,80,0.12)';
   return (
-    <View style={styles.bars} accessible accessibilityLabel={`${step + 1} / 3`} testID="step-bars">
+    <View
+      style={styles.bars}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${step + 1} / 3`}
+      accessibilityValue={{ min: 1, max: 3, now: step + 1 }}
+      testID="step-bars"
+    >
       {[0, 1, 2].map((i) => (
         <View
           key={i}

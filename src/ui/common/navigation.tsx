@@ -540,6 +540,7 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
         ref={navigationRef}
         theme={navTheme}
         documentTitle={{ enabled: false }}
+        onReady={() => stackDepth.set(navigationRef.getRootState()?.routes.length ?? 1)}
         onStateChange={(state) => stackDepth.set(state?.routes.length ?? 1)}
       >
         <Stack.Navigator

@@ -4,6 +4,7 @@ import * as ReactNative from 'react-native';
 import { app } from './app_state/app_state';
 import { main, MivuCharityApp } from './main';
 import { showMessage } from './ui/common/navigation';
+import { pages } from './ui/common/pages';
 import { ok, fakeService } from './ui/common/test_http';
 
 function serveAll() {
@@ -177,6 +178,26 @@ describe('Shell', () => {
     expect(await screen.findByText('No notifications right now.')).toBeTruthy();
     await waitFor(() => expect(app.count).toBe(0));
     expect(http.actions.slice(-2)).toEqual(['notifications', 'notifications_read']);
+  });
+});
+
+describe('the sign-in gates', () => {
+  test.each([
+    ['signIn', 'Email or phone number'],
+    ['register', 'We will send you a 6-digit code to confirm the phone or email is yours.'],
+  ] as const)('the app provides %s: it pushes its page and is false when the page is left', async (opener, onPage) => {
+    withWidth(390);
+    serveAll();
+    app.ready = true;
+    render(<MivuCharityApp />);
+    await screen.findByTestId('shell');
+    let result: boolean | string = 'pending';
+    await act(async () => {
+      void pages[opener]!().then((r) => (result = r));
+    });
+    expect((await screen.findAllByText(onPage)).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(result).toBe(false));
   });
 });
 

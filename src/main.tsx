@@ -23,7 +23,7 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
-import { AccountScreen, NotificationsScreen } from './ui/account_screens';
+import { AccountScreen, NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
 import { openUrl, useIsWide } from './ui/common/device';
 import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
 import { providePages } from './ui/common/pages';
@@ -39,6 +39,8 @@ providePages({
   openNotifications: async () => {
     await push(<NotificationsScreen />);
   },
+  signIn: async () => (await push<boolean>(<SignInScreen />)) === true,
+  register: async () => (await push<boolean>(<RegisterScreen />)) === true,
 });
 
 const LOGO = require('../assets/img/logo.png');

@@ -1,6 +1,12 @@
-export { AccountScreen, logout, pickLanguage, pickTheme, type AccountPages } from './account_screen';
+export { ACCOUNT_PAGES, AccountScreen, Item, logout, Section, type AccountPages } from './account_screen';
+export { contactLine, initials, ProfileHeader, roleLabel, SignedOutHeader } from './headers';
 export { DonationTile, MyDonationsScreen } from './my_donations_screen';
 export { MyEventsScreen, MyOrgsScreen } from './my_lists';
+export { fittedSize, MyOrgCard, MyOrgContent } from './my_org_card';
 export { NotificationsScreen } from './notifications_screen';
 export { PasswordScreen } from './password_screen';
+export { pickLanguage, pickTheme } from './pickers';
 export { ProfileScreen } from './profile_screen';
+export { RegisterScreen } from './register_screen';
+export { RegisterScreenState, type RegisterEnv, type RegisterStep } from './register_state';
+export { SignInScreen, SignInScreenState, type SignInEnv } from './sign_in_screen';

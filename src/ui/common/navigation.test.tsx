@@ -104,6 +104,37 @@ describe('sheets', () => {
     expect(dismissed).toHaveBeenCalledTimes(expected === undefined ? 1 : 0);
     expect(screen.queryByText('Sheet content')).toBeNull();
   });
+
+  test('a page pushed from a sheet covers it; the sheet comes back, still open, once the page is closed', async () => {
+    mount();
+    let result: unknown = 'pending';
+    let closeIt: () => void = () => undefined;
+    let page: unknown = 'pending';
+    await act(async () => {
+      void showSheet<string>((close) => {
+        closeIt = () => close('picked');
+        return (
+          <Button
+            title="Open a page"
+            onPress={() => void push<string>(<Page name="A" result="done" />).then((r) => (page = r))}
+          />
+        );
+      }).then((r) => (result = r));
+    });
+    fireEvent.press(await screen.findByText('Open a page'));
+    expect(await screen.findByText('Page A')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Open a page')).toBeNull());
+    // The message bar shows over the page meanwhile.
+    act(() => showMessage('Code sent.'));
+    expect(screen.getByText('Code sent.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Finish A'));
+    await waitFor(() => expect(page).toBe('done'));
+    expect(await screen.findByText('Open a page')).toBeTruthy();
+    expect(result).toBe('pending');
+    await act(async () => closeIt());
+    await waitFor(() => expect(result).toBe('picked'));
+  });
 });
 
 describe('confirmDialog', () => {

@@ -209,6 +209,8 @@ export function PageBar(props: { title?: string; actions?: ReactNode }): ReactEl
 
 interface SheetEntry {
   id: number;
+  /** How many routes the stack held when the sheet opened: pages pushed later cover it. */
+  depth: number;
   render: (close: (result?: unknown) => void) => ReactElement;
   maxWidth?: number;
   label?: string;
@@ -217,6 +219,18 @@ interface SheetEntry {
 }
 
 const sheets = new Observable<SheetEntry[]>([]);
+
+/** The number of routes on the stack (the main frame counts as one). */
+const stackDepth = new Observable<number>(1);
+
+/**
+ * The sheets on screen: a page pushed from a sheet (registration from the donation sheet) is drawn
+ * above it, so the sheet steps aside until that page is closed. It stays open meanwhile: its promise
+ * and the state its opener keeps are untouched; only its view is drawn again on its return.
+ */
+function shownSheets(list: SheetEntry[], depth: number): SheetEntry[] {
+  return list.filter((s) => s.depth >= depth);
+}
 
 /**
  * Opens a modal bottom sheet over the current page; resolves with what `close` is given. A tap on
@@ -230,6 +244,7 @@ export function showSheet<T = unknown>(
     nextId += 1;
     const entry: SheetEntry = {
       id: nextId,
+      depth: stackDepth.value,
       render: render as SheetEntry['render'],
       maxWidth: opts.maxWidth,
       label: opts.label,
@@ -370,7 +385,7 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
 }
 
 function SheetHost() {
-  const list = useObservable(sheets);
+  const list = shownSheets(useObservable(sheets), useObservable(stackDepth));
   return (
     <>
       {list.map((entry, i) => (
@@ -468,7 +483,7 @@ export function showMessage(text: string, error = false): void {
 
 /** The message bar over the pages, while no sheet is open to show it. */
 function RootMessageHost() {
-  const open = useObservable(sheets).length > 0;
+  const open = shownSheets(useObservable(sheets), useObservable(stackDepth)).length > 0;
   return open ? null : <MessageHost />;
 }
 
@@ -521,7 +536,13 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
   );
   return (
     <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
-      <NavigationContainer ref={navigationRef} theme={navTheme} documentTitle={{ enabled: false }}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navTheme}
+        documentTitle={{ enabled: false }}
+        onReady={() => stackDepth.set(navigationRef.getRootState()?.routes.length ?? 1)}
+        onStateChange={(state) => stackDepth.set(state?.routes.length ?? 1)}
+      >
         <Stack.Navigator
           screenOptions={{
             headerShown: false,

@@ -56,7 +56,9 @@ export function DonateSheet({
   }, [state, onClose]);
   const subscribe = useCallback((fn: () => void) => state.subscribe(fn), [state]);
   useSyncExternalStore(subscribe, () => state.version, () => state.version);
-  useEffect(() => () => state.dispose(), [state]);
+  // A state of its own ends with the view; a given one belongs to whoever opened the sheet (the view
+  // may leave and come back while a page covers the sheet).
+  useEffect(() => (given ? undefined : () => state.dispose()), [state, given]);
   const keyboard = useKeyboardHeight();
 
   let body;

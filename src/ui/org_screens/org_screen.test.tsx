@@ -36,6 +36,7 @@ function showPage(org: Rec, opts: { handler?: Handler; env?: Partial<OrgScreenEn
     t: (key) => app.t(key),
     user: () => ({ name: 'Asha' }),
     signIn: jest.fn(async () => false),
+    signedOut: jest.fn(),
     confirm: jest.fn(async () => false),
     showMessage: jest.fn(),
     donateSheet: jest.fn(async () => undefined),

@@ -44,6 +44,7 @@ function pageEnv(): OrgScreenEnv {
     t: (key) => app.t(key),
     user: () => app.user,
     signIn: () => (pages.signIn ? pages.signIn() : Promise.resolve(false)),
+    signedOut: () => app.signedOut(),
     confirm: confirmDialog,
     showMessage,
     donateSheet: showDonateSheet,

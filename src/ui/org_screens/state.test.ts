@@ -304,6 +304,7 @@ function page(opts: { handler?: Handler; user?: Rec | null; autoDonate?: boolean
     t: (key: string) => (en as Record<string, string>)[key] ?? key,
     user: () => (opts.user === undefined ? { name: 'Asha' } : opts.user),
     signIn: jest.fn(async (): Promise<boolean | undefined> => false),
+    signedOut: jest.fn(),
     confirm: jest.fn(async (): Promise<boolean | undefined> => true),
     showMessage: jest.fn(),
     donateSheet: jest.fn(async (): Promise<true | undefined> => undefined),
@@ -400,13 +401,31 @@ describe('OrgScreenState join and leave', () => {
     expect(state.busy).toBe(false);
   });
 
-  test('a refused join shows the message as an error and leaves the membership', async () => {
-    const { state, env } = page({ handler: (r) => (r.action === 'org' ? ORG_REPLY : refusal('Already a member')) });
+  test.each([
+    ['a refusal', 422, 0],
+    ['a lost sign-in (401)', 401, 1],
+  ])('%s to join shows its message as an error, leaves the membership; a 401 also signs out', async (_case, status, signOuts) => {
+    const { state, env } = page({ handler: (r) => (r.action === 'org' ? ORG_REPLY : refusal('Already a member', status)) });
     await state.load();
     await state.join();
     expect(env.showMessage).toHaveBeenCalledWith('Already a member', true);
     expect(state.membership).toBe('none');
     expect(state.busy).toBe(false);
+    expect(env.signedOut).toHaveBeenCalledTimes(signOuts);
+  });
+
+  test('a 401 to leave signs out and keeps the membership', async () => {
+    const { state, env } = page({
+      handler: (r) =>
+        r.action === 'org'
+          ? { ...ORG_REPLY, org: { ...(ORG_REPLY.org as Rec), membership: 'member' } }
+          : refusal('Please sign in.', 401),
+    });
+    await state.load();
+    await state.leave();
+    expect(env.signedOut).toHaveBeenCalledTimes(1);
+    expect(env.showMessage).toHaveBeenCalledWith('Please sign in.', true);
+    expect(state.membership).toBe('member');
   });
 
   test.each([

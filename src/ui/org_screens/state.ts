@@ -93,6 +93,8 @@ export interface OrgScreenEnv {
   user: () => Rec | null;
   /** Lets a signed-out person sign in; true when they did. */
   signIn: () => Promise<boolean | undefined>;
+  /** Forgets the user on this device, once the service says the sign-in is no longer valid. */
+  signedOut: () => void;
   confirm: (opts: { text: string; cancelLabel: string; okLabel: string }) => Promise<boolean | undefined>;
   showMessage: (text: string, error?: boolean) => void;
   /** Opens the donation sheet with the whole "org" reply; true when the donor has just joined. */
@@ -193,6 +195,8 @@ export class OrgScreenState {
       this.setMembership(text(reply, 'membership') || 'member');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      // The next Join then asks for a sign-in first.
+      if (e.unauthorized) this.env.signedOut();
       if (!this.disposed) this.env.showMessage(e.message, true);
     } finally {
       if (!this.disposed) {
@@ -217,6 +221,7 @@ export class OrgScreenState {
       this.setMembership('none');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      if (e.unauthorized) this.env.signedOut();
       if (!this.disposed) this.env.showMessage(e.message, true);
     }
   }

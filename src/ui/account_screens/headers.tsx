@@ -1,0 +1,134 @@
+import { Image } from 'expo-image';
+import type { ReactElement, ReactNode } from 'react';
+import { Image as RNImage, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Rec } from '../../api/client';
+import { has, shown, text } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton, AppCard } from '../common/views';
+
+const LOGO = require('../../../assets/img/logo.png');
+const LOGO_DARK = require('../../../assets/img/logo-dark.png');
+
+// ---- Readers of the user record
+
+/** Up to two initials of the first two words of the name, upper-cased. */
+export function initials(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .slice(0, 2)
+    .map((w) => (Array.from(w)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+/** "+" and the phone when there is one, else the e-mail, else "". */
+export function contactLine(user: Rec | null): string {
+  if (has(user, 'phone')) return `+${shown(user, 'phone')}`;
+  return text(user, 'email');
+}
+
+const ROLE_KEYS: Record<string, string> = {
+  admin: 'role_admin',
+  charity_admin: 'role_charity_admin',
+  group_admin: 'role_group_admin',
+};
+
+export function roleLabel(role: unknown): string {
+  const key = typeof role === 'string' && Object.hasOwn(ROLE_KEYS, role) ? ROLE_KEYS[role] : 'role_member';
+  return app.t(key);
+}
+
+function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <AppCard contentStyle={[styles.cardBody, style]}>{children}</AppCard>;
+}
+
+// ---- Headers
+
+/**
+ * Invitation for a visitor who is not signed in. Each button shows once its page is given; what the page
+ * closes with is not needed here (a sign-in changes the app state, which redraws the tab).
+ */
+export function SignedOutHeader({
+  onSignIn,
+  onRegister,
+}: {
+  onSignIn?: () => void;
+  onRegister?: () => void;
+}): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  return (
+    <Card style={styles.signedOut}>
+      <RNImage
+        source={t.dark ? LOGO_DARK : LOGO}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="MivuCharity"
+      />
+      <Text style={[styles.intro, { color: t.colors.onSurface }]}>{a.t('signed_out_intro')}</Text>
+      {onSignIn ? (
+        <AppButton mode="contained" style={styles.full} onPress={onSignIn}>
+          {a.t('sign_in')}
+        </AppButton>
+      ) : null}
+      {onRegister ? (
+        <AppButton mode="outlined" style={styles.full} onPress={onRegister}>
+          {a.t('create_account')}
+        </AppButton>
+      ) : null}
+    </Card>
+  );
+}
+
+/** Avatar, name, contact and role of the signed-in user. */
+export function ProfileHeader(): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  const user = a.user;
+  const name = text(user, 'name');
+  const photo = text(user, 'photo');
+  return (
+    <Card>
+      <View style={styles.profile}>
+        <View
+          style={[styles.avatar, { backgroundColor: colors.navy, borderColor: t.dark ? 'rgba(255,255,255,0.18)' : colors.navy }]}
+          accessibilityLabel={name}
+        >
+          <Text style={styles.initials} testID="initials">{initials(name)}</Text>
+          {photo !== '' ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : null}
+        </View>
+        <View style={styles.profileText}>
+          <Text style={[styles.name, { color: t.colors.onSurface }]} numberOfLines={2} testID="profile-name">
+            {name}
+          </Text>
+          <Text style={[styles.contact, { color: t.colors.onSurfaceVariant }]} numberOfLines={1} testID="contact-line">
+            {contactLine(user)}
+          </Text>
+          <View style={[styles.pill, { backgroundColor: 'rgba(239,144,32,0.14)' }]}>
+            <Text style={styles.pillText}>{roleLabel(user?.role)}</Text>
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardBody: { padding: 16 },
+  signedOut: { alignItems: 'center', gap: 14, paddingVertical: 22 },
+  logo: { height: 70, width: 210 },
+  intro: { ...font('400'), fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 420 },
+  full: { alignSelf: 'stretch' },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  avatar: { width: 60, height: 60, borderRadius: 30, borderWidth: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  initials: { ...font('700'), color: '#FFFFFF', fontSize: 20 },
+  profileText: { flex: 1, gap: 3, alignItems: 'flex-start' },
+  name: { ...font('700'), fontSize: 18 },
+  contact: { ...font('400'), fontSize: 14 },
+  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginTop: 4 },
+  pillText: { ...font('700'), color: colors.orange, fontSize: 12 },
+});

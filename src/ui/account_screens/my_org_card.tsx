@@ -1,0 +1,146 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
+
+import * as actions from '../../api/actions';
+import type { Rec } from '../../api/client';
+import { num, rec, shown, text, textOrNull } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { fill } from '../../i18n';
+import { ApiLoader } from '../common/api_loader';
+import { openUrl } from '../common/device';
+import { money } from '../common/format';
+import { cardStyle, colors, font, useAppTheme } from '../common/theme';
+import { AppButton, OrgLogo } from '../common/views';
+import { showShareQr } from '../org_screens';
+
+/** Largest size up to 16 at which `value` fits `width` (Inter bold figures are about 0.62 em wide). */
+export function fittedSize(value: string, width: number): number {
+  if (width <= 0 || value.length === 0) return 16;
+  return Math.max(9, Math.min(16, Math.floor((width / (value.length * 0.62)) * 2) / 2));
+}
+
+function Figure({ value, caption }: { value: string; caption: string }) {
+  const t = useAppTheme();
+  const [width, setWidth] = useState(0);
+  return (
+    <View style={styles.figure} onLayout={(e) => setWidth(e.nativeEvent.layout.width - 8)}>
+      <Text
+        style={[styles.figureValue, { color: t.colors.onSurface, fontSize: fittedSize(value, width) }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.55}
+      >
+        {value}
+      </Text>
+      <Text style={[styles.caption, { color: t.colors.onSurfaceVariant }]} numberOfLines={1}>
+        {caption}
+      </Text>
+    </View>
+  );
+}
+
+/** What the card shows once "my_org" answered. */
+export function MyOrgContent({ org }: { org: Rec }): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  const status = textOrNull(org, 'status');
+  const waiting = num(org, 'waiting');
+  const balance = rec(org, 'balance');
+  const dashboard = text(org, 'dashboard_url').trim();
+  return (
+    <View style={styles.orgBody}>
+      <View style={styles.orgHeader}>
+        <OrgLogo url={textOrNull(org, 'logo')} size={44} />
+        <View style={styles.orgTitle}>
+          <Text style={[styles.small, { color: t.colors.onSurfaceVariant }]}>{a.t('my_organisation')}</Text>
+          <Text style={[styles.orgName, { color: t.colors.onSurface }]} numberOfLines={2}>
+            {text(org, 'name')}
+          </Text>
+        </View>
+        {status != null && status !== 'active' ? (
+          <View style={[styles.chip, { backgroundColor: 'rgba(220,38,38,0.12)' }]} testID="status-chip">
+            <Text style={[styles.chipText, { color: t.dark ? '#F87171' : colors.red }]}>{status}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.figures, { backgroundColor: t.dark ? 'rgba(255,255,255,0.04)' : '#F6F6FB' }]}>
+        <Figure value={shown(org, 'members', '0')} caption={a.t('members_cap')} />
+        <Figure value={shown(org, 'events', '0')} caption={a.t('events')} />
+        <Figure value={money(num(org, 'raised'))} caption={a.t('raised')} />
+      </View>
+      {waiting > 0 ? (
+        <View style={styles.waiting}>
+          <Icon source="receipt-text-clock-outline" size={18} color={colors.orange} />
+          <Text style={styles.waitingText}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
+        </View>
+      ) : null}
+      {balance != null ? (
+        <>
+          <Divider style={{ backgroundColor: t.app.cardBorder }} />
+          <View style={styles.balance}>
+            <Icon source="wallet-outline" size={22} color={t.app.brand} />
+            <Text style={[styles.balanceLabel, { color: t.colors.onSurface }]}>{a.t('orvikpay_balance')}</Text>
+            <Text style={[styles.balanceValue, { color: t.colors.onSurface }]}>
+              {money(num(balance, 'available'))}
+            </Text>
+          </View>
+        </>
+      ) : null}
+      <View style={styles.orgButtons}>
+        <AppButton
+          mode="outlined"
+          icon="qrcode"
+          style={styles.half}
+          onPress={() => void showShareQr(org)}
+        >
+          {a.t('donation_qr')}
+        </AppButton>
+        <AppButton
+          mode="contained"
+          icon="open-in-new"
+          style={styles.half}
+          disabled={dashboard === ''}
+          onPress={() => void openUrl(dashboard)}
+        >
+          {a.t('open_dashboard')}
+        </AppButton>
+      </View>
+    </View>
+  );
+}
+
+/** Figures of the organisation the user administers, fetched with "my_org". */
+export function MyOrgCard(): ReactElement {
+  const t = useAppTheme();
+  return (
+    <View style={cardStyle(t)}>
+      <ApiLoader
+        load={() => actions.myOrg(app.api)}
+        // A reply without its record falls back to the one in the user record.
+        builder={(data: Rec) => <MyOrgContent org={rec(data, 'org') ?? app.myOrg ?? {}} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  orgBody: { padding: 16, gap: 14 },
+  orgHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  orgTitle: { flex: 1, gap: 2 },
+  small: { ...font('500'), fontSize: 12 },
+  orgName: { ...font('700'), fontSize: 16 },
+  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  chipText: { ...font('700'), fontSize: 12 },
+  figures: { flexDirection: 'row', borderRadius: 12, paddingVertical: 12 },
+  figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4, gap: 2 },
+  figureValue: { ...font('700'), fontSize: 16 },
+  caption: { ...font('400'), fontSize: 12 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  waitingText: { ...font('600'), color: colors.orange, fontSize: 14, flex: 1 },
+  balance: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  balanceLabel: { ...font('500'), flex: 1, fontSize: 14.5 },
+  balanceValue: { ...font('700'), fontSize: 15 },
+  orgButtons: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

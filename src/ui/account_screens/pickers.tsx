@@ -1,0 +1,94 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { app, type ThemeMode } from '../../app_state/app_state';
+import { showSheet } from '../common/navigation';
+import { colors, font, useAppTheme } from '../common/theme';
+
+export type IconName = ComponentProps<typeof Icon>['source'];
+
+/** The theme choices in their fixed order, each with its icon and label key. */
+export const THEME_CHOICES: { mode: ThemeMode; icon: IconName; key: string }[] = [
+  { mode: 'system', icon: 'brightness-auto', key: 'theme_system' },
+  { mode: 'light', icon: 'white-balance-sunny', key: 'theme_light' },
+  { mode: 'dark', icon: 'weather-night', key: 'theme_dark' },
+];
+
+/** The languages in their fixed order, each named in its own language. */
+export const LANGUAGES: { code: string; name: string }[] = [
+  { code: 'sw', name: 'Kiswahili' },
+  { code: 'en', name: 'English' },
+];
+
+const SHEET_WIDTH = 560;
+
+function ChoiceSheet<T>({
+  title,
+  choices,
+  current,
+  onPick,
+}: {
+  title: string;
+  choices: { value: T; label: string; icon: IconName }[];
+  current: T;
+  onPick: (value: T) => void;
+}) {
+  const t = useAppTheme();
+  return (
+    <View style={styles.sheet}>
+      <Text style={[styles.sheetTitle, { color: t.colors.onSurface }]}>{title}</Text>
+      {choices.map((c) => {
+        const selected = c.value === current;
+        return (
+          <TouchableRipple
+            key={String(c.value)}
+            onPress={() => onPick(c.value)}
+            accessibilityRole="button"
+            accessibilityLabel={c.label}
+            accessibilityState={{ selected }}
+          >
+            <View style={styles.sheetRow}>
+              <Icon source={c.icon} size={22} color={t.app.brand} />
+              <Text style={[styles.label, { color: t.colors.onSurface }, selected && font('700')]}>{c.label}</Text>
+              {selected ? <Icon source="check" size={22} color={colors.orange} /> : null}
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Sheet of the three theme choices; the chosen one applies at once and is stored. */
+export async function pickTheme(): Promise<void> {
+  const choice = await showSheet<ThemeMode>((close) => (
+    <ChoiceSheet
+      title={app.t('appearance')}
+      current={app.themeMode.value}
+      choices={THEME_CHOICES.map((c) => ({ value: c.mode, label: app.t(c.key), icon: c.icon }))}
+      onPick={(mode) => close(mode)}
+    />
+  ), { maxWidth: SHEET_WIDTH, label: app.t('appearance') });
+  if (choice !== undefined) await app.setTheme(choice);
+}
+
+/** Sheet of the two languages, each named in its own language. */
+export async function pickLanguage(): Promise<void> {
+  const choice = await showSheet<string>((close) => (
+    <ChoiceSheet
+      title={app.t('language')}
+      current={app.lang}
+      choices={LANGUAGES.map((l) => ({ value: l.code, label: l.name, icon: 'translate' }))}
+      onPick={(code) => close(code)}
+    />
+  ), { maxWidth: SHEET_WIDTH, label: app.t('language') });
+  if (choice !== undefined) await app.setLang(choice);
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingTop: 8, paddingBottom: 12 },
+  sheetTitle: { ...font('700'), fontSize: 16, paddingHorizontal: 20, paddingVertical: 12 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, minHeight: 54 },
+  label: { ...font('500'), flex: 1, fontSize: 15 },
+});

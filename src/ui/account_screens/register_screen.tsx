@@ -1,0 +1,233 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+
+import { useApp } from '../../app_state/app_state';
+import { fill } from '../../i18n';
+import { useScreenState } from '../common/screen_state';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppTextInput } from '../common/views';
+import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
+import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
+
+/** A sample local mobile number and e-mail address, shown in empty contact fields. */
+const PHONE_HINT = '0712 345 678';
+const EMAIL_HINT = 'name@example.com';
+
+type Props = { state: RegisterScreenState };
+
+/** Three bars, orange up to the current step. */
+function StepBars({ step }: { step: number }) {
+  const t = useAppTheme();
+  const rest = t.dark ? 'rgba(154,168,255,0.18)' : 'rgba(30,32,80,0.12)';
+  return (
+    <View
+      style={styles.bars}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${step + 1} / 3`}
+      accessibilityValue={{ min: 1, max: 3, now: step + 1 }}
+      testID="step-bars"
+    >
+      {[0, 1, 2].map((i) => (
+        <View
+          key={i}
+          style={[styles.bar, { backgroundColor: i <= step ? colors.orange : rest }]}
+          testID={i <= step ? 'step-bar-done' : 'step-bar'}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Lead({ children }: { children: string }) {
+  const t = useAppTheme();
+  return <Text style={[styles.lead, { color: t.colors.onSurface }]}>{children}</Text>;
+}
+
+/** Name, the channel for the code, and the phone number or e-mail address. */
+function ContactStep({ state }: Props) {
+  const a = useApp();
+  const t = useAppTheme();
+  const muted = t.colors.onSurfaceVariant;
+  const phone = state.method === 'phone';
+  return (
+    <>
+      <Lead>{a.t('register_intro')}</Lead>
+      <AppTextInput
+        label={a.t('full_name')}
+        accessibilityLabel={a.t('full_name')}
+        value={state.name}
+        onChangeText={(v) => state.setName(v)}
+        left={<TextInput.Icon icon="account-outline" color={muted} />}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        testID="name-field"
+      />
+      <SegmentedButtons
+        value={state.method}
+        onValueChange={(v) => state.setMethod(v as ContactMethod)}
+        buttons={[
+          { value: 'phone', icon: 'message-text-outline', label: a.t('by_sms'), labelStyle: font('600') },
+          { value: 'email', icon: 'email-outline', label: a.t('by_email'), labelStyle: font('600') },
+        ]}
+      />
+      <AppTextInput
+        label={a.t(phone ? 'phone_number' : 'email')}
+        accessibilityLabel={a.t(phone ? 'phone_number' : 'email')}
+        placeholder={phone ? PHONE_HINT : EMAIL_HINT}
+        value={state.contact}
+        onChangeText={(v) => state.setContact(v)}
+        left={<TextInput.Icon icon={phone ? 'phone-outline' : 'email-outline'} color={muted} />}
+        keyboardType={phone ? 'phone-pad' : 'email-address'}
+        inputMode={phone ? 'tel' : 'email'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={phone ? 'tel' : 'email'}
+        textContentType={phone ? 'telephoneNumber' : 'emailAddress'}
+        returnKeyType="send"
+        onSubmitEditing={() => void state.send()}
+        testID="contact-field"
+      />
+    </>
+  );
+}
+
+/** Where the code went, and the code itself. */
+function CodeStep({ state }: Props) {
+  const a = useApp();
+  const t = useAppTheme();
+  const sentTo = fill(a.t('code_sent_to'), { target: state.target });
+  return (
+    <>
+      <Lead>{sentTo}</Lead>
+      <AppTextInput
+        accessibilityLabel={sentTo}
+        placeholder="------"
+        value={state.code}
+        onChangeText={(v) => state.setCode(v)}
+        maxLength={CODE_LENGTH}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoComplete={autofill('sms-otp', 'one-time-code') as 'sms-otp'}
+        textContentType="oneTimeCode"
+        style={styles.codeField}
+        contentStyle={[styles.code, { color: t.colors.onSurface }]}
+        testID="code-field"
+      />
+      <Button mode="text" textColor={t.app.link} labelStyle={font('600')} onPress={() => state.changeContact()}>
+        {a.t('change_contact')}
+      </Button>
+    </>
+  );
+}
+
+/** Both contacts (the verified one shown but fixed) and the password. */
+function PasswordStep({ state }: Props) {
+  const a = useApp();
+  const t = useAppTheme();
+  const muted = t.colors.onSurfaceVariant;
+  const byPhone = state.method === 'phone';
+  const emailLabel = a.t(byPhone ? 'email_optional' : 'email');
+  return (
+    <>
+      <Lead>{a.t('almost_done')}</Lead>
+      <AppTextInput
+        label={a.t('phone_number')}
+        accessibilityLabel={a.t('phone_number')}
+        value={state.phone}
+        onChangeText={(v) => state.setPhone(v)}
+        disabled={byPhone}
+        left={<TextInput.Icon icon="phone-outline" color={muted} />}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        testID="phone-field"
+      />
+      <AppTextInput
+        label={emailLabel}
+        accessibilityLabel={emailLabel}
+        value={state.email}
+        onChangeText={(v) => state.setEmail(v)}
+        disabled={!byPhone}
+        left={<TextInput.Icon icon="email-outline" color={muted} />}
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        testID="email-field"
+      />
+      <View>
+        <AppTextInput
+          label={a.t('new_password')}
+          accessibilityLabel={a.t('new_password')}
+          value={state.password}
+          onChangeText={(v) => state.setPassword(v)}
+          secureTextEntry
+          left={<TextInput.Icon icon="lock-outline" color={muted} />}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={autofill('password-new', 'new-password') as 'password-new'}
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void state.create()}
+          testID="new-password-field"
+        />
+        <HelperText type="info" style={[styles.rule, { color: muted }]}>
+          {a.t('password_rule')}
+        </HelperText>
+      </View>
+    </>
+  );
+}
+
+const STEP_VIEWS = [ContactStep, CodeStep, PasswordStep];
+
+/** Creating an account: contact, code, password. Closes with true once the account exists and is signed in. */
+export function RegisterScreen({ env }: { env?: Partial<RegisterEnv> } = {}): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  const page = usePageOrNull<true>();
+  const state = useScreenState(
+    () => new RegisterScreenState(env, (result) => page?.close(result)),
+    () => undefined,
+  );
+  const StepView = STEP_VIEWS[state.step];
+  return (
+    <FormPage title={a.t('create_account')}>
+      <StepBars step={state.step} />
+      <StepView state={state} />
+      <ErrorLine text={state.error} testID="register-error" />
+      <MainButton
+        label={a.t(STEP_BUTTONS[state.step].label)}
+        busy={state.busy}
+        onPress={() => void state.main()}
+        testID="register-button"
+      />
+      {state.step === 1 ? (
+        <Button
+          mode="text"
+          textColor={t.app.link}
+          labelStyle={font('600')}
+          disabled={state.busy}
+          onPress={() => void state.resend()}
+        >
+          {a.t('resend_code')}
+        </Button>
+      ) : null}
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  bars: { flexDirection: 'row', gap: 8, marginTop: 4, marginBottom: 4 },
+  bar: { flex: 1, height: 5, borderRadius: 3 },
+  lead: { ...font('400'), fontSize: 15, lineHeight: 22 },
+  codeField: { fontSize: 26 },
+  code: { ...font('700'), fontSize: 26, letterSpacing: 10, textAlign: 'center' },
+  rule: { paddingHorizontal: 14, paddingTop: 2, paddingBottom: 0 },
+});

@@ -1,0 +1,203 @@
+import { useRef, type ReactElement } from 'react';
+import { Image, Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import * as actions from '../../api/actions';
+import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import { text } from '../../api/records';
+import { app, Notifier, useApp } from '../../app_state/app_state';
+import { openUrl } from '../common/device';
+import { push, showMessage } from '../common/navigation';
+import { useScreenState } from '../common/screen_state';
+import { font, useAppTheme } from '../common/theme';
+import { AppTextInput } from '../common/views';
+import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
+import { RegisterScreen } from './register_screen';
+
+const LOGO = require('../../../assets/img/logo.png');
+const LOGO_DARK = require('../../../assets/img/logo-dark.png');
+
+/** What the sign-in page uses around it; the app's own by default. */
+export interface SignInEnv {
+  api: MivuApi;
+  /** Applies a reply that carries the user: the app is signed in from then on. */
+  setMe: (reply: Rec) => void;
+  showMessage: (text: string, error?: boolean) => void;
+  /** Opens the registration page; true once an account was created and signed in. */
+  register: () => Promise<boolean | undefined>;
+  dismissKeyboard: () => void;
+}
+
+function appEnv(): SignInEnv {
+  return {
+    api: app.api,
+    setMe: (reply) => app.setMe(reply),
+    showMessage,
+    register: () => push<boolean>(<RegisterScreen />),
+    dismissKeyboard: () => Keyboard.dismiss(),
+  };
+}
+
+/** The sign-in form: the two fields, the request, and the page's result. */
+export class SignInScreenState extends Notifier {
+  identifier = '';
+  password = '';
+  /** The password shows as dots. */
+  obscure = true;
+  busy = false;
+  error: string | null = null;
+  disposed = false;
+
+  constructor(
+    private readonly env: SignInEnv,
+    /** Closes the page with true; set by the page that shows this form. */
+    private readonly close: (result: true) => void,
+  ) {
+    super();
+  }
+
+  setIdentifier(value: string): void {
+    this.identifier = value;
+    this.notify();
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.notify();
+  }
+
+  toggleObscure(): void {
+    this.obscure = !this.obscure;
+    this.notify();
+  }
+
+  /** Sends "login": the identifier trimmed, the password exactly as typed. Closes with true once signed in. */
+  async submit(): Promise<void> {
+    if (this.busy || this.disposed) return;
+    this.env.dismissKeyboard();
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      const reply = await actions.login(this.env.api, { identifier: this.identifier, password: this.password });
+      this.env.setMe(reply);
+      if (this.disposed) return;
+      this.env.showMessage(text(reply, 'message'));
+      this.close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.disposed) this.error = e.message;
+    } finally {
+      if (!this.disposed) {
+        this.busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Registration instead; an account created there signs in, so this page closes with true too. */
+  async register(): Promise<void> {
+    const created = await this.env.register();
+    if (created === true && !this.disposed) this.close(true);
+  }
+
+  reopen(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** The sign-in page. It closes with true after a successful sign-in; Back closes it without a result. */
+export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  const page = usePageOrNull<true>();
+  const state = useScreenState(
+    () => new SignInScreenState(env ?? appEnv(), (result) => page?.close(result)),
+    () => undefined,
+  );
+  const passwordRef = useRef<NativeTextInput>(null);
+  const muted = t.colors.onSurfaceVariant;
+
+  return (
+    <FormPage title={a.t('sign_in')}>
+      <Image
+        source={t.dark ? LOGO_DARK : LOGO}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="MivuCharity"
+      />
+      <AppTextInput
+        label={a.t('email_or_phone')}
+        accessibilityLabel={a.t('email_or_phone')}
+        value={state.identifier}
+        onChangeText={(v) => state.setIdentifier(v)}
+        left={<TextInput.Icon icon="account-outline" color={muted} />}
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autofill('username') as 'username'}
+        textContentType="username"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        submitBehavior="submit"
+        testID="identifier-field"
+      />
+      <AppTextInput
+        ref={passwordRef}
+        label={a.t('password')}
+        accessibilityLabel={a.t('password')}
+        value={state.password}
+        onChangeText={(v) => state.setPassword(v)}
+        secureTextEntry={state.obscure}
+        left={<TextInput.Icon icon="lock-outline" color={muted} />}
+        right={
+          <TextInput.Icon
+            icon={state.obscure ? 'eye-outline' : 'eye-off-outline'}
+            color={muted}
+            onPress={() => state.toggleObscure()}
+            // The tables hold no words for this control; like "Back" it is named in English.
+            accessibilityLabel={state.obscure ? 'Show password' : 'Hide password'}
+            forceTextInputFocus={false}
+          />
+        }
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autofill('password', 'current-password') as 'password'}
+        textContentType="password"
+        returnKeyType="done"
+        onSubmitEditing={() => void state.submit()}
+        testID="password-field"
+      />
+      <View style={styles.forgot}>
+        <Button
+          mode="text"
+          textColor={t.app.link}
+          labelStyle={font('600')}
+          onPress={() => void openUrl(`${a.api.baseUrl}forgot-password`)}
+        >
+          {a.t('forgot_password')}
+        </Button>
+      </View>
+      <ErrorLine text={state.error} testID="sign-in-error" />
+      <MainButton label={a.t('sign_in')} busy={state.busy} onPress={() => void state.submit()} testID="sign-in-button" />
+      <Button
+        mode="text"
+        textColor={t.app.link}
+        labelStyle={font('600')}
+        onPress={() => void state.register()}
+      >
+        {a.t('no_account_create')}
+      </Button>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { height: 80, width: 240, alignSelf: 'center', marginTop: 8, marginBottom: 8 },
+  forgot: { alignItems: 'flex-end', marginTop: -8, marginBottom: -6 },
+});

@@ -243,7 +243,7 @@ describe('the sign-in gates', () => {
     // Back from the sign-in page: nothing happens.
     await page.getByRole('button', { name: 'Join' }).click();
     await field(page, 'identifier-field').waitFor(WAIT);
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
     await field(page, 'identifier-field').waitFor({ state: 'detached', ...WAIT });
     await page.getByRole('button', { name: 'Join' }).waitFor(WAIT);
 
@@ -274,8 +274,8 @@ describe('the sign-in gates', () => {
     await visible(page, 'Please sign in first.').waitFor(WAIT);
     await page.getByRole('button', { name: 'Join' }).click();
     await field(page, 'identifier-field').waitFor(WAIT);
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
     await accountTab(page);
     await visible(tab, 'Sign in to join organisations, register for events and see all your donations.').waitFor(WAIT);
     await page.context().close();

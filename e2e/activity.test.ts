@@ -72,7 +72,7 @@ async function row(page: Page, label: string): Promise<void> {
 
 /** The page's own back button (the web build has no URL history of its own). */
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
 }
 
 /** A screenshot once the pictures on screen have arrived and the page has finished sliding in. */

@@ -271,7 +271,8 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
   const name = text(event, 'name');
   const org = rec(event, 'org');
   return (
-    <AppCard onPress={onTap} accessibilityLabel={onTap ? name : undefined} contentStyle={styles.tile}>
+    // The card's accessible name is its visible text (date, name, place, organiser).
+    <AppCard onPress={onTap} contentStyle={styles.tile}>
       <View style={styles.badge} testID="date-badge">
         <Text style={[font('800'), styles.badgeDay]}>{day}</Text>
         <Text style={[font('700'), styles.badgeMonth]}>{month}</Text>

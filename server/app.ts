@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { actions, Refusal, type Ctx } from './api';
+import { actions, Refusal, type Ctx } from './actions';
 import { Core, type Mode } from './core';
 import { openDb, type Db } from './db';
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL, isSeeded, seedDemo, setDemoPasswords } from './demo';

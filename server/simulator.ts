@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { showPhone } from './api';
+import { showPhone } from './actions';
 import type { Core } from './core';
 import { escapeHtml, readBody, redirect, sendHtml, sendJson } from './http';
 import { money, text } from './messages';

@@ -139,7 +139,11 @@ export async function handleSimulator(
   const m = /^\/simulator\/payments\/([^/]{1,200})\/(confirm|decline)$/.exec(p);
   if (m && req.method === 'POST') {
     const label = `simulator ${m[2]}`;
-    await readBody(req);
+    if (!(await readBody(req)).ok) {
+      sendJson(res, 413, { success: false, message: text('en', 'too_large') });
+      return { status: 413, label };
+    }
+    // The router refuses a path with a malformed escape before it gets here.
     const ref = decodeURIComponent(m[1]);
     const outcome = core.answer(ref, m[2] as 'confirm' | 'decline');
     const fromForm = /text\/html/.test(String(req.headers.accept ?? ''));

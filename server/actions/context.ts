@@ -1,8 +1,8 @@
 // The context every action runs in, and the helpers the actions share.
 import type { Core } from '../core';
 import { text, type Lang, type TextKey } from '../messages';
-import { EVENT_SELECT, ORG_SELECT, countsOf, dayOf, eventRecord, userRecord, type EventRow, type OrgRow, type Rec, type UserRow } from '../records';
-import { str } from '../validate';
+import { APPROVED, EVENT_SELECT, ORG_SELECT, countsOf, dayOf, eventRecord, userRecord, type EventRow, type OrgRow, type Rec, type UserRow } from '../records';
+import { cleanName, hasControl, str } from '../validate';
 
 export const PAGE_SIZE = 20;
 export const MAX_AMOUNT = 5_000_000;
@@ -23,6 +23,8 @@ export interface Ctx {
   core: Core;
   lang: Lang;
   base: string;
+  /** Who is calling, for the limits per client: the network address (IPv6 by its /64). */
+  client: string;
   /** The caller's device token (as sent) and its hash; null when none was sent. */
   token: string | null;
   tokenHash: string | null;
@@ -36,6 +38,25 @@ export type Handler = (ctx: Ctx) => Rec | Promise<Rec>;
 export interface Action {
   method: 'GET' | 'POST';
   run: Handler;
+}
+
+/**
+ * Runs `work` in one transaction. A refusal it throws keeps what it wrote before (a counted wrong code, an
+ * ended registration) and is thrown on; any other error undoes everything.
+ */
+export function keepingWrites<T>(ctx: Ctx, work: () => T): T {
+  let refusal: Refusal | null = null;
+  const result = ctx.core.db.transaction(() => {
+    try {
+      return work();
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      refusal = e;
+      return undefined;
+    }
+  })();
+  if (refusal) throw refusal;
+  return result as T;
 }
 
 export function t(ctx: Ctx, key: TextKey, params: Record<string, string | number> = {}): string {
@@ -75,6 +96,22 @@ export function getUser(ctx: Ctx, id: number): UserRow {
   return ctx.core.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
+/** A person's name from a form, or the refusal that says what is wrong with it. */
+export function personName(raw: string, invalid: TextKey = 'name_invalid'): string {
+  const name = cleanName(raw);
+  if (name) return name;
+  throw new Refusal(422, hasControl(raw.replace(/\s+/g, ' ')) ? 'text_control' : invalid);
+}
+
+/**
+ * A search over some text columns: each holds the text, matched literally (no wildcards, any character,
+ * NUL included) and case-insensitively as far as SQLite folds case.
+ */
+export function searchClause(columns: string[], q: string): { sql: string; args: string[] } {
+  const text = q.slice(0, 100);
+  return { sql: `(${columns.map((c) => `instr(lower(${c}), lower(?)) > 0`).join(' OR ')})`, args: columns.map(() => text) };
+}
+
 export function pageParam(ctx: Ctx): number {
   const raw = ctx.query.page ?? '1';
   if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1) throw new Refusal(400, 'page_invalid');
@@ -110,7 +147,7 @@ export function eventsOf(ctx: Ctx, rows: EventRow[]): Rec[] {
 
 export function upcomingEvents(ctx: Ctx, limit: number): Rec[] {
   const rows = ctx.core.db
-    .prepare(`${EVENT_SELECT} WHERE e.date >= ? ORDER BY e.date, e.time, e.id LIMIT ?`)
+    .prepare(`${EVENT_SELECT} WHERE e.date >= ? AND ${APPROVED} ORDER BY e.date, e.time, e.id LIMIT ?`)
     .all(userId(ctx), today(ctx), limit) as EventRow[];
   return eventsOf(ctx, rows);
 }

@@ -1,7 +1,6 @@
 // Directory and organisations: home, the lists and pages of organisations, membership,
 // scanned codes and the administrator's organisation.
-import { likePattern } from '../db';
-import { EVENT_SELECT, ORG_SELECT, membershipOf, orgFull, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
+import { APPROVED, EVENT_SELECT, ORG_SELECT, membershipOf, orgFull, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
 import {
   eventsOf,
   field,
@@ -13,6 +12,7 @@ import {
   PAGE_SIZE,
   pageParam,
   Refusal,
+  searchClause,
   t,
   today,
   upcomingEvents,
@@ -26,14 +26,15 @@ export function home(ctx: Ctx): Rec {
   const featured = (type: string) =>
     (
       db
-        .prepare(`${ORG_SELECT} WHERE o.type = ? AND o.featured = 1 ORDER BY o.name COLLATE NOCASE, o.id LIMIT 8`)
+        .prepare(`${ORG_SELECT} WHERE o.type = ? AND o.featured = 1 AND ${APPROVED} ORDER BY o.name COLLATE NOCASE, o.id LIMIT 8`)
         .all(userId(ctx), type) as OrgRow[]
     ).map((r) => orgSummary(r, ctx.base));
+  const orgsOfType = `SELECT COUNT(*) AS n FROM orgs o WHERE o.type = ? AND ${APPROVED}`;
   return {
     stats: {
-      charities: count(`SELECT COUNT(*) AS n FROM orgs WHERE type = 'charity'`),
-      groups: count(`SELECT COUNT(*) AS n FROM orgs WHERE type = 'group'`),
-      events: count('SELECT COUNT(*) AS n FROM events'),
+      charities: count(orgsOfType, 'charity'),
+      groups: count(orgsOfType, 'group'),
+      events: count(`SELECT COUNT(*) AS n FROM events e JOIN orgs o ON o.id = e.org_id WHERE ${APPROVED}`),
       members: count('SELECT COUNT(DISTINCT user_id) AS n FROM memberships'),
     },
     charities: featured('charity'),
@@ -42,32 +43,37 @@ export function home(ctx: Ctx): Rec {
   };
 }
 
+/**
+ * One page of the directory. The order comes from an index, so a page is read straight from it and its
+ * figures are kept counts: page 500 costs what page 1 does.
+ */
+export function orgListQuery(type: string, q: string, category: string): { sql: string; args: unknown[] } {
+  const where = ['o.type = ?', APPROVED];
+  const args: unknown[] = [type];
+  if (category) {
+    where.push('o.category = ?');
+    args.push(category);
+  }
+  if (q) {
+    const search = searchClause(['o.name', 'o.category', 'o.place', 'o.description'], q);
+    where.push(search.sql);
+    args.push(...search.args);
+  }
+  return { sql: `${ORG_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.name COLLATE NOCASE, o.id LIMIT ? OFFSET ?`, args };
+}
+
 export function orgs(ctx: Ctx): Rec {
   const type = orgType(ctx.query.type ?? '');
   const page = pageParam(ctx);
   const q = (ctx.query.q ?? '').trim();
   const category = (ctx.query.category ?? '').trim();
-  const where = ['o.type = ?'];
-  const args: unknown[] = [type];
-  if (q) {
-    where.push(
-      `(o.name LIKE ? ESCAPE '\\' OR o.category LIKE ? ESCAPE '\\' OR o.place LIKE ? ESCAPE '\\' OR o.description LIKE ? ESCAPE '\\')`,
-    );
-    const p = likePattern(q.slice(0, 100));
-    args.push(p, p, p, p);
-  }
-  if (category) {
-    where.push('o.category = ?');
-    args.push(category);
-  }
   const { db } = ctx.core;
-  const rows = db
-    .prepare(`${ORG_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.name COLLATE NOCASE, o.id LIMIT ? OFFSET ?`)
-    .all(userId(ctx), ...args, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OrgRow[];
+  const list = orgListQuery(type, q, category);
+  const rows = db.prepare(list.sql).all(userId(ctx), ...list.args, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OrgRow[];
   const categories = (
-    db.prepare(`SELECT DISTINCT category FROM orgs WHERE type = ? AND category <> '' ORDER BY category`).all(type) as {
-      category: string;
-    }[]
+    db
+      .prepare(`SELECT DISTINCT o.category FROM orgs o WHERE o.type = ? AND ${APPROVED} AND o.category <> '' ORDER BY o.category`)
+      .all(type) as { category: string }[]
   ).map((r) => r.category);
   return {
     items: rows.slice(0, PAGE_SIZE).map((r) => orgSummary(r, ctx.base)),
@@ -87,11 +93,14 @@ export function org(ctx: Ctx): Rec {
   const past = db
     .prepare(`${EVENT_SELECT} WHERE e.org_id = ? AND e.date < ? ORDER BY e.date DESC, e.id DESC LIMIT 10`)
     .all(userId(ctx), row.id, day) as EventRow[];
+  // An organisation still under review shows its page, but takes no money yet: no prompt, no accounts.
+  const approved = row.status === 'active';
+  const full = orgFull(db, row, ctx.base, eventsOf(ctx, [...upcoming, ...past]));
   return {
-    org: orgFull(db, row, ctx.base, eventsOf(ctx, [...upcoming, ...past])),
+    org: approved ? full : { ...full, mobile_accounts: [], bank_accounts: [] },
     min_amount: row.min_amount,
     max_amount: MAX_AMOUNT,
-    mobile_money: row.mobile_money === 1,
+    mobile_money: approved && row.mobile_money === 1,
     test_mode: true,
   };
 }

@@ -2,8 +2,8 @@
 import { money } from '../messages';
 import { membershipOf, type OrgRow, type Rec } from '../records';
 import { randomToken } from '../security';
-import { cleanName, mobileNetwork, normalizeEmail, normalizePhone } from '../validate';
-import { field, findOrg, MAX_AMOUNT, needDevice, Refusal, showPhone, t, userId, type Ctx } from './context';
+import { mobileNetwork, normalizeEmail, normalizePhone } from '../validate';
+import { field, findOrg, MAX_AMOUNT, needDevice, personName, Refusal, showPhone, t, userId, type Ctx } from './context';
 
 /** A whole number of shillings: a JSON integer, or a text of digits. */
 function amountOf(value: unknown): number | null {
@@ -16,6 +16,7 @@ export function donate(ctx: Ctx): Rec {
   const device = needDevice(ctx);
   const { core } = ctx;
   const row = findOrg(ctx, field(ctx, 'type'), field(ctx, 'id'));
+  if (row.status !== 'active') throw new Refusal(422, 'org_not_approved');
   if (row.mobile_money !== 1) throw new Refusal(422, 'no_mobile_money');
   if (!core.development) throw new Refusal(503, 'payments_unavailable');
   const amount = amountOf(ctx.body.amount);
@@ -24,14 +25,13 @@ export function donate(ctx: Ctx): Rec {
   if (amount > MAX_AMOUNT) throw new Refusal(422, 'amount_max', { max: money(MAX_AMOUNT) });
   const phone = normalizePhone(field(ctx, 'phone'));
   if (!phone) throw new Refusal(422, 'phone_invalid');
-  let name: string | null;
+  let name: string;
   let email: string | null = null;
   if (ctx.user) {
     name = ctx.user.full_name;
     email = ctx.user.email;
   } else {
-    name = cleanName(field(ctx, 'name'));
-    if (!name) throw new Refusal(422, 'donor_name');
+    name = personName(field(ctx, 'name'), 'donor_name');
     const rawEmail = field(ctx, 'email').trim();
     if (rawEmail) {
       email = normalizeEmail(rawEmail);

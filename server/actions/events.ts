@@ -1,22 +1,18 @@
 // Events: the lists, one event, registration.
-import { likePattern } from '../db';
-import { EVENT_SELECT, eventRecord, type EventRow, type Rec } from '../records';
-import { eventsOf, field, findEvent, needUser, PAGE_SIZE, pageParam, Refusal, t, today, userId, type Ctx } from './context';
+import { APPROVED, EVENT_SELECT, eventRecord, type EventRow, type Rec } from '../records';
+import { eventsOf, field, findEvent, needUser, PAGE_SIZE, pageParam, Refusal, searchClause, t, today, userId, type Ctx } from './context';
 
 export function events(ctx: Ctx): Rec {
   const when = ctx.query.when ?? 'upcoming';
   if (when !== 'upcoming' && when !== 'past') throw new Refusal(400, 'when_invalid');
   const page = pageParam(ctx);
   const q = (ctx.query.q ?? '').trim();
-  const where = [when === 'upcoming' ? 'e.date >= ?' : 'e.date < ?'];
+  const where = [when === 'upcoming' ? 'e.date >= ?' : 'e.date < ?', APPROVED];
   const args: unknown[] = [today(ctx)];
   if (q) {
-    where.push(
-      `(e.name LIKE ? ESCAPE '\\' OR e.location LIKE ? ESCAPE '\\' OR e.address LIKE ? ESCAPE '\\'
-        OR e.description LIKE ? ESCAPE '\\' OR o.name LIKE ? ESCAPE '\\')`,
-    );
-    const p = likePattern(q.slice(0, 100));
-    args.push(p, p, p, p, p);
+    const search = searchClause(['e.name', 'e.location', 'e.address', 'e.description', 'o.name'], q);
+    where.push(search.sql);
+    args.push(...search.args);
   }
   const order = when === 'upcoming' ? 'e.date, e.time, e.id' : 'e.date DESC, e.time DESC, e.id DESC';
   const rows = ctx.core.db

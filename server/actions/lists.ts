@@ -2,19 +2,25 @@
 import { countsOf, EVENT_SELECT, isoTime, notificationRecord, ORG_SELECT, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
 import { eventsOf, needUser, t, today, type Ctx } from './context';
 
+/**
+ * The user's donations: their own, and receipts for payments by hand that name their confirmed phone once
+ * the organisation has verified them (a receipt anyone can send joins nobody's history before that).
+ */
 export function myDonations(ctx: Ctx): Rec {
   const user = needUser(ctx);
+  const mine = `(d.user_id = ? OR (d.user_id IS NULL AND d.phone = ? AND d.method <> 'mobile_money' AND d.status = 'verified'))`;
+  const args = [user.id, user.phone_verified === 1 ? user.phone : null];
   const rows = ctx.core.db
     .prepare(
       `SELECT d.id, d.amount, d.status, d.method, d.created_at, o.type, o.id AS org_id, o.name
        FROM donations d JOIN orgs o ON o.id = d.org_id
-       WHERE d.user_id = ? AND d.status IN ('pending', 'completed', 'verified', 'rejected')
+       WHERE ${mine} AND d.status IN ('pending', 'completed', 'verified', 'rejected')
        ORDER BY d.created_at DESC, d.id DESC LIMIT 200`,
     )
-    .all(user.id) as { id: number; amount: number; status: string; method: string; created_at: number; type: string; org_id: number; name: string }[];
+    .all(...args) as { id: number; amount: number; status: string; method: string; created_at: number; type: string; org_id: number; name: string }[];
   const total = ctx.core.db
-    .prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM donations WHERE user_id = ? AND status IN ('completed', 'verified')`)
-    .get(user.id) as { n: number };
+    .prepare(`SELECT COALESCE(SUM(d.amount), 0) AS n FROM donations d WHERE ${mine} AND d.status IN ('completed', 'verified')`)
+    .get(...args) as { n: number };
   return {
     items: rows.map((r) => ({
       id: String(r.id),

@@ -174,7 +174,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       if (token) {
         // An unknown token becomes a new anonymous device, so an app whose token was forgotten recovers.
         const tokenHash = sha256(token);
-        const label = String(req.headers['x-mivu-device'] ?? '').slice(0, 100);
+        const label = String(req.headers['x-mivu-device'] ?? '')
+          .replace(/\p{Cc}/gu, '')
+          .slice(0, 100);
         const at = now();
         db.prepare(
           `INSERT INTO devices (token_hash, user_id, label, created_at, seen_at) VALUES (?, NULL, ?, ?, ?)

@@ -32,7 +32,7 @@ export class Core {
     private readonly fixedBase: string | null,
     readonly limits: Limits,
   ) {
-    this.rates = new RateLog(db, now);
+    this.rates = new RateLog(db, now, limits);
     this.hashes = new HashQueue(limits);
   }
 

@@ -67,10 +67,17 @@ export const DEFAULT_LIMITS: Limits = {
 export class RateLog {
   private prunedAt = 0;
 
+  /** How long events and waits are kept: as long as the longest window or memory of the limits. */
+  private readonly keepMs: number;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+    limits: Limits,
+  ) {
+    const windows = [...limits.codesPerContact, ...limits.codesPerDevice, ...limits.receiptsPerClient, ...limits.receiptsPerOrg];
+    this.keepMs = Math.max(DAY, limits.signInWindowMs, limits.codeMemoryMs, ...windows.map((w) => w.windowMs));
+  }
 
   count(key: string, windowMs: number): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE key = ? AND at > ?').get(key, this.now() - windowMs) as { n: number }).n;
@@ -139,13 +146,15 @@ export class RateLog {
     return wait;
   }
 
-  /** Old events and ended locks go, at most once a minute. */
+  /** Old events, ended locks and waits, and expired confirmation links go, at most once a minute. */
   private prune(): void {
     const now = this.now();
     if (now - this.prunedAt < MINUTE) return;
     this.prunedAt = now;
-    this.db.prepare('DELETE FROM rate_events WHERE at < ?').run(now - 2 * DAY);
+    this.db.prepare('DELETE FROM rate_events WHERE at < ?').run(now - this.keepMs);
     this.db.prepare('DELETE FROM locks WHERE until < ?').run(now);
+    this.db.prepare('DELETE FROM code_limits WHERE last_at < ? AND until < ?').run(now - this.keepMs, now);
+    this.db.prepare('DELETE FROM contact_confirmations WHERE expires_at < ?').run(now);
   }
 }
 

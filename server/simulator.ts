@@ -44,6 +44,11 @@ function outbox(core: Core): Sent[] {
   return core.db.prepare('SELECT * FROM outbox ORDER BY created_at DESC, id DESC LIMIT 50').all() as Sent[];
 }
 
+/** A message's text with its links (a confirmation link) made clickable. */
+function linked(text: string): string {
+  return escapeHtml(text).replace(/https?:\/\/[A-Za-z0-9._~:/?#@!$&;=%+-]+/g, (url) => `<a href="${url}">${url}</a>`);
+}
+
 function page(core: Core, base: string): string {
   const prompts = pendingPrompts(core);
   const sent = outbox(core);
@@ -67,7 +72,7 @@ function page(core: Core, base: string): string {
         .map(
           (m) => `<li class="card">
   <div class="prompt-head"><span class="network">${m.channel === 'sms' ? 'SMS' : 'Email'} to ${escapeHtml(m.recipient)}</span><span class="muted">${escapeHtml(isoTime(m.created_at).slice(0, 16).replace('T', ' '))}</span></div>
-  ${m.subject ? `<p><strong>${escapeHtml(m.subject)}</strong></p>` : ''}<p class="message">${escapeHtml(m.body)}</p>
+  ${m.subject ? `<p><strong>${escapeHtml(m.subject)}</strong></p>` : ''}<p class="message">${linked(m.body)}</p>
 </li>`,
         )
         .join('\n')

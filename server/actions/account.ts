@@ -18,6 +18,8 @@ type Method = 'phone' | 'email';
 interface Key {
   key: string;
   max: number;
+  /** The count of an identifier or a person ends with the right password; a device's or client's goes on. */
+  personal: boolean;
 }
 
 interface Try extends Key {
@@ -31,10 +33,10 @@ interface Try extends Key {
 function signInKeys(ctx: Ctx, identifierKey: string | null, userId: number | null): Key[] {
   const limits = ctx.core.limits;
   const keys: Key[] = [];
-  if (identifierKey) keys.push({ key: `signin:${identifierKey}`, max: limits.signInPerIdentifier });
-  if (userId != null) keys.push({ key: `signin:user:${userId}`, max: limits.signInPerIdentifier });
-  if (ctx.tokenHash) keys.push({ key: `signin:device:${ctx.tokenHash}`, max: limits.signInPerDevice });
-  keys.push({ key: `signin:client:${ctx.client}`, max: limits.signInPerClient });
+  if (identifierKey) keys.push({ key: `signin:${identifierKey}`, max: limits.signInPerIdentifier, personal: true });
+  if (userId != null) keys.push({ key: `signin:user:${userId}`, max: limits.signInPerIdentifier, personal: true });
+  if (ctx.tokenHash) keys.push({ key: `signin:device:${ctx.tokenHash}`, max: limits.signInPerDevice, personal: false });
+  keys.push({ key: `signin:client:${ctx.client}`, max: limits.signInPerClient, personal: false });
   return keys;
 }
 
@@ -69,8 +71,8 @@ function succeededTry(ctx: Ctx, tries: Try[]): void {
   const { db, rates } = ctx.core;
   db.transaction(() => {
     for (const k of tries) {
-      if (k.key.startsWith('signin:device:') || k.key.startsWith('signin:client:')) rates.forget(k.row);
-      else rates.clear(k.key);
+      if (k.personal) rates.clear(k.key);
+      else rates.forget(k.row);
     }
   })();
 }

@@ -1,16 +1,19 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { actions, Refusal, type Ctx } from './api';
+import { actions, Refusal, type Ctx } from './actions';
+import { clientAddress, clientKey, plainAddress } from './clients';
+import { handleConfirm } from './confirm_page';
 import { Core, type Mode } from './core';
 import { openDb, type Db } from './db';
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL, isSeeded, seedDemo, setDemoPasswords } from './demo';
-import { readBody, sendJson, utf8 } from './http';
+import { decodedPath, logField, readBody, send, sendJson, utf8 } from './http';
 import { ImageCache } from './images';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { langOf, text } from './messages';
 import { handlePage, handleImage, handleAsset } from './pages';
 import type { Rec, UserRow } from './records';
-import { DEFAULT_SCRYPT_LOG_N, generatePassword, Passwords, sha256 } from './security';
+import { DEFAULT_SCRYPT_LOG_N, generatePassword, isServiceToken, Passwords, sha256 } from './security';
 import { handleSimulator } from './simulator';
 import { serveApp } from './static_files';
 
@@ -39,10 +42,17 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Tests only: a lower scrypt cost (log2 of N). */
   testScryptLogN?: number;
+  /** Other limits than the defaults, for tests or a larger deployment. */
+  limits?: Partial<Limits>;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
 }
 
 export interface Service {
+  /** The base URL of its links: the configured public one, else where it listens. */
   url: string;
+  /** Where it listens. */
+  listenUrl: string;
   db: Db;
   mode: Mode;
   /** True when this start created the demo data. */
@@ -50,8 +60,6 @@ export interface Service {
   demo: { memberEmail: string; memberPassword: string; adminEmail: string; adminPassword: string } | null;
   close(): Promise<void>;
 }
-
-const TOKEN_FORMAT = /^[\x21-\x7e]{1,512}$/;
 
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
   const now = opts.now ?? Date.now;
@@ -73,7 +81,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     passwords,
     now,
     publicUrl,
+    { ...DEFAULT_LIMITS, ...opts.limits },
   );
+  const trusted = new Set((opts.trustedProxies ?? []).map(plainAddress));
 
   let seeded = false;
   let demo: Service['demo'] = null;
@@ -96,7 +106,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const catalogue = actions(extraBases);
   const webDir = path.resolve(opts.webDir ?? 'dist');
 
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL, base: string): Promise<{ status: number; label: string }> {
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL, base: string, client: string): Promise<{ status: number; label: string }> {
     const lang = langOf(req.headers['x-mivu-lang']);
     const cors: Record<string, string> = core.development
       ? {
@@ -116,11 +126,13 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     }
     let name = url.searchParams.get('action') ?? '';
     let body: Rec = {};
+    // Only the names of actions go into the log.
+    const known = () => (Object.prototype.hasOwnProperty.call(catalogue, name) ? name : 'api');
     if (req.method === 'POST') {
       const read = await readBody(req);
       if (!read.ok) {
         refuse(413, text(lang, 'too_large'), {});
-        return { status: 413, label: name || 'api' };
+        return { status: 413, label: known() };
       }
       if (read.data.length > 0) {
         const decoded = utf8(read.data);
@@ -132,7 +144,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         }
         if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
           refuse(400, text(lang, 'bad_json'));
-          return { status: 400, label: name || 'api' };
+          return { status: 400, label: known() };
         }
         body = parsed as Rec;
       }
@@ -150,18 +162,21 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     }
     const rawToken = req.headers['x-mivu-token'];
     const token = typeof rawToken === 'string' && rawToken.trim() ? rawToken.trim() : null;
-    if (token != null && !TOKEN_FORMAT.test(token)) {
+    // Only the service's own form of token: one of ours, or one it issued before and has since forgotten.
+    if (token != null && !isServiceToken(token)) {
       refuse(400, text(lang, 'bad_token'));
       return { status: 400, label };
     }
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) if (!(k in query)) query[k] = v;
-    const ctx: Ctx = { core, lang, base, token, tokenHash: null, user: null, query, body };
+    const ctx: Ctx = { core, lang, base, client, token, tokenHash: null, user: null, query, body };
     try {
       if (token) {
         // An unknown token becomes a new anonymous device, so an app whose token was forgotten recovers.
         const tokenHash = sha256(token);
-        const label = String(req.headers['x-mivu-device'] ?? '').slice(0, 100);
+        const label = String(req.headers['x-mivu-device'] ?? '')
+          .replace(/\p{Cc}/gu, '')
+          .slice(0, 100);
         const at = now();
         db.prepare(
           `INSERT INTO devices (token_hash, user_id, label, created_at, seen_at) VALUES (?, NULL, ?, ?, ?)
@@ -181,30 +196,37 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         refuse(e.status, text(lang, e.key, e.params), e.extra);
         return { status: e.status, label };
       }
-      log(`error in ${label}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      log(`error in ${logField(label)}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       refuse(500, text(lang, 'server_error'));
       return { status: 500, label };
     }
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<{ status: number; label: string }> {
-    let url: URL;
+    let url: URL | null;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
-      res.writeHead(400).end();
-      return { status: 400, label: 'bad url' };
+      url = null;
     }
-    const base = core.baseFor(req.headers.host, listenUrl);
+    if (!url || decodedPath(url.pathname) == null) {
+      // The body is read first, so that the answer is not lost to a reset connection.
+      await readBody(req, 0);
+      send(res, 400, 'text/plain; charset=utf-8', 'Bad request: the address is malformed.');
+      return { status: 400, label: 'bad path' };
+    }
     const p = url.pathname;
-    if (p === '/api/app') return api(req, res, url, base);
+    const base = core.baseFor(req.headers.host, listenUrl);
+    const client = clientKey(clientAddress(req, trusted));
+    if (p === '/api/app') return api(req, res, url, base, client);
     if (p === '/simulator' || p.startsWith('/simulator/')) {
       return handleSimulator(core, req, res, url, base);
     }
     if (p === '/app' || p.startsWith('/app/')) return serveApp(req, res, url, webDir);
     if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, req, res, p);
     if (p.startsWith('/assets/')) return handleAsset(req, res, p);
-    return handlePage(core, req, res, url, base);
+    if (p.startsWith('/confirm/')) return handleConfirm(core, req, res, url, base);
+    return handlePage(core, req, res, url, base, client);
   }
 
   const server = http.createServer((req, res) => {
@@ -218,7 +240,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       })
       .then(({ status, label }) => {
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        log(`${req.method} ${label} ${status} ${ms.toFixed(1)}ms`);
+        log(`${logField(req.method ?? '')} ${logField(label)} ${status} ${ms.toFixed(1)}ms`);
       });
   });
   server.keepAliveTimeout = 5000;
@@ -238,6 +260,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   let closed = false;
   return {
     url: publicUrl ?? listenUrl,
+    listenUrl,
     db,
     mode,
     seeded,

@@ -1,4 +1,6 @@
+import os from 'node:os';
 import type { Db } from './db';
+import { HashQueue, RateLog, type Limits } from './limits';
 import { both, money, type TextKey } from './messages';
 import { Passwords } from './security';
 
@@ -17,6 +19,8 @@ export const PROMPT_LIFETIME_MS = 15 * 60 * 1000;
 /** State shared by the request handlers: database, settings, clock and the payer's simulated phone. */
 export class Core {
   private readonly timers = new Set<NodeJS.Timeout>();
+  readonly rates: RateLog;
+  readonly hashes: HashQueue;
 
   constructor(
     readonly db: Db,
@@ -26,17 +30,25 @@ export class Core {
     readonly passwords: Passwords,
     readonly now: () => number,
     private readonly fixedBase: string | null,
-  ) {}
+    readonly limits: Limits,
+  ) {
+    this.rates = new RateLog(db, now, limits);
+    this.hashes = new HashQueue(limits);
+  }
 
   get development(): boolean {
     return this.mode === 'development';
   }
 
-  /** The public base URL: the setting, else what the caller used to reach us. */
-  baseFor(host: string | undefined, fallback: string): string {
+  /**
+   * The base URL of the links the service hands out: the configured one; else, in development mode, the
+   * address the caller used when it is one of this machine's own (loopback or an interface address) on the
+   * port we listen on; else the address we listen on. Never a host name a caller made up.
+   */
+  baseFor(host: string | undefined, listenUrl: string): string {
     if (this.fixedBase) return this.fixedBase;
-    if (host && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `http://${host}/`;
-    return fallback;
+    if (this.development && host && ownHost(host, new URL(listenUrl).port || '80')) return `http://${host.toLowerCase()}/`;
+    return listenUrl;
   }
 
   notify(userId: number, title: TextKey, message: TextKey, params: Record<string, string | number>, link: string | null): void {
@@ -122,4 +134,13 @@ export class Core {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
+}
+
+/** A Host header that names this machine on our port: localhost, a loopback address or an interface address. */
+function ownHost(host: string, port: string): boolean {
+  const m = /^(\[[0-9a-f:.]+\]|[0-9a-z.-]+)(?::(\d{1,5}))?$/i.exec(host);
+  if (!m || (m[2] ?? '80') !== port) return false;
+  const name = m[1].toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) || name === '::1') return true;
+  return Object.values(os.networkInterfaces()).some((list) => list?.some((a) => a.address.toLowerCase() === name));
 }

@@ -17,7 +17,10 @@ CREATE TABLE IF NOT EXISTS users (
   location TEXT NOT NULL DEFAULT '',
   password_hash TEXT,
   role TEXT NOT NULL DEFAULT 'member',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- A contact counts as the person's own once a code or link sent to it came back; until then it blocks nobody.
+  email_verified INTEGER NOT NULL DEFAULT 1,
+  phone_verified INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS devices (
   token_hash TEXT PRIMARY KEY,
@@ -47,7 +50,11 @@ CREATE TABLE IF NOT EXISTS orgs (
   status TEXT NOT NULL DEFAULT 'active',
   featured INTEGER NOT NULL DEFAULT 0,
   paid_out INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- Kept by triggers, so that a list costs the same however many members and donations there are.
+  member_count INTEGER NOT NULL DEFAULT 0,
+  raised_total INTEGER NOT NULL DEFAULT 0,
+  donation_count INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS org_social (
   id INTEGER PRIMARY KEY,
@@ -89,9 +96,9 @@ CREATE TABLE IF NOT EXISTS events (
   organizer_name TEXT,
   organizer_phone TEXT,
   organizer_email TEXT,
-  organizer_website TEXT
+  organizer_website TEXT,
+  participant_count INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS events_date ON events(date);
 CREATE TABLE IF NOT EXISTS event_registrations (
   event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -116,8 +123,6 @@ CREATE TABLE IF NOT EXISTS donations (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS donations_org ON donations(org_id, status);
-CREATE INDEX IF NOT EXISTS donations_user ON donations(user_id);
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -129,7 +134,6 @@ CREATE TABLE IF NOT EXISTS notifications (
   read INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id);
 CREATE TABLE IF NOT EXISTS registrations (
   device_hash TEXT PRIMARY KEY,
   method TEXT NOT NULL,
@@ -143,14 +147,31 @@ CREATE TABLE IF NOT EXISTS registrations (
   verified INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS login_failures (
+-- Counted events (failed sign-ins, codes sent, receipts) by key, and keys locked until a time.
+CREATE TABLE IF NOT EXISTS rate_events (
   key TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(key, at);
-CREATE TABLE IF NOT EXISTS login_locks (
+CREATE TABLE IF NOT EXISTS locks (
   key TEXT PRIMARY KEY,
   until INTEGER NOT NULL
+);
+-- Wrong registration codes per contact and per device: the wrong codes of the current run, the runs so far,
+-- and the wait that the last run started.
+CREATE TABLE IF NOT EXISTS code_limits (
+  key TEXT PRIMARY KEY,
+  wrong INTEGER NOT NULL DEFAULT 0,
+  runs INTEGER NOT NULL DEFAULT 0,
+  until INTEGER NOT NULL DEFAULT 0,
+  last_at INTEGER NOT NULL
+);
+-- Links that confirm a contact added to an account without a code (stored hashed).
+CREATE TABLE IF NOT EXISTS contact_confirmations (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('email', 'phone')),
+  value TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
@@ -163,6 +184,102 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
+/** Indexes for every column that a list filters, orders, counts or joins by. */
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
+CREATE INDEX IF NOT EXISTS orgs_list ON orgs(type, status, name COLLATE NOCASE, id);
+CREATE INDEX IF NOT EXISTS orgs_category ON orgs(type, status, category, name COLLATE NOCASE, id);
+CREATE INDEX IF NOT EXISTS orgs_featured ON orgs(type, featured, status, name COLLATE NOCASE, id);
+CREATE INDEX IF NOT EXISTS org_social_org ON org_social(org_id);
+CREATE INDEX IF NOT EXISTS org_accounts_org ON org_accounts(org_id);
+CREATE INDEX IF NOT EXISTS memberships_org ON memberships(org_id, role);
+CREATE INDEX IF NOT EXISTS events_date ON events(date, time, id);
+CREATE INDEX IF NOT EXISTS events_org ON events(org_id, date);
+CREATE INDEX IF NOT EXISTS event_registrations_user ON event_registrations(user_id);
+CREATE INDEX IF NOT EXISTS donations_org ON donations(org_id, status);
+CREATE INDEX IF NOT EXISTS donations_user ON donations(user_id, created_at);
+CREATE INDEX IF NOT EXISTS donations_phone ON donations(phone) WHERE user_id IS NULL;
+CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at);
+CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(key, at);
+CREATE INDEX IF NOT EXISTS rate_events_at ON rate_events(at);
+CREATE INDEX IF NOT EXISTS outbox_created ON outbox(created_at);
+CREATE INDEX IF NOT EXISTS contact_confirmations_user ON contact_confirmations(user_id);
+`;
+
+/** Donations that count in an organisation's figures. */
+const COUNTED = `('completed', 'verified')`;
+
+/** The triggers that keep the counts of orgs and events. */
+const TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS memberships_added AFTER INSERT ON memberships BEGIN
+  UPDATE orgs SET member_count = member_count + 1 WHERE id = NEW.org_id;
+END;
+CREATE TRIGGER IF NOT EXISTS memberships_removed AFTER DELETE ON memberships BEGIN
+  UPDATE orgs SET member_count = member_count - 1 WHERE id = OLD.org_id;
+END;
+CREATE TRIGGER IF NOT EXISTS memberships_moved AFTER UPDATE OF org_id ON memberships BEGIN
+  UPDATE orgs SET member_count = member_count - 1 WHERE id = OLD.org_id;
+  UPDATE orgs SET member_count = member_count + 1 WHERE id = NEW.org_id;
+END;
+CREATE TRIGGER IF NOT EXISTS registrations_added AFTER INSERT ON event_registrations BEGIN
+  UPDATE events SET participant_count = participant_count + 1 WHERE id = NEW.event_id;
+END;
+CREATE TRIGGER IF NOT EXISTS registrations_removed AFTER DELETE ON event_registrations BEGIN
+  UPDATE events SET participant_count = participant_count - 1 WHERE id = OLD.event_id;
+END;
+CREATE TRIGGER IF NOT EXISTS registrations_moved AFTER UPDATE OF event_id ON event_registrations BEGIN
+  UPDATE events SET participant_count = participant_count - 1 WHERE id = OLD.event_id;
+  UPDATE events SET participant_count = participant_count + 1 WHERE id = NEW.event_id;
+END;
+CREATE TRIGGER IF NOT EXISTS donations_added AFTER INSERT ON donations WHEN NEW.status IN ${COUNTED} BEGIN
+  UPDATE orgs SET raised_total = raised_total + NEW.amount, donation_count = donation_count + 1 WHERE id = NEW.org_id;
+END;
+CREATE TRIGGER IF NOT EXISTS donations_removed AFTER DELETE ON donations WHEN OLD.status IN ${COUNTED} BEGIN
+  UPDATE orgs SET raised_total = raised_total - OLD.amount, donation_count = donation_count - 1 WHERE id = OLD.org_id;
+END;
+CREATE TRIGGER IF NOT EXISTS donations_changed AFTER UPDATE OF status, amount, org_id ON donations BEGIN
+  UPDATE orgs SET raised_total = raised_total - OLD.amount, donation_count = donation_count - 1
+    WHERE id = OLD.org_id AND OLD.status IN ${COUNTED};
+  UPDATE orgs SET raised_total = raised_total + NEW.amount, donation_count = donation_count + 1
+    WHERE id = NEW.org_id AND NEW.status IN ${COUNTED};
+END;
+`;
+
+function columns(db: Db, table: string): Set<string> {
+  return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+}
+
+/** Brings a database made by an older version of the service up to the current tables. */
+function migrate(db: Db): void {
+  db.transaction(() => {
+    const users = columns(db, 'users');
+    if (!users.has('email_verified')) db.exec('ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 1');
+    if (!users.has('phone_verified')) db.exec('ALTER TABLE users ADD COLUMN phone_verified INTEGER NOT NULL DEFAULT 1');
+    if (!columns(db, 'orgs').has('member_count')) {
+      db.exec(`
+        ALTER TABLE orgs ADD COLUMN member_count INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE orgs ADD COLUMN raised_total INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE orgs ADD COLUMN donation_count INTEGER NOT NULL DEFAULT 0;
+        UPDATE orgs SET
+          member_count = (SELECT COUNT(*) FROM memberships m WHERE m.org_id = orgs.id),
+          raised_total = (SELECT COALESCE(SUM(d.amount), 0) FROM donations d WHERE d.org_id = orgs.id AND d.status IN ${COUNTED}),
+          donation_count = (SELECT COUNT(*) FROM donations d WHERE d.org_id = orgs.id AND d.status IN ${COUNTED});`);
+    }
+    if (!columns(db, 'events').has('participant_count')) {
+      db.exec(`
+        ALTER TABLE events ADD COLUMN participant_count INTEGER NOT NULL DEFAULT 0;
+        UPDATE events SET participant_count = (SELECT COUNT(*) FROM event_registrations r WHERE r.event_id = events.id);`);
+    }
+    // Replaced by rate_events and locks.
+    db.exec(`DROP TABLE IF EXISTS login_failures; DROP TABLE IF EXISTS login_locks;`);
+    // An index whose columns changed is made again.
+    for (const [, name, definition] of INDEXES.matchAll(/CREATE INDEX IF NOT EXISTS (\w+) ON (.+);/g)) {
+      const stored = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`).get(name) as { sql: string } | undefined;
+      if (stored && !stored.sql.endsWith(` ON ${definition}`)) db.exec(`DROP INDEX ${name}`);
+    }
+  })();
+}
+
 /** Opens (creating when needed) the database file and its tables. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -171,6 +288,9 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
+  migrate(db);
+  db.exec(INDEXES);
+  db.exec(TRIGGERS);
   return db;
 }
 
@@ -184,9 +304,4 @@ export function setMeta(db: Db, key: string, value: string): void {
     key,
     value,
   );
-}
-
-/** Escapes a user text for use inside a LIKE pattern with ESCAPE '\'. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }

@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const BODY_LIMIT = 64 * 1024;
-/** Past this much, an oversized body is no longer read to its end: the connection is dropped. */
-const DRAIN_LIMIT = 4 * 1024 * 1024;
 
 export type BodyResult = { ok: true; data: Buffer } | { ok: false; tooLarge: true };
 
-/** Reads a request body of at most BODY_LIMIT bytes. */
+/**
+ * Reads a request body of at most `limit` bytes. A longer one is read to its end and dropped, so that the
+ * caller can answer 413 on a connection that is still whole (closing it with data unread would reset it).
+ */
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<BodyResult> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -15,19 +16,29 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) tooLarge = true;
-      if (tooLarge) {
-        chunks.length = 0;
-        if (size > DRAIN_LIMIT) {
-          resolve({ ok: false, tooLarge: true });
-          req.destroy();
-        }
-        return;
-      }
-      chunks.push(chunk);
+      if (tooLarge) chunks.length = 0;
+      else chunks.push(chunk);
     });
     req.on('end', () => resolve(tooLarge ? { ok: false, tooLarge: true } : { ok: true, data: Buffer.concat(chunks) }));
     req.on('error', reject);
   });
+}
+
+/** A text for one field of a log line: control characters and backslashes escaped, so a line stays one line. */
+export function logField(text: string): string {
+  return text.replace(/[\x00-\x1f\x7f-\x9f\u2028\u2029\\]/g, (c) => {
+    const code = c.charCodeAt(0);
+    return code > 0xff ? '\\u' + code.toString(16) : '\\x' + code.toString(16).padStart(2, '0');
+  });
+}
+
+/** The path of a URL decoded, or null when it holds a malformed escape. */
+export function decodedPath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {

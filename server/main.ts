@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import { createService, type ServiceOptions } from './app';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 
 function intSetting(name: string): number | undefined {
   const raw = process.env[name]?.trim();
@@ -16,6 +18,36 @@ function textSetting(name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+/** MIVU_LIMITS: a JSON object with some of the limits, e.g. {"signInPerClient": 100}. */
+function limitsSetting(): Partial<Limits> | undefined {
+  const raw = textSetting('MIVU_LIMITS');
+  if (!raw) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    fail(`MIVU_LIMITS must be a JSON object, got "${raw}"`);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) fail('MIVU_LIMITS must be a JSON object');
+  const out: Record<string, unknown> = {};
+  const count = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 1;
+  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+    if (!Object.hasOwn(DEFAULT_LIMITS, key)) fail(`MIVU_LIMITS: unknown limit "${key}" (known: ${Object.keys(DEFAULT_LIMITS).join(', ')})`);
+    const windows = Array.isArray(DEFAULT_LIMITS[key as keyof Limits]);
+    const ok = windows
+      ? Array.isArray(v) && v.every((w) => w && typeof w === 'object' && count(w.max) && count(w.windowMs))
+      : count(v);
+    if (!ok) fail(`MIVU_LIMITS: "${key}" must be ${windows ? 'a list of {"max": n, "windowMs": ms}' : 'a whole number from 1'}`);
+    out[key] = v;
+  }
+  return out as Partial<Limits>;
+}
+
 async function main(): Promise<void> {
   const mode = textSetting('MIVU_MODE') ?? 'development';
   if (mode !== 'development' && mode !== 'production') {
@@ -27,6 +59,10 @@ async function main(): Promise<void> {
     console.error(`MIVU_PUBLIC_URL must be an absolute http(s) URL, got "${publicUrl}"`);
     process.exit(2);
   }
+  // In production the links the service hands out come only from this setting, never from a request.
+  if (mode === 'production' && !publicUrl) fail('MIVU_MODE=production needs MIVU_PUBLIC_URL, the base URL the service is reached at');
+  const proxies = (textSetting('MIVU_TRUSTED_PROXIES') ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  for (const p of proxies) if (!isIP(p)) fail(`MIVU_TRUSTED_PROXIES must list IP addresses, got "${p}"`);
   const opts: ServiceOptions = {
     port: intSetting('MIVU_PORT') ?? 8787,
     host: textSetting('MIVU_HOST') ?? '127.0.0.1',
@@ -42,6 +78,8 @@ async function main(): Promise<void> {
     // Passwords are taken as given (not trimmed).
     demoMemberPassword: process.env.MIVU_DEMO_MEMBER_PASSWORD || undefined,
     demoAdminPassword: process.env.MIVU_DEMO_ADMIN_PASSWORD || undefined,
+    trustedProxies: proxies,
+    limits: limitsSetting(),
   };
   const service = await createService(opts);
   const lines = [

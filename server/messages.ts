@@ -21,6 +21,11 @@ const TEXTS = {
     'Kifaa hiki bado hakijasajiliwa. Tafadhali anzisha programu upya.',
   ],
   bad_token: ['The device token is not valid.', 'Tokeni ya kifaa si sahihi.'],
+  busy: ['The service is busy. Please try again in a moment.', 'Huduma ina shughuli nyingi kwa sasa. Tafadhali jaribu tena baada ya muda mfupi.'],
+  text_control: [
+    'Please remove the invisible control characters from what you typed.',
+    'Tafadhali ondoa herufi za udhibiti zisizoonekana kwenye ulichoandika.',
+  ],
   sign_in_needed: ['Please sign in first.', 'Tafadhali ingia kwanza.'],
   login_wrong: [
     'Wrong email, phone number or password.',
@@ -73,8 +78,20 @@ const TEXTS = {
     'Namba si sahihi. Umebakiza majaribio {left}.',
   ],
   code_too_many: [
-    'Too many wrong codes. Please start again.',
-    'Umekosea namba mara nyingi mno. Tafadhali anza upya.',
+    'Too many wrong codes. Please start again in {wait}.',
+    'Umekosea namba mara nyingi mno. Tafadhali anza upya baada ya {wait}.',
+  ],
+  code_wait: [
+    'Too many wrong codes were typed. Please try again in {wait}.',
+    'Namba nyingi mno zisizo sahihi zimeandikwa. Tafadhali jaribu tena baada ya {wait}.',
+  ],
+  codes_limit: [
+    'Too many codes were sent to {target}. Please try again in {wait}.',
+    'Namba nyingi mno zimetumwa kwa {target}. Tafadhali jaribu tena baada ya {wait}.',
+  ],
+  codes_limit_device: [
+    'Too many codes were asked for from this device. Please try again in {wait}.',
+    'Namba nyingi mno zimeombwa kutoka kifaa hiki. Tafadhali jaribu tena baada ya {wait}.',
   ],
   code_format: ['Type the 6-digit code.', 'Andika namba ya tarakimu 6.'],
   code_ok: ['Code confirmed.', 'Namba imethibitishwa.'],
@@ -130,6 +147,10 @@ const TEXTS = {
   no_mobile_money: [
     'This organisation does not take mobile money prompts. Pay into one of its accounts instead.',
     'Taasisi hii haipokei malipo kwa simu. Lipa kwenye moja ya akaunti zake.',
+  ],
+  org_not_approved: [
+    'This organisation is still being reviewed and cannot take donations yet.',
+    'Taasisi hii bado inakaguliwa na haiwezi kupokea michango kwa sasa.',
   ],
   amount_invalid: [
     'Type the amount as a whole number of shillings.',
@@ -200,6 +221,15 @@ const TEXTS = {
     'MivuCharity: namba yako ni {code}. Inafanya kazi kwa dakika 10. Usimpe mtu.',
   ],
   email_code_subject: ['Your MivuCharity code', 'Namba yako ya MivuCharity'],
+  confirm_sms: [
+    'MivuCharity: {name} added this number to their account. If it is yours, confirm it here: {link}',
+    'MivuCharity: {name} ameongeza namba hii kwenye akaunti yake. Kama ni yako, ithibitishe hapa: {link}',
+  ],
+  confirm_email_subject: ['Confirm your email address for MivuCharity', 'Thibitisha barua pepe yako kwa MivuCharity'],
+  confirm_email_body: [
+    'Hello {name},\n\nThis email address was added to a MivuCharity account. If it is yours, confirm it here:\n{link}\n\nIf you did not add it, ignore this message: the address stays free for you.',
+    'Habari {name},\n\nBarua pepe hii imeongezwa kwenye akaunti ya MivuCharity. Kama ni yako, ithibitishe hapa:\n{link}\n\nKama hukuiongeza, puuza ujumbe huu: anwani inabaki huru kwako.',
+  ],
   email_code_body: [
     'Hello {name},\n\nYour MivuCharity verification code is {code}. It is valid for 10 minutes.\nIf you did not ask for it, ignore this message.',
     'Habari {name},\n\nNamba yako ya uthibitisho ya MivuCharity ni {code}. Inafanya kazi kwa dakika 10.\nKama hukuiomba, puuza ujumbe huu.',

@@ -2,15 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from './core';
 import { escapeHtml as h, readBody, send, sendHtml } from './http';
 import { drawCover, drawLogo, type ImageCache } from './images';
+import { waitText, type Window } from './limits';
 import { money, type Lang } from './messages';
-import { EVENT_SELECT, ORG_SELECT, dayOf, orgAccounts, type EventRow, type OrgRow } from './records';
+import { APPROVED, EVENT_SELECT, ORG_SELECT, dayOf, orgAccounts, type EventRow, type OrgRow } from './records';
 import { SITE_CSS } from './site_css';
 import { cleanName, normalizePhone } from './validate';
 
 type Result = { status: number; label: string };
 
 /** Page language: ?lang=, else the browser's first choice; English unless Swahili is asked for. */
-function pageLang(req: IncomingMessage, url: URL): Lang {
+export function pageLang(req: IncomingMessage, url: URL): Lang {
   const q = url.searchParams.get('lang');
   if (q === 'sw' || q === 'en') return q;
   const accept = String(req.headers['accept-language'] ?? '').trim().toLowerCase();
@@ -63,6 +64,15 @@ const W = {
   send: ['Send', 'Tuma'],
   receipt_ok: ['Thank you! Your receipt was sent to {name} for checking.', 'Asante! Risiti yako imetumwa kwa {name} ikaguliwe.'],
   receipt_bad: ['Please check the form: {problem}', 'Tafadhali angalia fomu: {problem}'],
+  receipt_limit: [
+    'Too many receipts were sent. Please try again in {wait}.',
+    'Risiti nyingi mno zimetumwa. Tafadhali jaribu tena baada ya {wait}.',
+  ],
+  receipt_too_large: ['The form is too large.', 'Fomu ni kubwa mno.'],
+  in_review: [
+    'This organisation is still being reviewed by MivuCharity and cannot take donations yet.',
+    'Taasisi hii bado inakaguliwa na MivuCharity na haiwezi kupokea michango kwa sasa.',
+  ],
   bad_name: ['type your name', 'andika jina lako'],
   bad_phone: ['type a Tanzanian mobile number', 'andika namba ya simu ya Tanzania'],
   bad_amount: ['the amount must be at least {min}', 'kiasi kiwe angalau {min}'],
@@ -88,7 +98,7 @@ function w(lang: Lang, key: keyof typeof W, params: Record<string, string | numb
   return s.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m));
 }
 
-function layout(lang: Lang, base: string, path: string, title: string, body: string): string {
+export function layout(lang: Lang, base: string, path: string, title: string, body: string): string {
   const other: Lang = lang === 'en' ? 'sw' : 'en';
   return `<!doctype html>
 <html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -278,9 +288,11 @@ function eventCard(e: EventRow, lang: Lang): string {
 
 function root(core: Core, lang: Lang, base: string): string {
   const { db } = core;
-  const featured = db.prepare(`${ORG_SELECT} WHERE o.type = 'charity' AND o.featured = 1 ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
-  const groups = db.prepare(`${ORG_SELECT} WHERE o.type = 'group' AND o.featured = 1 ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
-  const events = db.prepare(`${EVENT_SELECT} WHERE e.date >= ? ORDER BY e.date, e.id LIMIT 6`).all(null, dayOf(core.now())) as EventRow[];
+  const featured = db.prepare(`${ORG_SELECT} WHERE o.type = 'charity' AND o.featured = 1 AND ${APPROVED} ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
+  const groups = db.prepare(`${ORG_SELECT} WHERE o.type = 'group' AND o.featured = 1 AND ${APPROVED} ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
+  const events = db
+    .prepare(`${EVENT_SELECT} WHERE e.date >= ? AND ${APPROVED} ORDER BY e.date, e.id LIMIT 6`)
+    .all(null, dayOf(core.now())) as EventRow[];
   const section = (title: string, items: string[]) =>
     items.length ? `<h2>${h(title)}</h2><div class="grid">${items.join('\n')}</div>` : '';
   return layout(
@@ -373,7 +385,9 @@ ${events.length ? `<div class="grid">${events.map((e) => eventCard(e, lang)).joi
 }
 
 function donatePage(core: Core, lang: Lang, base: string, o: OrgRow, notice: { ok: boolean; text: string } | null): string {
-  const accounts = orgAccounts(core.db, o.id);
+  // An organisation still under review takes no money: no accounts, no receipts.
+  const approved = o.status === 'active';
+  const accounts = approved ? orgAccounts(core.db, o.id) : [];
   const label = (a: (typeof accounts)[number]) =>
     a.kind === 'bank' ? (a.bank_name ?? '') : `${a.provider ?? ''} ${a.type ?? ''}`.trim();
   const list = accounts
@@ -402,7 +416,7 @@ function donatePage(core: Core, lang: Lang, base: string, o: OrgRow, notice: { o
     `<div class="identity"><img class="logo" src="img/org/${o.id}/logo.png" alt="" width="72" height="72">
 <div><h1>${h(w(lang, 'donate_to', { name: o.name }))}</h1><p class="muted">${h(o.category)} · ${h(o.place)}</p></div></div>
 ${notice ? `<p class="notice ${notice.ok ? 'ok' : 'error'}">${h(notice.text)}</p>` : ''}
-<p>${h(o.mobile_money ? w(lang, 'donate_app') : w(lang, 'no_mobile'))}</p>
+<p>${h(!approved ? w(lang, 'in_review') : o.mobile_money ? w(lang, 'donate_app') : w(lang, 'no_mobile'))}</p>
 <p><a class="button" href="app/">${h(w(lang, 'open_app'))}</a></p>
 <h2>${h(w(lang, 'pay_by_hand'))}</h2>
 ${accounts.length ? `<p>${h(w(lang, 'pay_by_hand_intro'))}</p><ul class="list">${list}</ul>` : `<p class="muted">${h(w(lang, 'no_accounts'))}</p>`}
@@ -410,12 +424,30 @@ ${form}`,
   );
 }
 
-/** A receipt for a payment made by hand: recorded as a donation waiting for the organisation's check. */
-async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: OrgRow): Promise<{ ok: boolean; text: string }> {
+type Notice = { ok: boolean; text: string; status: number };
+
+/** How long until the windows of every key allow one more receipt (0: now). */
+function receiptWait(core: Core, keys: [string, Window[]][]): number {
+  return Math.max(0, ...keys.map(([key, windows]) => core.rates.waitFor(key, windows)));
+}
+
+/**
+ * A receipt for a payment made by hand: recorded as a donation waiting for the organisation's check.
+ * Anyone can send one, so it joins nobody's history (the phone it names is only what the sender typed)
+ * until the organisation has verified it, and clients and organisations get only so many.
+ */
+async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: OrgRow, client: string): Promise<Notice> {
   const read = await readBody(req, 16 * 1024);
-  if (!read.ok) return { ok: false, text: w(lang, 'receipt_bad', { problem: '413' }) };
+  if (!read.ok) return { ok: false, text: w(lang, 'receipt_too_large'), status: 413 };
+  if (o.status !== 'active') return { ok: false, text: w(lang, 'in_review'), status: 422 };
+  const limits: [string, Window[]][] = [
+    [`receipt:client:${client}`, core.limits.receiptsPerClient],
+    [`receipt:org:${o.id}`, core.limits.receiptsPerOrg],
+  ];
+  const wait = receiptWait(core, limits);
+  if (wait > 0) return { ok: false, text: w(lang, 'receipt_limit', { wait: waitText(lang, wait) }), status: 429 };
   const form = new URLSearchParams(read.data.toString('utf8'));
-  const problem = (key: keyof typeof W, params = {}) => ({ ok: false, text: w(lang, 'receipt_bad', { problem: w(lang, key, params) }) });
+  const problem = (key: keyof typeof W, params = {}) => ({ ok: false, text: w(lang, 'receipt_bad', { problem: w(lang, key, params) }), status: 422 });
   const name = cleanName(form.get('name') ?? '');
   if (!name) return problem('bad_name');
   const phone = normalizePhone(form.get('phone') ?? '');
@@ -430,14 +462,16 @@ async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: OrgRow):
     .get(Number(form.get('account') ?? 0), o.id) as { kind: string } | undefined;
   if (!account) return problem('bad_reference');
   const now = core.now();
-  const user = core.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
-  core.db
-    .prepare(
-      `INSERT INTO donations (org_id, user_id, amount, phone, donor_name, method, reference, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-    )
-    .run(o.id, user?.id ?? null, amount, phone, name, account.kind === 'bank' ? 'bank_transfer' : 'mobile_manual', reference, now, now);
-  return { ok: true, text: w(lang, 'receipt_ok', { name: o.name }) };
+  core.db.transaction(() => {
+    core.db
+      .prepare(
+        `INSERT INTO donations (org_id, user_id, amount, phone, donor_name, method, reference, status, created_at, updated_at)
+         VALUES (?, NULL, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+      )
+      .run(o.id, amount, phone, name, account.kind === 'bank' ? 'bank_transfer' : 'mobile_manual', reference, now, now);
+    for (const [key] of limits) core.rates.add(key);
+  })();
+  return { ok: true, text: w(lang, 'receipt_ok', { name: o.name }), status: 200 };
 }
 
 function eventPage(core: Core, lang: Lang, base: string, e: EventRow): string {
@@ -470,7 +504,14 @@ function notFound(res: ServerResponse, lang: Lang, base: string): Result {
 }
 
 /** The site's plain pages. */
-export async function handlePage(core: Core, req: IncomingMessage, res: ServerResponse, url: URL, base: string): Promise<Result> {
+export async function handlePage(
+  core: Core,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  base: string,
+  client: string,
+): Promise<Result> {
   const lang = pageLang(req, url);
   const p = url.pathname.replace(/\/+$/, '') || '/';
   const ok = (html: string, label: string): Result => {
@@ -481,7 +522,7 @@ export async function handlePage(core: Core, req: IncomingMessage, res: ServerRe
   if (p === '/') return ok(root(core, lang, base), 'page /');
   if (p === '/download') return ok(download(core, lang, base), 'page download');
   const name = p.slice(1);
-  if (name in INFO) {
+  if (Object.hasOwn(INFO, name)) {
     const page = info(lang, name);
     return ok(layout(lang, base, name, page.title, page.html), `page ${name}`);
   }
@@ -493,9 +534,9 @@ export async function handlePage(core: Core, req: IncomingMessage, res: ServerRe
     if (!o) return notFound(res, lang, base);
     if (m[3]) {
       if (req.method === 'POST') {
-        const notice = await receipt(core, req, lang, o);
-        sendHtml(res, notice.ok ? 200 : 422, donatePage(core, lang, base, findOrgRow(core, m[1], m[2]) as OrgRow, notice));
-        return { status: notice.ok ? 200 : 422, label: 'page receipt' };
+        const notice = await receipt(core, req, lang, o, client);
+        sendHtml(res, notice.status, donatePage(core, lang, base, findOrgRow(core, m[1], m[2]) as OrgRow, notice));
+        return { status: notice.status, label: 'page receipt' };
       }
       return ok(donatePage(core, lang, base, o, null), 'page donate');
     }

@@ -80,24 +80,23 @@ export interface UserRow {
   location: string;
   password_hash: string | null;
   role: string;
+  email_verified: number;
+  phone_verified: number;
 }
 
 /** SELECT of orgs with their figures and the caller's relation (bind the user id, or null, first). */
 export const ORG_SELECT = `
-SELECT o.*,
-  (SELECT COUNT(*) FROM memberships m WHERE m.org_id = o.id) AS members,
-  (SELECT COALESCE(SUM(d.amount), 0) FROM donations d
-     WHERE d.org_id = o.id AND d.status IN ('completed', 'verified')) AS raised,
-  (SELECT COUNT(*) FROM donations d
-     WHERE d.org_id = o.id AND d.status IN ('completed', 'verified')) AS donation_count,
+SELECT o.*, o.member_count AS members, o.raised_total AS raised,
   (SELECT m.role FROM memberships m WHERE m.org_id = o.id AND m.user_id = ?) AS my_role
 FROM orgs o`;
 
+/** Organisations that have passed the review: only these are listed and take donations. */
+export const APPROVED = `o.status = 'active'`;
+
 /** SELECT of events with their organisation, registrations and the caller's (bind the user id, or null, first). */
 export const EVENT_SELECT = `
-SELECT e.*, o.type AS org_type, o.name AS org_name,
-  (SELECT COUNT(*) FROM event_registrations r WHERE r.event_id = e.id) AS participants,
-  (SELECT COUNT(*) FROM event_registrations r WHERE r.event_id = e.id AND r.user_id = ?) AS mine
+SELECT e.*, o.type AS org_type, o.name AS org_name, e.participant_count AS participants,
+  EXISTS (SELECT 1 FROM event_registrations r WHERE r.event_id = e.id AND r.user_id = ?) AS mine
 FROM events e JOIN orgs o ON o.id = e.org_id`;
 
 export function membershipOf(row: { my_role: string | null }): 'none' | 'member' | 'admin' {

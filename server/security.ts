@@ -50,6 +50,11 @@ export function randomToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }
 
+/** The form of the service's device tokens: base64url of at least 128 bits (22 characters and more). */
+export function isServiceToken(token: string): boolean {
+  return /^[A-Za-z0-9_-]{22,128}$/.test(token);
+}
+
 export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
 }

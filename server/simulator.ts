@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { showPhone } from './api';
+import { showPhone } from './actions';
 import type { Core } from './core';
 import { escapeHtml, readBody, redirect, sendHtml, sendJson } from './http';
 import { money, text } from './messages';
@@ -44,6 +44,11 @@ function outbox(core: Core): Sent[] {
   return core.db.prepare('SELECT * FROM outbox ORDER BY created_at DESC, id DESC LIMIT 50').all() as Sent[];
 }
 
+/** A message's text with its links (a confirmation link) made clickable. */
+function linked(text: string): string {
+  return escapeHtml(text).replace(/https?:\/\/[A-Za-z0-9._~:/?#@!$&;=%+-]+/g, (url) => `<a href="${url}">${url}</a>`);
+}
+
 function page(core: Core, base: string): string {
   const prompts = pendingPrompts(core);
   const sent = outbox(core);
@@ -67,7 +72,7 @@ function page(core: Core, base: string): string {
         .map(
           (m) => `<li class="card">
   <div class="prompt-head"><span class="network">${m.channel === 'sms' ? 'SMS' : 'Email'} to ${escapeHtml(m.recipient)}</span><span class="muted">${escapeHtml(isoTime(m.created_at).slice(0, 16).replace('T', ' '))}</span></div>
-  ${m.subject ? `<p><strong>${escapeHtml(m.subject)}</strong></p>` : ''}<p class="message">${escapeHtml(m.body)}</p>
+  ${m.subject ? `<p><strong>${escapeHtml(m.subject)}</strong></p>` : ''}<p class="message">${linked(m.body)}</p>
 </li>`,
         )
         .join('\n')
@@ -139,7 +144,11 @@ export async function handleSimulator(
   const m = /^\/simulator\/payments\/([^/]{1,200})\/(confirm|decline)$/.exec(p);
   if (m && req.method === 'POST') {
     const label = `simulator ${m[2]}`;
-    await readBody(req);
+    if (!(await readBody(req)).ok) {
+      sendJson(res, 413, { success: false, message: text('en', 'too_large') });
+      return { status: 413, label };
+    }
+    // The router refuses a path with a malformed escape before it gets here.
     const ref = decodeURIComponent(m[1]);
     const outcome = core.answer(ref, m[2] as 'confirm' | 'decline');
     const fromForm = /text\/html/.test(String(req.headers.accept ?? ''));

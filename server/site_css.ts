@@ -62,7 +62,7 @@ ul.list { list-style: none; padding: 0; margin: 0; display: grid; gap: 10px; }
 .simulator .prompt-head { display: flex; justify-content: space-between; gap: 12px; font-size: 14px; }
 .simulator .network { font-weight: 700; color: var(--orange); }
 .simulator .amount { font-size: 26px; font-weight: 800; margin: 4px 0; }
-.simulator .message { white-space: pre-wrap; }
+.simulator .message { white-space: pre-wrap; overflow-wrap: anywhere; }
 .simulator .empty { color: var(--muted); padding: 8px 0; }
 code { background: var(--card); border: 1px solid var(--line); border-radius: 6px; padding: 1px 6px; }
 `;

@@ -24,9 +24,17 @@ export function mobileNetwork(phone: string): string {
   return 'Mobile money';
 }
 
+/**
+ * Control characters, bidirectional overrides and isolates, line and paragraph separators, and broken
+ * UTF-16: none of them belongs in a name or a text that other people read.
+ */
+export function hasControl(text: string): boolean {
+  return /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/u.test(text) || !text.isWellFormed();
+}
+
 export function normalizeEmail(input: string): string | null {
   const text = input.trim().toLowerCase();
-  if (text.length > 254) return null;
+  if (text.length > 254 || hasControl(text)) return null;
   if (!/^[^\s@"'<>()[\],;:\\]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/.test(text)) {
     return null;
   }
@@ -35,9 +43,10 @@ export function normalizeEmail(input: string): string | null {
 
 /** A person's name: 2 to 100 characters once white space is collapsed; null otherwise. */
 export function cleanName(input: string): string | null {
+  // White space of any kind becomes one blank; any other control character refuses the name.
   const text = input.trim().replace(/\s+/g, ' ');
   if (text.length < 2 || text.length > 100) return null;
-  if (/[<>\u0000-\u001f]/.test(text)) return null;
+  if (/[<>]/.test(text) || hasControl(text)) return null;
   return text;
 }
 

@@ -24,7 +24,8 @@ describe('home', () => {
   it('has the figures, featured charities and groups, and upcoming events soonest first', async () => {
     const r = await h.call('home');
     expect(r.status).toBe(200);
-    expect(r.body.stats).toMatchObject({ charities: 30, groups: 15, events: 31 });
+    // One charity of the seed is still under review: it is neither counted nor listed.
+    expect(r.body.stats).toMatchObject({ charities: 29, groups: 15, events: 31 });
     expect((r.body.stats as Rec).members as number).toBeGreaterThan(0);
     const charities = r.body.charities as Rec[];
     const groups = r.body.groups as Rec[];
@@ -46,10 +47,10 @@ describe('orgs', () => {
     const p2 = await h.call('orgs', get({ type: 'charity', page: '2' }));
     expect(items(p1)).toHaveLength(20);
     expect(p1.body.more).toBe(true);
-    expect(items(p2)).toHaveLength(10);
+    expect(items(p2)).toHaveLength(9);
     expect(p2.body.more).toBe(false);
     const ids = [...items(p1), ...items(p2)].map((o) => o.id);
-    expect(new Set(ids).size).toBe(30);
+    expect(new Set(ids).size).toBe(29);
     expect(p1.body.categories).toEqual(
       ['Disability', 'Education', 'Elderly', 'Environment', 'Faith', 'Health', 'Orphans', 'Water', 'Women', 'Youth'],
     );
@@ -321,5 +322,128 @@ describe('administrator and lists', () => {
 
   it.each(['my_donations', 'my_orgs', 'my_events', 'notifications'])('%s needs a signed-in user', async (action) => {
     expect((await h.call(action, get({}, await h.device()))).status).toBe(401);
+  });
+});
+
+describe('lists that stay fast as they grow', () => {
+  /** The query plans of every SELECT that one request runs. */
+  async function plans(action: string, params: Record<string, string>, token?: string): Promise<{ sql: string; plan: string[] }[]> {
+    const db = h.service.db;
+    const seen: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      seen.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare;
+    try {
+      expect((await h.call(action, get(params, token))).status).toBe(200);
+    } finally {
+      db.prepare = prepare;
+    }
+    return seen
+      .filter((sql) => /^\s*SELECT/i.test(sql))
+      .map((sql) => {
+        const params = (sql.match(/\?/g) ?? []).map(() => null);
+        const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+        return { sql, plan: rows.map((r) => r.detail) };
+      });
+  }
+
+  beforeAll(() => {
+    // Many organisations, members and donations, so that a missing index would show in the plans.
+    const db = h.service.db;
+    db.transaction(() => {
+      const org = db.prepare(`INSERT INTO orgs (type, name, category, place, description, created_at) VALUES ('charity', ?, 'Health', 'Dodoma', 'x', 0)`);
+      const user = db.prepare(`INSERT INTO users (full_name, role, created_at) VALUES (?, 'member', 0)`);
+      const membership = db.prepare(`INSERT INTO memberships (user_id, org_id, role, joined_at) VALUES (?, ?, 'member', 0)`);
+      const donation = db.prepare(
+        `INSERT INTO donations (org_id, amount, method, status, created_at, updated_at) VALUES (?, 1000, 'mobile_money', 'completed', 0, 0)`,
+      );
+      for (let i = 0; i < 600; i++) {
+        const id = org.run(`Bulk charity ${String(i).padStart(4, '0')}`).lastInsertRowid;
+        const person = user.run(`Bulk person ${i}`).lastInsertRowid;
+        membership.run(person, id);
+        donation.run(id);
+      }
+    })();
+  });
+
+  it.each([
+    ['orgs, page 1', 'orgs', { type: 'charity', page: '1' }],
+    ['orgs, page 30', 'orgs', { type: 'charity', page: '30' }],
+    ['orgs, page 500', 'orgs', { type: 'charity', page: '500' }],
+    ['orgs of a category', 'orgs', { type: 'charity', category: 'Health', page: '20' }],
+    ['upcoming events', 'events', { when: 'upcoming', page: '1' }],
+    ['past events, a deep page', 'events', { when: 'past', page: '500' }],
+  ])('%s: read in order from an index, figures from kept counts, no table scanned', async (_name, action, params) => {
+    for (const { sql, plan } of await plans(action, params, member)) {
+      const text = plan.join('\n');
+      expect({ sql, text }).toEqual({ sql, text: expect.not.stringMatching(/USE TEMP B-TREE FOR ORDER BY|^SCAN (?!CONSTANT ROW)/m) });
+    }
+  });
+
+  it.each([
+    ['my_donations', 'my_donations'],
+    ['my_orgs', 'my_orgs'],
+    ['my_events', 'my_events'],
+    ['notifications', 'notifications'],
+    ['an organisation', 'org'],
+  ])('%s: found through indexes, no table scanned', async (_name, action) => {
+    for (const { sql, plan } of await plans(action, action === 'org' ? { type: 'charity', id: '3' } : {}, member)) {
+      expect({ sql, text: plan.join('\n') }).toEqual({ sql, text: expect.not.stringMatching(/^SCAN (?!CONSTANT ROW)/m) });
+    }
+  });
+
+  it('keeps the figures right as members and donations come and go', async () => {
+    const group = { type: 'group', id: '31' };
+    const before = (await h.call('org', get(group))).body.org as Rec;
+    await h.call('join', post(group, member));
+    const pay = await h.call('donate', post({ ...group, amount: 7000, phone: '0754 222 333', name: 'Asha Mollel' }, await h.device()));
+    expect(pay.status).toBe(200);
+    await fetch(`${h.url}simulator/payments/${encodeURIComponent(pay.body.payment as string)}/confirm`, { method: 'POST' });
+    const after = (await h.call('org', get(group))).body.org as Rec;
+    expect([after.members, after.raised, after.donations]).toEqual([
+      (before.members as number) + 1,
+      (before.raised as number) + 7000,
+      (before.donations as number) + 1,
+    ]);
+    await h.call('leave', post(group, member));
+    expect(((await h.call('org', get(group))).body.org as Rec).members).toBe(before.members);
+  });
+
+  it('pages deep into a large directory in order', async () => {
+    const page = async (n: number) => items(await h.call('orgs', get({ type: 'charity', page: String(n), q: 'bulk charity' }))).map((o) => o.name);
+    expect((await page(1))[0]).toBe('Bulk charity 0000');
+    expect(await page(30)).toEqual(Array.from({ length: 20 }, (_, i) => `Bulk charity 0${580 + i}`));
+    expect(await page(31)).toEqual([]);
+  });
+});
+
+describe('search and review', () => {
+  it.each([
+    ['NUL', '\u0000'],
+    ['NUL after a word', 'Maji\u0000'],
+    ['a control character', '\u0001'],
+  ])('matches a search text with %s literally', async (_name, q) => {
+    expect(items(await h.call('orgs', get({ type: 'charity', q })))).toEqual([]);
+    expect(items(await h.call('events', get({ when: 'upcoming', q })))).toEqual([]);
+  });
+
+  it('lists only approved organisations and lets only them take donations', async () => {
+    const review = h.service.db.prepare(`SELECT id FROM orgs WHERE status <> 'active' AND type = 'charity'`).get() as { id: number };
+    const id = String(review.id);
+    const found = async (q: string) => items(await h.call('orgs', get({ type: 'charity', q }))).map((o) => o.id);
+    expect(await found('Ushindi')).toEqual([]);
+    const home = await h.call('home');
+    expect((home.body.charities as Rec[]).map((o) => o.id)).not.toContain(id);
+    // Its page still opens (its administrators look at it), without a way to pay.
+    const page = await h.call('org', get({ type: 'charity', id }));
+    expect(page.body).toMatchObject({ mobile_money: false, org: { mobile_accounts: [], bank_accounts: [] } });
+    const pay = await h.call('donate', post({ type: 'charity', id, amount: 5000, phone: '0754 123 456', name: 'Asha Mollel' }, await h.device()));
+    expect([pay.status, pay.body.message]).toEqual([422, 'This organisation is still being reviewed and cannot take donations yet.']);
+    const web = await fetch(`${h.url}charity/${id}/donate?lang=en`);
+    const html = await web.text();
+    expect(html).toContain('still being reviewed');
+    expect(html).not.toContain('<form');
   });
 });

@@ -28,6 +28,8 @@ export interface CallOptions {
   lang?: string;
   params?: Record<string, string>;
   body?: Rec | string;
+  /** Further request headers (e.g. X-Forwarded-For behind a trusted proxy). */
+  headers?: Record<string, string>;
 }
 
 export interface Reply {
@@ -58,7 +60,7 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
   async function call(action: string, o: CallOptions = {}): Promise<Reply> {
     const method = o.method ?? 'GET';
     const query = new URLSearchParams({ action, ...(method === 'GET' ? (o.params ?? {}) : {}) });
-    const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': o.lang ?? 'en' };
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': o.lang ?? 'en', ...o.headers };
     if (o.token) headers['X-Mivu-Token'] = o.token;
     let body: string | undefined;
     if (method === 'POST') {
@@ -102,3 +104,19 @@ export const post = (body: Rec = {}, token?: string): CallOptions => ({ method: 
 export const get = (params: Record<string, string> = {}, token?: string): CallOptions => ({ method: 'GET', params, token });
 
 export const MINUTE = 60 * 1000;
+
+/** The code last sent to a contact, read from the simulator's outbox. */
+export async function lastCode(h: Harness): Promise<string> {
+  const res = await fetch(`${h.url}simulator/outbox`);
+  const body = (await res.json()) as { items: { code: string }[] };
+  return body.items[0].code;
+}
+
+/** What the simulator's outbox holds, newest first. */
+export async function outbox(h: Harness): Promise<{ to: string; code: string | null; text: string }[]> {
+  const res = await fetch(`${h.url}simulator/outbox`);
+  return ((await res.json()) as { items: { to: string; code: string | null; text: string }[] }).items;
+}
+
+/** A request as from another client behind the proxy the harness trusts. */
+export const from = (address: string): Record<string, string> => ({ 'X-Forwarded-For': address });

@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { DEMO_MEMBER_EMAIL } from '../demo';
+import { sha256 } from '../security';
 import { get, MEMBER_PASSWORD, post, startHarness, type Harness } from './helpers';
 
 let h: Harness;
@@ -101,8 +104,8 @@ describe('devices', () => {
     expect((await h.call('hello', { token })).body.token).toBe(token);
   });
 
-  it('treats an unknown token as a new anonymous device', async () => {
-    const token = 'forgotten-token-from-an-old-install';
+  it('treats an unknown token of the service’s own form as a new anonymous device', async () => {
+    const token = randomBytes(24).toString('base64url');
     const me = await h.call('me', { token });
     expect(me.status).toBe(200);
     expect(me.body.user).toBeNull();
@@ -112,9 +115,27 @@ describe('devices', () => {
     expect(((await h.call('me', { token })).body.user as Record<string, unknown>).email).toBe(DEMO_MEMBER_EMAIL);
   });
 
-  it('refuses a token with spaces or control characters', async () => {
-    const r = await fetch(`${h.url}api/app?action=me`, { headers: { 'X-Mivu-Token': 'a b', 'X-Mivu-Lang': 'en' } });
-    expect(r.status).toBe(400);
+  it.each([
+    ['one character', 'x'],
+    ['a short word', 'my-own-token'],
+    ['21 characters (under 128 bits)', 'abcdefghijklmnopqrstu'],
+    ['standard base64', 'abcdefghijklmnop+rstuv/wxyz=='],
+    ['spaces', 'abcdefghijklm nopqrstuvwxyz'],
+    ['a dot', 'abcdefghijklmnopqrstuvwxyz.ab'],
+    ['129 characters', 'a'.repeat(129)],
+  ])('refuses a token that is not the service’s own form: %s', async (_name, token) => {
+    for (const action of ['hello', 'me']) {
+      const r = await fetch(`${h.url}api/app?action=${action}`, { headers: { 'X-Mivu-Token': token, 'X-Mivu-Lang': 'en' } });
+      expect([r.status, await r.json()]).toEqual([400, { success: false, message: 'The device token is not valid.' }]);
+    }
+    const devices = h.service.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE token_hash = ?').get(sha256(token)) as { n: number };
+    expect(devices.n).toBe(0);
+  });
+
+  it('takes 22 characters of base64url (128 bits) as a token', async () => {
+    const token = randomBytes(16).toString('base64url');
+    expect(token).toHaveLength(22);
+    expect((await h.call('me', get({}, token))).status).toBe(200);
   });
 
   it('refuses device-bound actions without a token', async () => {
@@ -142,6 +163,89 @@ describe('logs', () => {
     expect(all).not.toContain(token);
     expect(all).not.toContain(MEMBER_PASSWORD);
     expect(all).not.toContain('secret-search');
+  });
+
+  it.each([
+    ['an unreadable body', 'POST', '{'],
+    ['an oversized body', 'POST', 'x'.repeat(70 * 1024)],
+    ['an unknown action', 'GET', undefined],
+  ])('keeps one line per request when the action name carries a line break (%s)', async (_name, method, body) => {
+    h.logs.length = 0;
+    const forged = encodeURIComponent('x\nGET login 200 1.0ms\r\u2028');
+    await fetch(`${h.url}api/app?action=${forged}`, { method, body, headers: { 'X-Mivu-Lang': 'en' } });
+    expect(h.logs).toHaveLength(1);
+    expect(h.logs[0]).toMatch(/^(POST|GET) (api|unknown) (400|413) \d+(\.\d+)?ms$/);
+  });
+});
+
+describe('the edges of the transport', () => {
+  it('answers a body far over the limit with 413, not a reset connection', async () => {
+    const token = await h.device();
+    const r = await raw({ method: 'POST', query: 'action=login', body: 'x'.repeat(5 * 1024 * 1024), headers: { 'X-Mivu-Token': token, 'X-Mivu-Lang': 'en' } });
+    expect([r.status, r.body]).toEqual([413, { success: false, message: 'The request is too large.' }]);
+    // The connection was left whole: the service answers the next request.
+    expect((await h.call('home')).status).toBe(200);
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty', 'charity/3/constructor'])(
+    'answers the page /%s, a name of an object property, with 404',
+    async (p) => {
+      const res = await fetch(`${h.url}${p}`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).toContain('Page not found');
+    },
+  );
+
+  it.each([
+    ['POST', 'simulator/payments/%/decline'],
+    ['POST', 'simulator/payments/%E0%A4%A/confirm'],
+    ['GET', 'charity/%'],
+    ['GET', 'events/%zz'],
+    ['GET', 'api/app%?action=home'],
+  ])('answers %s /%s, a malformed escape, with 400', async (method, p) => {
+    const res = await fetch(`${h.url}${p}`, { method });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toBe('Bad request: the address is malformed.');
+  });
+});
+
+/** A GET with a Host header of the caller's choosing (fetch does not let one set it). */
+function withHost(url: string, host: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { Host: host, 'X-Mivu-Lang': 'en' } }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('links the service hands out', () => {
+  const donateUrl = async (service: Harness, host: string) =>
+    ((await withHost(`${service.service.listenUrl}api/app?action=org&type=charity&id=3`, host)).org as Record<string, unknown>).donate_url;
+
+  it('follow the caller’s own loopback address in development mode, and never a host that is not the service’s', async () => {
+    const port = new URL(h.url).port;
+    expect(await donateUrl(h, `127.0.0.1:${port}`)).toBe(`http://127.0.0.1:${port}/charity/3/donate`);
+    expect(await donateUrl(h, `localhost:${port}`)).toBe(`http://localhost:${port}/charity/3/donate`);
+    for (const host of ['evil.example', `evil.example:${port}`, 'localhost:1', `127.0.0.1.evil.example:${port}`]) {
+      expect(await donateUrl(h, host)).toBe(`${h.url}charity/3/donate`);
+    }
+  });
+
+  it.each([
+    ['with MIVU_PUBLIC_URL', 'https://give.mivucharity.example/', 'https://give.mivucharity.example/'],
+    ['without it: the address it listens on', undefined, null],
+  ])('come from the configured base in production mode, %s', async (_name, publicUrl, expected) => {
+    const prod = await startHarness({ mode: 'production', publicUrl });
+    try {
+      const listen = prod.service.listenUrl;
+      const base = expected ?? listen;
+      for (const host of ['evil.example', new URL(listen).host]) expect(await donateUrl(prod, host)).toBe(`${base}charity/3/donate`);
+    } finally {
+      await prod.close();
+    }
   });
 });
 

@@ -1,0 +1,35 @@
+// Start and devices: the device token, the signed-in user, signing out.
+import type { Rec } from '../records';
+import { randomToken, sha256 } from '../security';
+import { meReply, t, type Ctx } from './context';
+
+export function hello(ctx: Ctx): Rec {
+  const { core } = ctx;
+  let token = ctx.token;
+  if (!token) {
+    token = randomToken();
+    const now = core.now();
+    core.db
+      .prepare('INSERT INTO devices (token_hash, user_id, label, created_at, seen_at) VALUES (?, NULL, ?, ?, ?)')
+      .run(sha256(token), '', now, now);
+  }
+  const info = core.appInfo;
+  return {
+    token,
+    app: {
+      min_build: info.min_build,
+      latest_build: info.latest_build,
+      latest_version: info.latest_version,
+      android_url: info.android_url ?? `${ctx.base}download`,
+    },
+  };
+}
+
+export function me(ctx: Ctx): Rec {
+  return meReply(ctx, ctx.user);
+}
+
+export function logout(ctx: Ctx): Rec {
+  if (ctx.tokenHash) ctx.core.db.prepare('UPDATE devices SET user_id = NULL WHERE token_hash = ?').run(ctx.tokenHash);
+  return { message: t(ctx, 'logout_ok') };
+}

@@ -1,0 +1,189 @@
+// Directory and organisations: home, the lists and pages of organisations, membership,
+// scanned codes and the administrator's organisation.
+import { APPROVED, EVENT_SELECT, ORG_SELECT, membershipOf, orgFull, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
+import {
+  eventsOf,
+  field,
+  findEvent,
+  findOrg,
+  MAX_AMOUNT,
+  needUser,
+  orgType,
+  PAGE_SIZE,
+  pageParam,
+  Refusal,
+  searchClause,
+  t,
+  today,
+  upcomingEvents,
+  userId,
+  type Ctx,
+} from './context';
+
+export function home(ctx: Ctx): Rec {
+  const { db } = ctx.core;
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  const featured = (type: string) =>
+    (
+      db
+        .prepare(`${ORG_SELECT} WHERE o.type = ? AND o.featured = 1 AND ${APPROVED} ORDER BY o.name COLLATE NOCASE, o.id LIMIT 8`)
+        .all(userId(ctx), type) as OrgRow[]
+    ).map((r) => orgSummary(r, ctx.base));
+  const orgsOfType = `SELECT COUNT(*) AS n FROM orgs o WHERE o.type = ? AND ${APPROVED}`;
+  return {
+    stats: {
+      charities: count(orgsOfType, 'charity'),
+      groups: count(orgsOfType, 'group'),
+      events: count(`SELECT COUNT(*) AS n FROM events e JOIN orgs o ON o.id = e.org_id WHERE ${APPROVED}`),
+      members: count('SELECT COUNT(DISTINCT user_id) AS n FROM memberships'),
+    },
+    charities: featured('charity'),
+    groups: featured('group'),
+    events: upcomingEvents(ctx, 8),
+  };
+}
+
+/**
+ * One page of the directory. The order comes from an index, so a page is read straight from it and its
+ * figures are kept counts: page 500 costs what page 1 does.
+ */
+export function orgListQuery(type: string, q: string, category: string): { sql: string; args: unknown[] } {
+  const where = ['o.type = ?', APPROVED];
+  const args: unknown[] = [type];
+  if (category) {
+    where.push('o.category = ?');
+    args.push(category);
+  }
+  if (q) {
+    const search = searchClause(['o.name', 'o.category', 'o.place', 'o.description'], q);
+    where.push(search.sql);
+    args.push(...search.args);
+  }
+  return { sql: `${ORG_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.name COLLATE NOCASE, o.id LIMIT ? OFFSET ?`, args };
+}
+
+export function orgs(ctx: Ctx): Rec {
+  const type = orgType(ctx.query.type ?? '');
+  const page = pageParam(ctx);
+  const q = (ctx.query.q ?? '').trim();
+  const category = (ctx.query.category ?? '').trim();
+  const { db } = ctx.core;
+  const list = orgListQuery(type, q, category);
+  const rows = db.prepare(list.sql).all(userId(ctx), ...list.args, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OrgRow[];
+  const categories = (
+    db
+      .prepare(`SELECT DISTINCT o.category FROM orgs o WHERE o.type = ? AND ${APPROVED} AND o.category <> '' ORDER BY o.category`)
+      .all(type) as { category: string }[]
+  ).map((r) => r.category);
+  return {
+    items: rows.slice(0, PAGE_SIZE).map((r) => orgSummary(r, ctx.base)),
+    more: rows.length > PAGE_SIZE,
+    page,
+    categories,
+  };
+}
+
+export function org(ctx: Ctx): Rec {
+  const row = findOrg(ctx, ctx.query.type ?? '', ctx.query.id ?? '');
+  const { db } = ctx.core;
+  const day = today(ctx);
+  const upcoming = db
+    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? AND e.date >= ? ORDER BY e.date, e.id LIMIT 20`)
+    .all(userId(ctx), row.id, day) as EventRow[];
+  const past = db
+    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? AND e.date < ? ORDER BY e.date DESC, e.id DESC LIMIT 10`)
+    .all(userId(ctx), row.id, day) as EventRow[];
+  // An organisation still under review shows its page, but takes no money yet: no prompt, no accounts.
+  const approved = row.status === 'active';
+  const full = orgFull(db, row, ctx.base, eventsOf(ctx, [...upcoming, ...past]));
+  return {
+    org: approved ? full : { ...full, mobile_accounts: [], bank_accounts: [] },
+    min_amount: row.min_amount,
+    max_amount: MAX_AMOUNT,
+    mobile_money: approved && row.mobile_money === 1,
+    test_mode: true,
+  };
+}
+
+export function join(ctx: Ctx): Rec {
+  const user = needUser(ctx);
+  const row = findOrg(ctx, field(ctx, 'type'), field(ctx, 'id'));
+  const current = membershipOf(row);
+  if (current !== 'none') return { message: t(ctx, 'already_member', { name: row.name }), membership: current };
+  const { core } = ctx;
+  core.db.transaction(() => {
+    core.db
+      .prepare(`INSERT INTO memberships (user_id, org_id, role, joined_at) VALUES (?, ?, 'member', ?)`)
+      .run(user.id, row.id, core.now());
+    core.notify(user.id, 'n_join_title', 'n_join_message', { name: row.name }, `${row.type}/${row.id}`);
+  })();
+  return { message: t(ctx, 'joined', { name: row.name }), membership: 'member' };
+}
+
+export function leave(ctx: Ctx): Rec {
+  const user = needUser(ctx);
+  const row = findOrg(ctx, field(ctx, 'type'), field(ctx, 'id'));
+  const current = membershipOf(row);
+  if (current === 'admin') throw new Refusal(422, 'admin_cannot_leave');
+  if (current === 'none') return { message: t(ctx, 'not_member', { name: row.name }), membership: 'none' };
+  ctx.core.db.prepare('DELETE FROM memberships WHERE user_id = ? AND org_id = ?').run(user.id, row.id);
+  return { message: t(ctx, 'left', { name: row.name }), membership: 'none' };
+}
+
+/** Reads the service's own links: {base}{type}/{id}/donate, {base}{type}/{id}, {base}events/{id}. */
+export function readLink(code: string, bases: string[]): { type: string; id: string; donate: boolean } | null {
+  const text = code.trim();
+  for (const base of bases) {
+    let url: URL;
+    let root: URL;
+    try {
+      url = new URL(text);
+      root = new URL(base);
+    } catch {
+      return null;
+    }
+    if (url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) continue;
+    const rest = url.pathname.slice(root.pathname.length).replace(/\/+$/, '');
+    const m = /^(charity|group)\/(\d{1,9})(\/donate)?$/.exec(rest);
+    if (m) return { type: m[1], id: m[2], donate: m[3] != null };
+    const e = /^events\/(\d{1,9})$/.exec(rest);
+    if (e) return { type: 'event', id: e[1], donate: false };
+  }
+  return null;
+}
+
+export function scan(ctx: Ctx, extraBases: string[]): Rec {
+  const link = readLink(ctx.query.code ?? '', [ctx.base, ...extraBases]);
+  if (!link) throw new Refusal(422, 'scan_unknown');
+  if (link.type === 'event') findEvent(ctx, link.id);
+  else findOrg(ctx, link.type, link.id);
+  return link;
+}
+
+export function myOrg(ctx: Ctx): Rec {
+  const user = needUser(ctx);
+  const { db } = ctx.core;
+  const admin = db
+    .prepare(`SELECT org_id FROM memberships WHERE user_id = ? AND role = 'admin' ORDER BY org_id LIMIT 1`)
+    .get(user.id) as { org_id: number } | undefined;
+  if (!admin) throw new Refusal(403, 'not_admin');
+  const row = db.prepare(`${ORG_SELECT} WHERE o.id = ?`).get(user.id, admin.org_id) as OrgRow;
+  const count = (sql: string) => (db.prepare(sql).get(row.id) as { n: number }).n;
+  const events = count('SELECT COUNT(*) AS n FROM events WHERE org_id = ?');
+  const waiting = count(`SELECT COUNT(*) AS n FROM donations WHERE org_id = ? AND status = 'pending' AND method <> 'mobile_money'`);
+  const viaMobileMoney = count(
+    `SELECT COALESCE(SUM(amount), 0) AS n FROM donations WHERE org_id = ? AND status = 'completed' AND method = 'mobile_money'`,
+  );
+  return {
+    org: {
+      ...orgSummary(row, ctx.base),
+      status: row.status,
+      members: row.members,
+      events,
+      raised: row.raised,
+      waiting,
+      balance: { available: Math.max(0, viaMobileMoney - row.paid_out) },
+      dashboard_url: `${ctx.base}${row.type}/dashboard`,
+    },
+  };
+}

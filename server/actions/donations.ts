@@ -1,0 +1,92 @@
+// Donations: the mobile-money prompt and its status.
+import { money } from '../messages';
+import { membershipOf, type OrgRow, type Rec } from '../records';
+import { randomToken } from '../security';
+import { mobileNetwork, normalizeEmail, normalizePhone } from '../validate';
+import { field, findOrg, MAX_AMOUNT, needDevice, personName, Refusal, showPhone, t, userId, type Ctx } from './context';
+
+/** A whole number of shillings: a JSON integer, or a text of digits. */
+function amountOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+export function donate(ctx: Ctx): Rec {
+  const device = needDevice(ctx);
+  const { core } = ctx;
+  const row = findOrg(ctx, field(ctx, 'type'), field(ctx, 'id'));
+  if (row.status !== 'active') throw new Refusal(422, 'org_not_approved');
+  if (row.mobile_money !== 1) throw new Refusal(422, 'no_mobile_money');
+  if (!core.development) throw new Refusal(503, 'payments_unavailable');
+  const amount = amountOf(ctx.body.amount);
+  if (amount == null) throw new Refusal(422, 'amount_invalid');
+  if (amount < row.min_amount) throw new Refusal(422, 'amount_min', { min: money(row.min_amount) });
+  if (amount > MAX_AMOUNT) throw new Refusal(422, 'amount_max', { max: money(MAX_AMOUNT) });
+  const phone = normalizePhone(field(ctx, 'phone'));
+  if (!phone) throw new Refusal(422, 'phone_invalid');
+  let name: string;
+  let email: string | null = null;
+  if (ctx.user) {
+    name = ctx.user.full_name;
+    email = ctx.user.email;
+  } else {
+    name = personName(field(ctx, 'name'), 'donor_name');
+    const rawEmail = field(ctx, 'email').trim();
+    if (rawEmail) {
+      email = normalizeEmail(rawEmail);
+      if (!email) throw new Refusal(422, 'email_invalid');
+    }
+  }
+  const ref = randomToken();
+  const now = core.now();
+  core.db
+    .prepare(
+      `INSERT INTO donations (org_id, user_id, device_hash, payment_ref, amount, phone, donor_name, donor_email,
+         method, provider, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'mobile_money', ?, 'pending', ?, ?)`,
+    )
+    .run(row.id, userId(ctx), device, ref, amount, phone, name, email, mobileNetwork(phone), now, now);
+  core.promptSent(ref, phone);
+  return { payment: ref, status: 'pending', message: t(ctx, 'prompt_sent', { phone: showPhone(phone) }) };
+}
+
+export function donateStatus(ctx: Ctx): Rec {
+  const device = needDevice(ctx);
+  const { core } = ctx;
+  const ref = field(ctx, 'payment');
+  const row = findOrgOrNull(ctx);
+  core.expirePrompts();
+  const d = ref
+    ? (core.db
+        .prepare(
+          `SELECT status, reason, amount, org_id FROM donations
+           WHERE payment_ref = ? AND device_hash = ? AND method = 'mobile_money'`,
+        )
+        .get(ref, device) as { status: string; reason: string | null; amount: number; org_id: number } | undefined)
+    : undefined;
+  if (!row || !d || d.org_id !== row.id) throw new Refusal(404, 'payment_not_found');
+  switch (d.status) {
+    case 'completed':
+      return {
+        status: 'completed',
+        message: t(ctx, 'payment_completed', { amount: money(d.amount), name: row.name }),
+        membership: membershipOf(row),
+      };
+    case 'cancelled':
+      return { status: 'cancelled', message: t(ctx, 'payment_declined'), membership: membershipOf(row) };
+    case 'failed':
+      return { status: 'failed', message: t(ctx, 'payment_expired'), membership: membershipOf(row) };
+    default:
+      return { status: 'pending', message: t(ctx, 'payment_pending'), membership: membershipOf(row) };
+  }
+}
+
+function findOrgOrNull(ctx: Ctx): OrgRow | null {
+  try {
+    return findOrg(ctx, field(ctx, 'type'), field(ctx, 'id'));
+  } catch (e) {
+    if (e instanceof Refusal) return null;
+    throw e;
+  }
+}

@@ -151,7 +151,8 @@ export class MivuApi {
     return this.lang === 'sw' ? TEXTS.noConnection.sw : TEXTS.noConnection.en;
   }
 
-  private get unreadable(): string {
+  /** The client's text for a reply it cannot use. */
+  get unreadable(): string {
     return this.lang === 'sw' ? TEXTS.unreadable.sw : TEXTS.unreadable.en;
   }
 

@@ -16,6 +16,22 @@ function textSetting(name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+/** An Android package id: dot-separated names of letters, digits and "_", at least two. */
+const PACKAGE_FORMAT = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** SHA-256 certificate fingerprints, separated by commas or spaces, as 32 hex pairs with or without ":". */
+function fingerprintsSetting(name: string): string[] | undefined {
+  const raw = textSetting(name);
+  if (!raw) return undefined;
+  return raw.split(/[\s,]+/).filter(Boolean).map((item) => {
+    if (!/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$|^[0-9A-Fa-f]{64}$/.test(item)) {
+      console.error(`${name} must list SHA-256 fingerprints (32 hex pairs like AB:CD:…), got "${item}"`);
+      process.exit(2);
+    }
+    return item.replace(/:/g, '').toUpperCase().match(/../g)!.join(':');
+  });
+}
+
 async function main(): Promise<void> {
   const mode = textSetting('MIVU_MODE') ?? 'development';
   if (mode !== 'development' && mode !== 'production') {
@@ -25,6 +41,11 @@ async function main(): Promise<void> {
   const publicUrl = textSetting('MIVU_PUBLIC_URL');
   if (publicUrl && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(publicUrl)) {
     console.error(`MIVU_PUBLIC_URL must be an absolute http(s) URL, got "${publicUrl}"`);
+    process.exit(2);
+  }
+  const androidPackage = textSetting('MIVU_ANDROID_PACKAGE');
+  if (androidPackage && !PACKAGE_FORMAT.test(androidPackage)) {
+    console.error(`MIVU_ANDROID_PACKAGE must be an Android package id like tz.co.mivucharity.app, got "${androidPackage}"`);
     process.exit(2);
   }
   const opts: ServiceOptions = {
@@ -39,6 +60,8 @@ async function main(): Promise<void> {
     latestBuild: intSetting('MIVU_LATEST_BUILD'),
     latestVersion: textSetting('MIVU_LATEST_VERSION'),
     androidUrl: textSetting('MIVU_ANDROID_URL'),
+    androidPackage,
+    androidCertSha256: fingerprintsSetting('MIVU_ANDROID_CERT_SHA256'),
     // Passwords are taken as given (not trimmed).
     demoMemberPassword: process.env.MIVU_DEMO_MEMBER_PASSWORD || undefined,
     demoAdminPassword: process.env.MIVU_DEMO_ADMIN_PASSWORD || undefined,

@@ -5,7 +5,7 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { app, useApp } from '../../app_state/app_state';
-import { push, replacePage, showMessage, usePage } from '../common/navigation';
+import { push, raiseMessages, replacePage, showMessage, usePage } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { colors, font } from '../common/theme';
 import { AppButton } from '../common/views';
@@ -16,6 +16,7 @@ import { ScanScreenState, type ScanScreenEnv, type ScanTarget } from './state';
 
 const FRAME = 250;
 const PANEL_WIDTH = 520;
+const PANEL_MARGIN = 32;
 
 /** Pushes the scanner; finishes when it, or the page it replaced itself with, is gone. */
 export async function openScanner(): Promise<void> {
@@ -50,8 +51,13 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
   );
   const [permission, requestPermission] = useCameraPermissions();
   const [cameraError, setCameraError] = useState<string | null>(null);
+  const [panelHeight, setPanelHeight] = useState(0);
+  const panelBottom = PANEL_MARGIN + insets.bottom;
   const granted = permission?.granted === true;
   const mayAsk = permission != null && !permission.granted && permission.canAskAgain;
+
+  // Message bars show above the hint panel rather than over it.
+  useEffect(() => raiseMessages(panelBottom + panelHeight + 4), [panelBottom, panelHeight]);
 
   // The camera is asked for once as the page opens; afterwards the panel offers it again.
   useEffect(() => {
@@ -113,8 +119,12 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
         <View style={styles.centre} pointerEvents="none">
           <View style={styles.frame} testID="scan-frame" />
         </View>
-        <View style={[styles.panelArea, { bottom: 32 + insets.bottom }]} pointerEvents="box-none">
-          <View style={styles.panel} accessibilityLiveRegion="polite">
+        <View style={[styles.panelArea, { bottom: panelBottom }]} pointerEvents="box-none">
+          <View
+            style={styles.panel}
+            accessibilityLiveRegion="polite"
+            onLayout={(e) => setPanelHeight(Math.round(e.nativeEvent.layout.height))}
+          >
             {panel}
           </View>
         </View>

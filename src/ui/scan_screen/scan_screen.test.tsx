@@ -59,6 +59,7 @@ describe('ScanScreen', () => {
     expect(screen.getByText('Point the camera at a MivuCharity QR code')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Flashlight'));
     expect(screen.getByTestId('camera').props.enableTorch).toBe(true);
+    expect(screen.getByRole('togglebutton', { name: 'Flashlight' }).props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByLabelText('Flashlight'));
     expect(screen.getByTestId('camera').props.enableTorch).toBe(false);
   });

@@ -29,6 +29,13 @@ export function pageOf(target: ScanTarget): ReactElement {
   return <OrgScreen type={target.type} id={target.id} autoDonate={target.donate} />;
 }
 
+/** A switch button's state for assistive technology: a pressed button on the web, a toggle on phones. */
+function toggleState(on: boolean): object {
+  return Platform.OS === 'web'
+    ? { 'aria-pressed': on }
+    : { accessibilityRole: 'togglebutton', accessibilityState: { checked: on } };
+}
+
 function scanEnv(): ScanScreenEnv {
   return {
     api: app.api,
@@ -91,18 +98,22 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
     <View style={styles.page} testID="scan-screen">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
-          <IconButton icon="arrow-left" iconColor={colors.white} accessibilityLabel={a.t('back')} onPress={() => page.close()} />
-        <Text style={[font('800'), styles.title]} numberOfLines={1} accessibilityRole="header">
-          {a.t('scan_qr')}
-        </Text>
-        <IconButton
-          icon={state.torch ? 'flashlight-off' : 'flashlight'}
-          iconColor={colors.white}
-          accessibilityLabel={a.t('torch')}
-          accessibilityState={{ selected: state.torch }}
-          aria-pressed={state.torch}
-          onPress={() => state.toggleTorch()}
-        />
+          <IconButton
+            icon="arrow-left"
+            iconColor={colors.white}
+            accessibilityLabel={a.t('back')}
+            onPress={() => page.close()}
+          />
+          <Text style={[font('800'), styles.title]} numberOfLines={1} accessibilityRole="header">
+            {a.t('scan_qr')}
+          </Text>
+          <IconButton
+            icon={state.torch ? 'flashlight-off' : 'flashlight'}
+            iconColor={colors.white}
+            accessibilityLabel={a.t('torch')}
+            {...toggleState(state.torch)}
+            onPress={() => state.toggleTorch()}
+          />
         </View>
       </View>
       <View style={styles.body}>

@@ -11,7 +11,33 @@ function baseUrlSetting(): string | undefined {
   }
   return value;
 }
-baseUrlSetting();
+const baseUrl = baseUrlSetting();
+
+/** The app's own link scheme (src/ui/scan_screen/links.ts reads links of it). */
+const SCHEME = 'mivucharity';
+
+/**
+ * Android opens the service's donation and event addresses in the app, verified against the service's
+ * /.well-known/assetlinks.json: `{type}/{id}/donate` and `events/{id}` under the base URL (the local
+ * service when the setting is not given).
+ */
+function appLinks(base: string): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const url = new URL(base);
+  const at = { scheme: url.protocol.replace(/:$/, ''), host: url.hostname, ...(url.port ? { port: url.port } : {}) };
+  const root = url.pathname;
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [
+        { ...at, pathPattern: `${root}charity/.*/donate` },
+        { ...at, pathPattern: `${root}group/.*/donate` },
+        { ...at, pathPattern: `${root}events/.*` },
+      ],
+    },
+  ];
+}
 // The web build is served by the local service under /app/.
 const webBase = process.env.MIVU_WEB_BASE ?? '/app';
 
@@ -23,15 +49,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   icon: './assets/img/icon.png',
   userInterfaceStyle: 'automatic',
-  scheme: 'mivucharity',
+  scheme: SCHEME,
   android: {
     package: 'tz.co.mivucharity.app',
     versionCode: 3,
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    // Permissions the template and libraries ask for that the app never uses.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    // The device token must not travel to another phone through a backup.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/img/icon.png',
       backgroundColor: '#1E2050',
     },
+    intentFilters: appLinks(baseUrl ?? 'http://localhost:8787/'),
   },
   web: {
     bundler: 'metro',
@@ -43,6 +80,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-font',
     'expo-localization',
-    ['expo-camera', { cameraPermission: 'MivuCharity uses the camera to scan donation QR codes.' }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'MivuCharity uses the camera to scan donation QR codes.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    ['./plugins/with_android_security.js', { baseUrl }],
   ],
 });

@@ -198,7 +198,8 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set MIVU_CHROMIUM');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Starts headless Chromium; `args` adds switches of its own (a fake camera, for instance). */
+export function launchBrowser(opts: { args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -209,6 +210,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...(opts.args ?? []),
     ],
   });
 }
@@ -220,6 +222,10 @@ export interface OpenAppOptions {
   token?: string;
   lang?: 'en' | 'sw';
   theme?: 'system' | 'light' | 'dark';
+  /** Browser permissions granted to the app's origin, such as "camera". */
+  permissions?: string[];
+  /** Where in the web build the app is opened: a path under its address (default: the app itself). */
+  path?: string;
 }
 
 /** Opens the web app in a fresh browser context, seeding the stored token, language and theme when given. */
@@ -228,6 +234,7 @@ export async function openApp(browser: Browser, url: string, opts: OpenAppOption
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     colorScheme: opts.colorScheme ?? 'light',
     locale: 'en-US',
+    permissions: opts.permissions,
   });
   const seed: Record<string, string> = {};
   if (opts.token) seed['mivu.token'] = opts.token;
@@ -243,7 +250,7 @@ export async function openApp(browser: Browser, url: string, opts: OpenAppOption
     }, seed);
   }
   const page = await context.newPage();
-  await page.goto(`${url}app/`);
+  await page.goto(`${url}app/${opts.path ?? ''}`);
   return page;
 }
 

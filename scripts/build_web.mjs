@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Exports the web build (served by the local service at /app/) into $MIVU_WEB_OUT or ./dist.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,4 +35,23 @@ if (!existsSync(join(out, 'index.html'))) {
   console.error(`build_web: expo export finished but wrote no index.html into ${out}`);
   process.exit(1);
 }
+
+// The QR decoder of the web scanner: the barcode-detector polyfill's ZXing WebAssembly module, served
+// from the build itself instead of the public CDN the polyfill would fetch it from. The file name
+// carries its hash (src/ui/scan_screen/decoder.web.ts asks for the same name).
+const require = createRequire(import.meta.url);
+const detector = require.resolve('barcode-detector');
+const { ZXING_WASM_SHA256: expected } = await import('barcode-detector/ponyfill');
+const wasm = createRequire(detector).resolve('zxing-wasm/reader/zxing_reader.wasm');
+const data = readFileSync(wasm);
+const actual = createHash('sha256').update(data).digest('hex');
+if (actual !== expected) {
+  console.error(`build_web: ${wasm} is not the decoder barcode-detector was built with (sha256 ${actual}, expected ${expected})`);
+  process.exit(1);
+}
+const decoderDir = join(out, 'zxing');
+mkdirSync(decoderDir, { recursive: true });
+copyFileSync(wasm, join(decoderDir, `zxing_reader-${expected.slice(0, 16)}.wasm`));
+console.log(`build_web: QR decoder copied to ${decoderDir}`);
+
 console.log(`build_web: done (${out})`);

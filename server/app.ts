@@ -11,7 +11,7 @@ import { decodedPath, logField, readBody, send, sendJson, utf8 } from './http';
 import { ImageCache } from './images';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { langOf, text } from './messages';
-import { handlePage, handleImage, handleAsset } from './pages';
+import { handleAssetLinks, handleAsset, handleImage, handlePage, type AndroidApp } from './pages';
 import type { Rec, UserRow } from './records';
 import { DEFAULT_SCRYPT_LOG_N, generatePassword, isServiceToken, Passwords, sha256 } from './security';
 import { handleSimulator } from './simulator';
@@ -33,6 +33,10 @@ export interface ServiceOptions {
   latestBuild?: number;
   latestVersion?: string;
   androidUrl?: string;
+  /** The Android app that opens the site's donation and event links. Default: the app's own package id. */
+  androidPackage?: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with ("AB:CD:…"); none by default. */
+  androidCertSha256?: string[];
   demoMemberPassword?: string;
   demoAdminPassword?: string;
   /** Fill an empty database with the demo data (default true). */
@@ -60,6 +64,9 @@ export interface Service {
   demo: { memberEmail: string; memberPassword: string; adminEmail: string; adminPassword: string } | null;
   close(): Promise<void>;
 }
+
+/** The app's package id (app.config.ts). */
+export const APP_PACKAGE = 'tz.co.mivucharity.app';
 
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
   const now = opts.now ?? Date.now;
@@ -105,6 +112,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const extraBases = () => [listenUrl];
   const catalogue = actions(extraBases);
   const webDir = path.resolve(opts.webDir ?? 'dist');
+  const androidApp: AndroidApp = { package: opts.androidPackage ?? APP_PACKAGE, certSha256: opts.androidCertSha256 ?? [] };
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, base: string, client: string): Promise<{ status: number; label: string }> {
     const lang = langOf(req.headers['x-mivu-lang']);
@@ -226,7 +234,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, req, res, p);
     if (p.startsWith('/assets/')) return handleAsset(req, res, p);
     if (p.startsWith('/confirm/')) return handleConfirm(core, req, res, url, base);
-    return handlePage(core, req, res, url, base, client);
+    if (p === '/.well-known/assetlinks.json') return handleAssetLinks(req, res, androidApp);
+    return handlePage(core, req, res, url, base, client, androidApp);
   }
 
   const server = http.createServer((req, res) => {

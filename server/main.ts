@@ -48,6 +48,21 @@ function limitsSetting(): Partial<Limits> | undefined {
   return out as Partial<Limits>;
 }
 
+/** An Android package id: dot-separated names of letters, digits and "_", at least two. */
+const PACKAGE_FORMAT = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** SHA-256 certificate fingerprints, separated by commas or spaces, as 32 hex pairs with or without ":". */
+function fingerprintsSetting(name: string): string[] | undefined {
+  const raw = textSetting(name);
+  if (!raw) return undefined;
+  return raw.split(/[\s,]+/).filter(Boolean).map((item) => {
+    if (!/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$|^[0-9A-Fa-f]{64}$/.test(item)) {
+      fail(`${name} must list SHA-256 fingerprints (32 hex pairs like AB:CD:…), got "${item}"`);
+    }
+    return item.replace(/:/g, '').toUpperCase().match(/../g)!.join(':');
+  });
+}
+
 async function main(): Promise<void> {
   const mode = textSetting('MIVU_MODE') ?? 'development';
   if (mode !== 'development' && mode !== 'production') {
@@ -63,6 +78,10 @@ async function main(): Promise<void> {
   if (mode === 'production' && !publicUrl) fail('MIVU_MODE=production needs MIVU_PUBLIC_URL, the base URL the service is reached at');
   const proxies = (textSetting('MIVU_TRUSTED_PROXIES') ?? '').split(',').map((p) => p.trim()).filter(Boolean);
   for (const p of proxies) if (!isIP(p)) fail(`MIVU_TRUSTED_PROXIES must list IP addresses, got "${p}"`);
+  const androidPackage = textSetting('MIVU_ANDROID_PACKAGE');
+  if (androidPackage && !PACKAGE_FORMAT.test(androidPackage)) {
+    fail(`MIVU_ANDROID_PACKAGE must be an Android package id like tz.co.mivucharity.app, got "${androidPackage}"`);
+  }
   const opts: ServiceOptions = {
     port: intSetting('MIVU_PORT') ?? 8787,
     host: textSetting('MIVU_HOST') ?? '127.0.0.1',
@@ -75,6 +94,8 @@ async function main(): Promise<void> {
     latestBuild: intSetting('MIVU_LATEST_BUILD'),
     latestVersion: textSetting('MIVU_LATEST_VERSION'),
     androidUrl: textSetting('MIVU_ANDROID_URL'),
+    androidPackage,
+    androidCertSha256: fingerprintsSetting('MIVU_ANDROID_CERT_SHA256'),
     // Passwords are taken as given (not trimmed).
     demoMemberPassword: process.env.MIVU_DEMO_MEMBER_PASSWORD || undefined,
     demoAdminPassword: process.env.MIVU_DEMO_ADMIN_PASSWORD || undefined,

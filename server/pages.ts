@@ -25,6 +25,7 @@ const W = {
     'MivuCharity inakuunganisha na taasisi za misaada na vikundi kote Tanzania. Changia kwa M-Pesa, Mixx by Yas, Airtel Money au HaloPesa, jiunge na vikundi unavyovijali na shiriki katika matukio yao.',
   ],
   open_app: ['Open the web app', 'Fungua programu ya wavuti'],
+  open_in_app: ['Open in the app', 'Fungua kwenye programu'],
   get_app: ['Get the Android app', 'Pakua programu ya Android'],
   featured: ['Featured charities', 'Taasisi zilizochaguliwa'],
   groups: ['Charity groups', 'Vikundi vya misaada'],
@@ -355,6 +356,52 @@ function findOrgRow(core: Core, type: string, id: string): OrgRow | undefined {
   return core.db.prepare(`${ORG_SELECT} WHERE o.type = ? AND o.id = ?`).get(null, type, Number(id)) as OrgRow | undefined;
 }
 
+/** The Android app the site's links open: its package and the SHA-256 fingerprints of its signing certificates. */
+export interface AndroidApp {
+  package: string;
+  certSha256: string[];
+}
+
+/**
+ * "Open in the app" for one of the app's own addresses (`rest` under the base): an Android intent link
+ * that opens the app with that address, or the download page when the app is not installed.
+ */
+function openInApp(lang: Lang, base: string, rest: string, app: AndroidApp): string {
+  const url = new URL(base);
+  const fallback = `${base}download?lang=${lang}`;
+  const intent =
+    `intent://${url.host}${url.pathname}${rest}#Intent;scheme=${url.protocol.replace(/:$/, '')};` +
+    `package=${app.package};S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+  return `<a class="button primary" href="${h(intent)}">${h(w(lang, 'open_in_app'))}</a>`;
+}
+
+/** The statement that lets the Android app open the site's links (Digital Asset Links); none without fingerprints. */
+export function assetLinks(app: AndroidApp): unknown[] {
+  if (app.certSha256.length === 0) return [];
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: app.package, sha256_cert_fingerprints: app.certSha256 },
+    },
+  ];
+}
+
+export function handleAssetLinks(req: IncomingMessage, res: ServerResponse, app: AndroidApp): Result {
+  const label = 'assetlinks';
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET, HEAD' });
+    return { status: 405, label };
+  }
+  const body = JSON.stringify(assetLinks(app));
+  if (req.method === 'HEAD') {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+    res.end();
+  } else {
+    send(res, 200, 'application/json', body, { 'Cache-Control': 'public, max-age=3600' });
+  }
+  return { status: 200, label };
+}
+
 function orgPage(core: Core, lang: Lang, base: string, o: OrgRow): string {
   const events = core.db
     .prepare(`${EVENT_SELECT} WHERE e.org_id = ? ORDER BY e.date < ?, e.date LIMIT 10`)
@@ -384,7 +431,14 @@ ${events.length ? `<div class="grid">${events.map((e) => eventCard(e, lang)).joi
   );
 }
 
-function donatePage(core: Core, lang: Lang, base: string, o: OrgRow, notice: { ok: boolean; text: string } | null): string {
+function donatePage(
+  core: Core,
+  lang: Lang,
+  base: string,
+  o: OrgRow,
+  notice: { ok: boolean; text: string } | null,
+  app: AndroidApp,
+): string {
   // An organisation still under review takes no money: no accounts, no receipts.
   const approved = o.status === 'active';
   const accounts = approved ? orgAccounts(core.db, o.id) : [];
@@ -417,7 +471,8 @@ function donatePage(core: Core, lang: Lang, base: string, o: OrgRow, notice: { o
 <div><h1>${h(w(lang, 'donate_to', { name: o.name }))}</h1><p class="muted">${h(o.category)} · ${h(o.place)}</p></div></div>
 ${notice ? `<p class="notice ${notice.ok ? 'ok' : 'error'}">${h(notice.text)}</p>` : ''}
 <p>${h(!approved ? w(lang, 'in_review') : o.mobile_money ? w(lang, 'donate_app') : w(lang, 'no_mobile'))}</p>
-<p><a class="button" href="app/">${h(w(lang, 'open_app'))}</a></p>
+<p class="actions">${openInApp(lang, base, `${o.type}/${o.id}/donate`, app)}
+<a class="button" href="app/${o.type}/${o.id}/donate">${h(w(lang, 'open_app'))}</a></p>
 <h2>${h(w(lang, 'pay_by_hand'))}</h2>
 ${accounts.length ? `<p>${h(w(lang, 'pay_by_hand_intro'))}</p><ul class="list">${list}</ul>` : `<p class="muted">${h(w(lang, 'no_accounts'))}</p>`}
 ${form}`,
@@ -474,7 +529,7 @@ async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: OrgRow, 
   return { ok: true, text: w(lang, 'receipt_ok', { name: o.name }), status: 200 };
 }
 
-function eventPage(core: Core, lang: Lang, base: string, e: EventRow): string {
+function eventPage(core: Core, lang: Lang, base: string, e: EventRow, app: AndroidApp): string {
   const n = e.participants;
   const organizer = [e.organizer_name, e.organizer_phone, e.organizer_email].filter(Boolean).join(' · ');
   return layout(
@@ -490,7 +545,8 @@ function eventPage(core: Core, lang: Lang, base: string, e: EventRow): string {
 ${(e.full_description ?? e.description).split('\n\n').map((p) => `<p>${h(p)}</p>`).join('\n')}
 ${organizer ? `<p class="muted">${h(w(lang, 'organised_by'))}: ${h(organizer)}</p>` : ''}
 <p>${h(w(lang, 'register_app'))}</p>
-<p><a class="button primary" href="app/">${h(w(lang, 'open_app'))}</a></p>`,
+<p class="actions">${openInApp(lang, base, `events/${e.id}`, app)}
+<a class="button" href="app/events/${e.id}">${h(w(lang, 'open_app'))}</a></p>`,
   );
 }
 
@@ -503,7 +559,7 @@ function notFound(res: ServerResponse, lang: Lang, base: string): Result {
   return { status: 404, label: 'page' };
 }
 
-/** The site's plain pages. */
+/** The site's plain pages; the donation and event pages offer to open them in `app`. */
 export async function handlePage(
   core: Core,
   req: IncomingMessage,
@@ -511,6 +567,7 @@ export async function handlePage(
   url: URL,
   base: string,
   client: string,
+  app: AndroidApp,
 ): Promise<Result> {
   const lang = pageLang(req, url);
   const p = url.pathname.replace(/\/+$/, '') || '/';
@@ -535,10 +592,10 @@ export async function handlePage(
     if (m[3]) {
       if (req.method === 'POST') {
         const notice = await receipt(core, req, lang, o, client);
-        sendHtml(res, notice.status, donatePage(core, lang, base, findOrgRow(core, m[1], m[2]) as OrgRow, notice));
+        sendHtml(res, notice.status, donatePage(core, lang, base, findOrgRow(core, m[1], m[2]) as OrgRow, notice, app));
         return { status: notice.status, label: 'page receipt' };
       }
-      return ok(donatePage(core, lang, base, o, null), 'page donate');
+      return ok(donatePage(core, lang, base, o, null, app), 'page donate');
     }
     return ok(orgPage(core, lang, base, o), 'page org');
   }
@@ -546,7 +603,7 @@ export async function handlePage(
   if (m) {
     const e = core.db.prepare(`${EVENT_SELECT} WHERE e.id = ?`).get(null, Number(m[1])) as EventRow | undefined;
     if (!e) return notFound(res, lang, base);
-    return ok(eventPage(core, lang, base, e), 'page event');
+    return ok(eventPage(core, lang, base, e, app), 'page event');
   }
   return notFound(res, lang, base);
 }

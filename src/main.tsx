@@ -32,10 +32,12 @@ import { AppButton, type IconName } from './ui/common/views';
 import { EventsScreen, openEvent } from './ui/event_screens';
 import { HomeScreen } from './ui/home_screen';
 import { OrgsScreen } from './ui/org_screens';
+import { followLinks, openScanner } from './ui/scan_screen';
 
 // The pages that one part of the app opens in another.
 providePages({
   openEvent,
+  openScanner,
   openNotifications: async () => {
     await push(<NotificationsScreen />);
   },
@@ -106,6 +108,7 @@ export function main(): ComponentType {
         setReady(true);
         if (!started) {
           started = true;
+          whenReady(followLinks);
           void app.start();
         }
       });
@@ -115,6 +118,15 @@ export function main(): ComponentType {
     }, []);
     return ready ? <MivuCharityApp /> : null;
   };
+}
+
+/** Runs `fn` once, when the app has come up (and no forced update stops it). */
+function whenReady(fn: () => void): void {
+  const off = app.subscribe(() => {
+    if (!app.ready || app.mustUpdate) return;
+    off();
+    fn();
+  });
 }
 
 /** The root view: theme (following the stored choice or the phone), the navigation stack and its hosts. */

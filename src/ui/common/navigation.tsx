@@ -470,9 +470,33 @@ interface MessageEntry {
 const messages = new Observable<MessageEntry | null>(null);
 const messageOffset = new Observable<number>(0);
 
+let frameBarHeight = 0;
+const raisedOffsets: { height: number }[] = [];
+
+function applyMessageOffset(): void {
+  const height = raisedOffsets.length > 0 ? raisedOffsets[raisedOffsets.length - 1].height : frameBarHeight;
+  if (messageOffset.value !== height) messageOffset.set(height);
+}
+
 /** Keeps message bars above a bar at the bottom of the main frame (its height; 0 when there is none). */
 export function setMessageOffset(height: number): void {
-  if (messageOffset.value !== height) messageOffset.set(height);
+  frameBarHeight = height;
+  applyMessageOffset();
+}
+
+/**
+ * Keeps message bars `height` above the bottom while a page shows something of its own there (the
+ * scanner's hint panel); the returned function gives the place back.
+ */
+export function raiseMessages(height: number): () => void {
+  const entry = { height };
+  raisedOffsets.push(entry);
+  applyMessageOffset();
+  return () => {
+    const at = raisedOffsets.indexOf(entry);
+    if (at >= 0) raisedOffsets.splice(at, 1);
+    applyMessageOffset();
+  };
 }
 
 /** Shows a floating message bar, red for errors and navy otherwise; it replaces any bar on screen at once. */

@@ -1,0 +1,2 @@
+/** Phones decode QR codes in the camera module itself: nothing to prepare. */
+export function prepareDecoder(): void {}

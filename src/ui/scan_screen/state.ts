@@ -1,0 +1,109 @@
+// The scanner's logic, free of any view: which detections are looked up (one at a time, a failed code
+// left alone for a while) and what a code opens. Links into the app share the lookup.
+import * as actions from '../../api/actions';
+import { ApiException, type MivuApi } from '../../api/client';
+import { flag, text } from '../../api/records';
+import { Notifier } from '../../app_state/app_state';
+
+/** What a code or a link names: an event, or an organisation (with the donation sheet for a donation code). */
+export type ScanTarget =
+  | { kind: 'event'; id: string }
+  | { kind: 'org'; type: string; id: string; donate: boolean };
+
+/**
+ * Asks the service what `code` stands for (action "scan", the code exactly as given). A reply without
+ * text "type" and "id" names nothing and fails like a refusal.
+ */
+export async function lookUp(api: MivuApi, code: string): Promise<ScanTarget> {
+  const reply = await actions.scan(api, code);
+  const type = text(reply, 'type');
+  const id = text(reply, 'id');
+  if (type === '' || id === '') throw new ApiException(api.unreadable, false, reply);
+  if (type === 'event') return { kind: 'event', id };
+  return { kind: 'org', type, id, donate: flag(reply, 'donate') };
+}
+
+/** One code seen in a camera frame, with its decoded text when it has one. */
+export interface SeenCode {
+  data?: string | null;
+}
+
+/** How long a code whose lookup failed is ignored. */
+export const RETRY_PAUSE_MS = 3000;
+
+/** What the scanner uses around it. */
+export interface ScanScreenEnv {
+  api: MivuApi;
+  showMessage: (text: string, error?: boolean) => void;
+  /** Replaces the scanner with the page of `target`. */
+  open: (target: ScanTarget) => void;
+}
+
+/** The scan screen: the lookup of detected codes and the torch. */
+export class ScanScreenState {
+  /** A code is being looked up. */
+  busy = false;
+  /** The last code sent to the service; forgotten a while after its lookup failed. */
+  lastCode: string | null = null;
+  torch = false;
+  disposed = false;
+
+  private forgetTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly changes = new Notifier();
+
+  constructor(private readonly env: ScanScreenEnv) {}
+
+  subscribe(fn: () => void): () => void {
+    return this.changes.subscribe(fn);
+  }
+
+  /**
+   * A detection: the codes of one camera frame. Only the first code counts; it is looked up unless it
+   * has no text, a lookup runs, or it is the code just sent.
+   */
+  found = async (capture: readonly SeenCode[]): Promise<void> => {
+    const code = capture[0]?.data;
+    if (code == null || code === '' || this.busy || this.disposed || code === this.lastCode) return;
+    this.stopForgetting();
+    this.busy = true;
+    this.lastCode = code;
+    this.changes.notify();
+    let target: ScanTarget;
+    try {
+      target = await lookUp(this.env.api, code);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.disposed) return;
+      this.env.showMessage(e.message, true);
+      this.busy = false;
+      this.changes.notify();
+      this.forgetTimer = setTimeout(() => {
+        this.forgetTimer = null;
+        this.lastCode = null;
+      }, RETRY_PAUSE_MS);
+      return;
+    }
+    if (this.disposed) return;
+    // Stays busy: the page is on its way out.
+    this.env.open(target);
+  };
+
+  toggleTorch(): void {
+    this.torch = !this.torch;
+    this.changes.notify();
+  }
+
+  private stopForgetting(): void {
+    if (this.forgetTimer != null) clearTimeout(this.forgetTimer);
+    this.forgetTimer = null;
+  }
+
+  reopen(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopForgetting();
+  }
+}

@@ -315,6 +315,8 @@ describe('in Swahili', () => {
     await row(page, 'Badilisha nenosiri');
     await page.getByText('Nenosiri la sasa', { exact: true }).first().waitFor(WAIT);
     await page.getByTestId('current-password-field').fill('si-nenosiri-langu');
+    await page.getByTestId('new-password-field').fill('nenosiri-jipya-2');
+    await page.getByTestId('confirm-password-field').fill('nenosiri-jipya-2');
     await page.getByRole('button', { name: 'Hifadhi' }).click();
     await page.getByText('Nenosiri la sasa si sahihi.', { exact: true }).waitFor(WAIT);
     await settledShot(page, 'activity-password-sw');

@@ -6,7 +6,7 @@ import { PageBar, usePage } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton, Readable } from '../common/views';
 
-// Pieces shared by the sign-in and registration pages.
+// Pieces shared by the account's form pages (sign-in, registration, profile, password).
 
 /** The readable width of the sign-in and registration forms. */
 export const FORM_WIDTH = 460;
@@ -17,13 +17,21 @@ export function autofill(android: string, web: string = android): string {
 }
 
 /** A pushed form page: its app bar, then the form scrolling in one readable column. */
-export function FormPage({ title, children }: { title: string; children: ReactNode }): ReactElement {
+export function FormPage({
+  title,
+  maxWidth = FORM_WIDTH,
+  children,
+}: {
+  title: string;
+  maxWidth?: number;
+  children: ReactNode;
+}): ReactElement {
   const t = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
       <PageBar title={title} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Readable maxWidth={FORM_WIDTH}>
+        <Readable maxWidth={maxWidth}>
           <View style={styles.column}>{children}</View>
         </Readable>
       </ScrollView>

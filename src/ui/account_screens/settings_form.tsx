@@ -1,15 +1,14 @@
 // The frame of the two settings forms (profile, password) and the state they share: a busy flag that
 // disables Save, the service's refusal in red above it, closing with the service's message on success.
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { ApiException, type Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { Notifier, useApp } from '../../app_state/app_state';
-import { PageBar, showMessage } from '../common/navigation';
-import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppTextInput, Readable } from '../common/views';
+import { showMessage } from '../common/navigation';
+import { AppButton, AppTextInput } from '../common/views';
+import { ErrorLine, FormPage } from './form_parts';
 
 const READABLE = 520;
 
@@ -87,41 +86,25 @@ export function SettingsForm({
   children: ReactNode;
 }): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
-      <PageBar title={title} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Readable maxWidth={READABLE}>
-          <View style={styles.column}>
-            {children}
-            {state.error != null ? (
-              <Text style={styles.error} accessibilityLiveRegion="polite">
-                {state.error}
-              </Text>
-            ) : null}
-            <AppButton
-              mode="contained"
-              onPress={() => void state.save()}
-              disabled={state.busy}
-              accessibilityState={{ disabled: state.busy, busy: state.busy }}
-              style={styles.save}
-              contentStyle={styles.saveContent}
-            >
-              {a.t('save')}
-            </AppButton>
-          </View>
-        </Readable>
-      </ScrollView>
-    </View>
+    <FormPage title={title} maxWidth={READABLE}>
+      {children}
+      <ErrorLine text={state.error} />
+      <AppButton
+        mode="contained"
+        onPress={() => void state.save()}
+        disabled={state.busy}
+        accessibilityState={{ disabled: state.busy, busy: state.busy }}
+        style={styles.save}
+        contentStyle={styles.saveContent}
+      >
+        {a.t('save')}
+      </AppButton>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 32 },
-  column: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 8, gap: 14 },
-  error: { ...font('500'), color: colors.red, fontSize: 14, lineHeight: 20 },
   save: { marginTop: 4 },
   saveContent: { height: 50 },
 });

@@ -162,6 +162,8 @@ export const en = {
   camera_needed: 'MivuCharity needs the camera to scan QR codes.',
   camera_allow: 'Allow the camera',
   open_settings: 'Open settings',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
   update_needed: 'A newer version of MivuCharity is needed. Please update the app.',
   update_now: 'Update now',
   update_available: 'A new version of the app ({version}) is available.',

@@ -160,8 +160,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
             icon={state.obscure ? 'eye-outline' : 'eye-off-outline'}
             color={muted}
             onPress={() => state.toggleObscure()}
-            // The tables hold no words for this control; like "Back" it is named in English.
-            accessibilityLabel={state.obscure ? 'Show password' : 'Hide password'}
+            accessibilityLabel={a.t(state.obscure ? 'show_password' : 'hide_password')}
             forceTextInputFocus={false}
           />
         }

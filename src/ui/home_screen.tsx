@@ -16,7 +16,7 @@ import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
 import { colors, font, useAppTheme } from './common/theme';
-import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, type IconName } from './common/views';
+import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
 import { OrgsScreen, openOrg } from './org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */
@@ -27,7 +27,7 @@ function openEventTile(event: Rec): (() => void) | undefined {
 
 const ICON = require('../../assets/img/icon.png');
 
-const HOME_WIDTH = 1100;
+const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;
 
 /** The Home tab: the app bar and the home reply, reloaded from scratch on pull-to-refresh. */
@@ -74,9 +74,11 @@ export function HomeScreen(): ReactElement {
 }
 
 function HomeTitle() {
+  // On wide screens the navigation rail already shows the icon.
+  const wide = useIsWide();
   return (
     <View style={styles.titleRow}>
-      <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors />
+      {wide ? null : <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors />}
       <BrandTitle size={21} />
     </View>
   );
@@ -179,7 +181,10 @@ function WelcomeCard() {
           icon="magnify"
           buttonColor={colors.orange}
           textColor={colors.white}
-          onPress={() => app.tab.set(1)}
+          onPress={() => {
+            OrgsScreen.searchFocus.set(OrgsScreen.searchFocus.value + 1);
+            app.tab.set(1);
+          }}
         >
           {app.t('find_charity')}
         </AppButton>
@@ -338,7 +343,8 @@ const styles = StyleSheet.create({
   events: { gap: 10 },
   eventList: { gap: 10 },
   eventGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  eventCell: { width: '49.4%', flexGrow: 1 },
+  // Two to a row; an odd last card keeps the width of half a row.
+  eventCell: { flexBasis: '40%', flexGrow: 1, flexShrink: 1, maxWidth: '50%' },
   noEvents: { padding: 22, alignItems: 'center', gap: 8 },
   noEventsText: { fontSize: 14.5, textAlign: 'center' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 16, paddingLeft: 14, paddingVertical: 4 },

@@ -7,7 +7,7 @@ import { openUrl } from '../common/device';
 import { AppBar, confirmDialog, push } from '../common/navigation';
 import { BellButton } from '../common/tab_actions';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, Readable } from '../common/views';
+import { AppButton, Readable, TAB_WIDTH } from '../common/views';
 import { ProfileHeader, SignedOutHeader } from './headers';
 import { MyDonationsScreen } from './my_donations_screen';
 import { MyEventsScreen, MyOrgsScreen } from './my_lists';
@@ -155,6 +155,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
     <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
       <AppBar
         title={a.t('account')}
+        maxWidth={TAB_WIDTH}
         actions={
           <>
             <BellButton />
@@ -163,7 +164,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
         }
       />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Readable maxWidth={760}>
+        <Readable maxWidth={TAB_WIDTH}>
           <View style={styles.column}>
             {signedIn ? (
               <ProfileHeader />

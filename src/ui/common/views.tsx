@@ -9,13 +9,13 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { dayMonth } from './format';
-import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme } from './theme';
+import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -88,6 +88,25 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
     />
   );
 });
+
+/** The one look of a chosen option, for switches and chips alike: the primary colour filled. */
+export function selectedColors(t: AppTheme): { background: string; text: string } {
+  return { background: t.colors.primary, text: t.colors.onPrimary };
+}
+
+/** Paper's segmented buttons with the chosen segment in the app's selected look. */
+export function SegmentedSwitch(props: ComponentProps<typeof SegmentedButtons>): ReactElement {
+  const t = useAppTheme();
+  const selected = selectedColors(t);
+  const buttons = props.buttons.map((b) => ({ checkedColor: selected.text, ...b }));
+  return (
+    <SegmentedButtons
+      {...props}
+      buttons={buttons}
+      theme={{ colors: { secondaryContainer: selected.background, onSecondaryContainer: selected.text } }}
+    />
+  );
+}
 
 // ---------------------------------------------------------------------------------------------
 // Shared views

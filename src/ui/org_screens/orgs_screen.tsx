@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Chip, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Chip, TextInput } from 'react-native-paper';
 
 import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
@@ -18,7 +18,7 @@ import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppTextInput, EmptyView, OrgTile, Readable, TAB_WIDTH } from '../common/views';
+import { AppTextInput, EmptyView, OrgTile, Readable, SegmentedSwitch, selectedColors, TAB_WIDTH } from '../common/views';
 import { TabActions } from '../common/tab_actions';
 import { openOrg } from './org_screen';
 import { OrgsScreenState, type OrgType } from './state';
@@ -87,6 +87,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
   };
 
   const categories = state.categories.length >= 2 ? ['', ...state.categories] : null;
+  const chosen = selectedColors(theme);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -97,7 +98,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
       />
       <Readable maxWidth={READABLE}>
         <View style={styles.controls}>
-          <SegmentedButtons
+          <SegmentedSwitch
             value={state.type}
             onValueChange={(v) => {
               if (v !== state.type) void state.setType(v as OrgType);
@@ -150,11 +151,11 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
                   style={[
                     styles.chip,
                     {
-                      backgroundColor: selected ? theme.colors.primary : theme.app.card,
-                      borderColor: selected ? theme.colors.primary : theme.app.cardBorder,
+                      backgroundColor: selected ? chosen.background : theme.app.card,
+                      borderColor: selected ? chosen.background : theme.app.cardBorder,
                     },
                   ]}
-                  textStyle={[font('600'), { color: selected ? theme.colors.onPrimary : theme.colors.onSurface }]}
+                  textStyle={[font('600'), { color: selected ? chosen.text : theme.colors.onSurface }]}
                   accessibilityState={{ selected }}
                 >
                   {c === '' ? a.t('all') : c}

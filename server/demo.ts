@@ -4,7 +4,7 @@ import { both, money } from './messages';
 import { addDays, dayOf } from './records';
 import type { Passwords } from './security';
 import { seededRandom } from './random';
-import { CAUSE_TEXT, EVENTS, FIRST_NAMES, LAST_NAMES, ORGS, type OrgSeed } from './seed_data';
+import { ABOUT, CAUSE_TEXT, EVENTS, FIRST_NAMES, LAST_NAMES, ORGS, type OrgSeed } from './seed_data';
 
 export const DEMO_MEMBER_EMAIL = 'demo.member@mivucharity.demo';
 export const DEMO_MEMBER_PHONE = '255712345678';
@@ -100,7 +100,7 @@ export function seedDemo(db: Db, now: number): void {
           category: seed.cause,
           place: seed.place,
           description: seed.description,
-          full_description: seed.long ? `${seed.description}\n\n${CAUSE_TEXT[seed.cause]}\n\nWe work in ${seed.place} and the villages around it, and we report to our supporters every year on what their gifts have done.` : null,
+          full_description: seed.long ? `${seed.description}\n\n${ABOUT[seed.handle] ?? CAUSE_TEXT[seed.cause]}` : null,
           meeting_day: hasMeeting ? pick(MEETING_DAYS) : null,
           meeting_time: hasMeeting ? pick(MEETING_TIMES) : null,
           meeting_place: hasMeeting ? `${pick(['Community hall', 'Our office', 'Parish hall', 'Youth centre'])}, ${seed.place}` : null,

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { DEMO_ADMIN_EMAIL } from '../demo';
+import { initials } from '../images';
 import { ADMIN_PASSWORD, get, startHarness, type Harness, type Rec } from './helpers';
 
 let h: Harness;
@@ -143,6 +144,28 @@ describe('web pages', () => {
     const { text } = await page('?lang=en');
     const footer = text.slice(text.indexOf('<footer'));
     expect(footer).toMatch(/<nav><a href="terms\?lang=en">[^<]+<\/a><a href="privacy/);
+  });
+});
+
+describe('demo organisations', () => {
+  it('each tell their own story and carry their initials', () => {
+    const rows = h.service.db.prepare('SELECT name, full_description FROM orgs WHERE full_description IS NOT NULL').all() as {
+      name: string;
+      full_description: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(10);
+    const paragraphs = rows.flatMap((r) => r.full_description.split('\n\n'));
+    expect(new Set(paragraphs).size).toBe(paragraphs.length);
+  });
+
+  it.each([
+    ['Maji Safi kwa Wote', 'MS'],
+    ["Tumaini Children's Home", 'TC'],
+    ['Al-Noor Community Trust', 'NC'],
+    ['Kijani Tanzania', 'KT'],
+    ['Upendo', 'UP'],
+  ])('%s has the initials %s', (name, letters) => {
+    expect(initials(name)).toBe(letters);
   });
 });
 

@@ -93,7 +93,7 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
   const events = recs(data, 'events');
   const wide = useIsWide();
   return (
-    <Readable maxWidth={HOME_WIDTH} style={styles.body}>
+    <Readable maxWidth={HOME_WIDTH} style={styles.body} testID="tab-column">
       <UpdateBanner />
       <WelcomeCard />
       <View style={styles.stats}>

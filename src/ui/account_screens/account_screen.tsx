@@ -167,7 +167,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
       />
       <ScrollView contentContainerStyle={styles.scroll}>
         <Readable maxWidth={TAB_WIDTH}>
-          <View style={styles.column}>
+          <View style={styles.column} testID="tab-column">
             {signedIn ? (
               <ProfileHeader />
             ) : (

@@ -449,14 +449,18 @@ export function Readable({
   maxWidth,
   children,
   style,
+  testID,
 }: {
   maxWidth: number;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }): ReactElement {
   return (
     <View style={styles.readableOuter}>
-      <View style={[styles.readable, { maxWidth }, style]}>{children}</View>
+      <View style={[styles.readable, { maxWidth }, style]} testID={testID}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -30,7 +30,7 @@ export function EventsScreen() {
         actions={<TabActions />}
       />
       <Readable maxWidth={READABLE}>
-        <View style={styles.controls}>
+        <View style={styles.controls} testID="tab-column">
           <SegmentedSwitch
             value={state.when}
             onValueChange={(v) => state.setWhen(v as EventsWhen)}

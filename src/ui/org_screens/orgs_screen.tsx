@@ -97,7 +97,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
         actions={<TabActions />}
       />
       <Readable maxWidth={READABLE}>
-        <View style={styles.controls}>
+        <View style={styles.controls} testID="tab-column">
           <SegmentedSwitch
             value={state.type}
             onValueChange={(v) => {

@@ -5,6 +5,7 @@ import { Linking, Platform } from 'react-native';
 import { ApiException, type MivuApi } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { push, showMessage } from '../common/navigation';
+import { tabOfAddress } from '../common/web_address';
 import { pageOf } from './scan_screen';
 import { lookUp, type ScanTarget } from './state';
 
@@ -27,7 +28,8 @@ export function codeOfLink(url: string, base: string, webRoot: string | null): s
   if (webRoot != null) {
     if (!url.startsWith(webRoot)) return null;
     const rest = url.slice(webRoot.length);
-    return restOf(rest) == null ? null : base + rest;
+    // A tab's own address (…/app/events) is the app's, not a code.
+    return restOf(rest) == null || tabOfAddress(rest) != null ? null : base + rest;
   }
   return /^https?:\/\//i.test(url) ? url : null;
 }

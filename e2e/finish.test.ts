@@ -20,6 +20,8 @@ describe.each(LOOKS)('$name', (look) => {
     await page.getByRole('tab').first().waitFor();
     await settle(page);
     await shot(page, `finish-${look.name}-home`);
+    await page.getByTestId('tab-0').getByTestId('date-badge').last().scrollIntoViewIfNeeded();
+    await shot(page, `finish-${look.name}-home-events`);
     for (const [index, label] of [[1, 'charities'], [2, 'events'], [3, 'account']] as const) {
       await page.getByRole('tab').nth(index).click();
       await settle(page);
@@ -138,6 +140,12 @@ describe('wide screens', () => {
     };
     await page.getByText('Donate with your phone, not cash').waitFor();
     await measure(0);
+    // Five upcoming events: two rows of two, and the fifth as wide as the others, in the left column.
+    const cards = page.getByTestId('tab-0').getByTestId('date-badge').locator('xpath=ancestor::*[@role="button"][1]');
+    await cards.nth(4).waitFor();
+    const first = await cards.nth(0).boundingBox();
+    const fifth = await cards.nth(4).boundingBox();
+    expect(fifth && first && [Math.round(fifth.x), Math.round(fifth.width)]).toEqual(first && [Math.round(first.x), Math.round(first.width)]);
     for (const [index, name] of [[1, 'Charities'], [2, 'Events']] as const) {
       await page.getByRole('tab', { name }).click();
       await measure(index);

@@ -29,6 +29,7 @@ const ICON = require('../../assets/img/icon.png');
 
 const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;
+const EVENT_GAP = 12;
 
 /** The Home tab: the app bar and the home reply, reloaded from scratch on pull-to-refresh. */
 export function HomeScreen(): ReactElement {
@@ -92,6 +93,7 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
   const groups = recs(data, 'groups');
   const events = recs(data, 'events');
   const wide = useIsWide();
+  const [gridWidth, setGridWidth] = useState(0);
   return (
     <Readable maxWidth={HOME_WIDTH} style={styles.body} testID="tab-column">
       <UpdateBanner />
@@ -132,9 +134,13 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
           onAction={events.length > 0 ? () => app.tab.set(2) : undefined}
         />
         {events.length > 0 ? (
-          <View style={wide ? styles.eventGrid : styles.eventList}>
+          <View style={wide ? styles.eventGrid : styles.eventList} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
             {events.slice(0, MAX_EVENTS).map((event, i) => (
-              <View key={`${text(event, 'id')}-${i}`} style={wide ? styles.eventCell : null}>
+              <View
+                key={`${text(event, 'id')}-${i}`}
+                // Two to a row; an odd last card keeps the width of the others.
+                style={wide ? (gridWidth > 0 ? { width: Math.floor((gridWidth - EVENT_GAP) / 2) } : styles.eventCell) : null}
+              >
                 <EventTile event={event} onTap={openEventTile(event)} />
               </View>
             ))}
@@ -342,8 +348,7 @@ const styles = StyleSheet.create({
   bleedContent: { paddingHorizontal: 16 },
   events: { gap: 10 },
   eventList: { gap: 10 },
-  eventGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  // Two to a row; an odd last card keeps the width of half a row.
+  eventGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: EVENT_GAP },
   eventCell: { flexBasis: '40%', flexGrow: 1, flexShrink: 1, maxWidth: '50%' },
   noEvents: { padding: 22, alignItems: 'center', gap: 8 },
   noEventsText: { fontSize: 14.5, textAlign: 'center' },

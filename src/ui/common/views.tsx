@@ -246,7 +246,9 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
     <AppCard onPress={onTap} contentStyle={styles.tile}>
       <OrgLogo url={text(org, 'logo')} size={56} />
       <View style={styles.tileBody}>
-        <ClampText value={name} lines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]} />
+        <Text numberOfLines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
+          {name}
+        </Text>
         <ClampText value={line} lines={1} style={[font('400'), styles.hint13, { color: t.colors.onSurfaceVariant }]} />
         <View style={styles.members}>
           <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
@@ -274,7 +276,9 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
         </View>
       </View>
       <View style={styles.cardBody}>
-        <ClampText value={name} lines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]} />
+        <Text numberOfLines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]}>
+          {name}
+        </Text>
         <ClampText value={sub} lines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]} />
       </View>
     </AppCard>
@@ -296,7 +300,9 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
         <Text style={[font('700'), styles.badgeMonth]}>{month}</Text>
       </View>
       <View style={styles.tileBody}>
-        <ClampText value={name} lines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]} />
+        <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
+          {name}
+        </Text>
         {location != null ? (
           <View style={styles.members}>
             <MaterialCommunityIcons name="map-marker-outline" size={14} color={t.colors.onSurfaceVariant} />
@@ -306,7 +312,9 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
           </View>
         ) : null}
         {org ? (
-          <ClampText value={text(org, 'name')} lines={1} style={[font('600'), styles.text125, { color: t.app.link }]} />
+          <Text numberOfLines={1} style={[font('600'), styles.text125, { color: t.app.link }]}>
+            {text(org, 'name')}
+          </Text>
         ) : null}
       </View>
       {onTap ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}

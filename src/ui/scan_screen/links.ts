@@ -105,7 +105,8 @@ export function followLinks(): () => void {
     webRoot: root,
     showMessage,
     open: (target) => void push(pageOf(target)),
-    // In the browser the address goes back to the app's own, so that a reload does not open the page again.
+    // In the browser the link's address gives way to the app's own, under the page that opens (which then shows
+    // its own address), so that Back leads to the app and a reload does not open the donation sheet again.
     startLinkTaken: root == null ? undefined : () => window.history.replaceState(window.history.state, '', root),
   });
   return links.start();

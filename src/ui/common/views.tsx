@@ -306,7 +306,7 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
         {location != null ? (
           <View style={styles.members}>
             <MaterialCommunityIcons name="map-marker-outline" size={14} color={t.colors.onSurfaceVariant} />
-            <View style={styles.shrink}>
+            <View style={styles.fillRow}>
               <ClampText value={location} lines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]} />
             </View>
           </View>
@@ -522,7 +522,8 @@ const styles = StyleSheet.create({
   tileName: { fontSize: 15, lineHeight: 20 },
   hint13: { fontSize: 13 },
   text125: { fontSize: 12.5 },
-  shrink: { flexShrink: 1, minWidth: 0 },
+  // A line that takes the rest of its row, so that it can be cut to that width.
+  fillRow: { flex: 1, minWidth: 0 },
   members: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   cover: { height: 110, width: '100%' },
   coverLogo: { position: 'absolute', left: 10, bottom: 8 },

@@ -4,7 +4,7 @@ import type { Core } from './core';
 import { escapeHtml as h, readBody, send, sendHtml } from './http';
 import { drawCover, drawLogo, type ImageCache } from './images';
 import { waitText, type Window } from './limits';
-import { money, type Lang } from './messages';
+import { dayText, money, type Lang } from './messages';
 import { APPROVED, EVENT_SELECT, ORG_SELECT, dayOf, orgAccounts, type EventRow, type OrgRow } from './records';
 import { categoryName, phrase } from './local_names';
 import { SITE_CSS } from './site_css';
@@ -95,25 +95,6 @@ const W = {
   contacts: ['Contacts', 'Mawasiliano'],
   powered: ['Powered by', 'Inaendeshwa na'],
 } as const;
-
-const MONTHS = {
-  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  sw: ['Januari', 'Februari', 'Machi', 'Aprili', 'Mei', 'Juni', 'Julai', 'Agosti', 'Septemba', 'Oktoba', 'Novemba', 'Desemba'],
-};
-const WEEKDAYS = {
-  en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
-  sw: ['Jumapili', 'Jumatatu', 'Jumanne', 'Jumatano', 'Alhamisi', 'Ijumaa', 'Jumamosi'],
-};
-
-/** A calendar day "2025-03-14" as people read it: "Friday, 14 Mar 2025" or "Ijumaa, 14 Machi 2025"; short: "14 Mar". */
-export function dayText(lang: Lang, day: string, short = false): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return day;
-  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  const month = MONTHS[lang][date.getUTCMonth()];
-  if (short) return `${date.getUTCDate()} ${lang === 'en' ? month : month.slice(0, 3)}`;
-  return `${WEEKDAYS[lang][date.getUTCDay()]}, ${date.getUTCDate()} ${month} ${date.getUTCFullYear()}`;
-}
 
 /** Escaped text with its e-mail addresses and Tanzanian phone numbers as mailto: and tel: links. */
 export function linked(value: string): string {

@@ -169,11 +169,12 @@ describe('the QR scanner with the camera', () => {
 });
 
 describe('links into the app', () => {
-  it('a donation link opens the organisation page with the donation sheet, and the address goes back to the app', async () => {
+  it('a donation link opens the organisation page with the donation sheet, and the address becomes the page\'s own', async () => {
     const org = await charity();
     const page = await openApp(live.browser, live.service.url, { lang: 'en', path: `${org.type}/${org.id}/donate` });
     await page.getByTestId('donate-sheet').getByText(`Donate to ${org.name}`, { exact: true }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/app/');
+    // A reload then shows the page without opening the sheet again; Back leads to the app's start.
+    await page.waitForURL(new RegExp(`/app/${org.type}/${org.id}$`));
     await page.context().close();
   });
 

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import type { Db } from './db';
 import { HashQueue, RateLog, type Limits } from './limits';
-import { both, money, type TextKey } from './messages';
+import { both, money, type Param, type TextKey } from './messages';
 import { Passwords } from './security';
 
 export type Mode = 'development' | 'production';
@@ -51,7 +51,7 @@ export class Core {
     return listenUrl;
   }
 
-  notify(userId: number, title: TextKey, message: TextKey, params: Record<string, string | number>, link: string | null): void {
+  notify(userId: number, title: TextKey, message: TextKey, params: Record<string, Param>, link: string | null): void {
     const t = both(title, params);
     const m = both(message, params);
     this.db

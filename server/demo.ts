@@ -1,10 +1,10 @@
 import type { Db } from './db';
 import { getMeta, setMeta } from './db';
-import { both, money } from './messages';
+import { both, dayText, money } from './messages';
 import { addDays, dayOf } from './records';
 import type { Passwords } from './security';
 import { seededRandom } from './random';
-import { CAUSE_TEXT, EVENTS, FIRST_NAMES, LAST_NAMES, ORGS, type OrgSeed } from './seed_data';
+import { ABOUT, CAUSE_TEXT, EVENTS, FIRST_NAMES, LAST_NAMES, ORGS, type OrgSeed } from './seed_data';
 
 export const DEMO_MEMBER_EMAIL = 'demo.member@mivucharity.demo';
 export const DEMO_MEMBER_PHONE = '255712345678';
@@ -100,7 +100,7 @@ export function seedDemo(db: Db, now: number): void {
           category: seed.cause,
           place: seed.place,
           description: seed.description,
-          full_description: seed.long ? `${seed.description}\n\n${CAUSE_TEXT[seed.cause]}\n\nWe work in ${seed.place} and the villages around it, and we report to our supporters every year on what their gifts have done.` : null,
+          full_description: seed.long ? `${seed.description}\n\n${ABOUT[seed.handle] ?? CAUSE_TEXT[seed.cause]}` : null,
           meeting_day: hasMeeting ? pick(MEETING_DAYS) : null,
           meeting_time: hasMeeting ? pick(MEETING_TIMES) : null,
           meeting_place: hasMeeting ? `${pick(['Community hall', 'Our office', 'Parish hall', 'Youth centre'])}, ${seed.place}` : null,
@@ -227,7 +227,7 @@ export function seedDemo(db: Db, now: number): void {
     note(member, both('n_donation_title'), both('n_donation_message', { amount: money(25000), name: 'Maji Safi kwa Wote' }), `charity/${orgIds.get('Maji Safi kwa Wote')}`, 1, 9);
     note(member, both('n_join_title', { name: 'Vijana wa Mwanza Clean-up Crew' }), both('n_join_message'), `group/${orgIds.get('Vijana wa Mwanza Clean-up Crew')}`, 0, 50);
     note(member, both('n_donation_title'), both('n_donation_message', { amount: money(10000), name: "Tumaini Children's Home" }), `charity/${orgIds.get("Tumaini Children's Home")}`, 0, 2);
-    note(member, both('n_event_title', { name: 'Back-to-school book drive' }), both('n_event_message', { date: addDays(today, 3) }), `events/${eventIds.get('Back-to-school book drive')}`, 0, 1);
+    note(member, both('n_event_title', { name: 'Back-to-school book drive' }), both('n_event_message', { date: (lang) => dayText(lang, addDays(today, 3)) }), `events/${eventIds.get('Back-to-school book drive')}`, 0, 1);
     note(admin, both('n_welcome_title'), both('n_welcome_message'), 'faq', 0, 300);
 
     setMeta(db, 'seeded_at', String(now));

@@ -42,10 +42,98 @@ function rng(seed: string): () => number {
   return seededRandom(parseInt(sha256(seed).slice(0, 8), 16));
 }
 
+/** The number an organisation's seed ("12:Name") starts with, so that neighbours in the directory differ. */
+function seedNumber(seed: string): number | null {
+  const m = /^(\d+):/.exec(seed);
+  return m ? Number(m[1]) : null;
+}
+
 function paletteFor(seed: string, cause: string): [Rgb, Rgb] {
+  const n = seedNumber(seed);
+  // Organisations take the palettes in turn; other pictures pick one that suits their cause.
+  if (n != null) return PALETTES[n % PALETTES.length];
   const random = rng('palette:' + seed);
   const choices = CAUSE_PALETTES[causeKey(cause)] ?? PALETTES.map((_, i) => i);
   return PALETTES[choices[Math.floor(random() * choices.length)]];
+}
+
+/** Strokes of the capital letters on a 4 x 6 grid (y down), for the initials on logos. */
+const LETTERS: Record<string, [number, number][][]> = {
+  A: [[[0, 6], [2, 0], [4, 6]], [[1, 4], [3, 4]]],
+  B: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]], [[3, 3], [4, 4], [4, 5], [3, 6], [0, 6]]],
+  C: [[[4, 1], [3, 0], [1, 0], [0, 1], [0, 5], [1, 6], [3, 6], [4, 5]]],
+  D: [[[0, 0], [0, 6], [3, 6], [4, 5], [4, 1], [3, 0], [0, 0]]],
+  E: [[[4, 0], [0, 0], [0, 6], [4, 6]], [[0, 3], [3, 3]]],
+  F: [[[4, 0], [0, 0], [0, 6]], [[0, 3], [3, 3]]],
+  G: [[[4, 1], [3, 0], [1, 0], [0, 1], [0, 5], [1, 6], [3, 6], [4, 5], [4, 3], [2, 3]]],
+  H: [[[0, 0], [0, 6]], [[4, 0], [4, 6]], [[0, 3], [4, 3]]],
+  I: [[[2, 0], [2, 6]], [[1, 0], [3, 0]], [[1, 6], [3, 6]]],
+  J: [[[4, 0], [4, 5], [3, 6], [1, 6], [0, 5]]],
+  K: [[[0, 0], [0, 6]], [[4, 0], [0, 4]], [[1, 3], [4, 6]]],
+  L: [[[0, 0], [0, 6], [4, 6]]],
+  M: [[[0, 6], [0, 0], [2, 3], [4, 0], [4, 6]]],
+  N: [[[0, 6], [0, 0], [4, 6], [4, 0]]],
+  O: [[[1, 0], [3, 0], [4, 1], [4, 5], [3, 6], [1, 6], [0, 5], [0, 1], [1, 0]]],
+  P: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]]],
+  Q: [[[1, 0], [3, 0], [4, 1], [4, 5], [3, 6], [1, 6], [0, 5], [0, 1], [1, 0]], [[2, 4], [4, 6]]],
+  R: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]], [[2, 3], [4, 6]]],
+  S: [[[4, 1], [3, 0], [1, 0], [0, 1], [0, 2], [1, 3], [3, 3], [4, 4], [4, 5], [3, 6], [1, 6], [0, 5]]],
+  T: [[[0, 0], [4, 0]], [[2, 0], [2, 6]]],
+  U: [[[0, 0], [0, 5], [1, 6], [3, 6], [4, 5], [4, 0]]],
+  V: [[[0, 0], [2, 6], [4, 0]]],
+  W: [[[0, 0], [1, 6], [2, 3], [3, 6], [4, 0]]],
+  X: [[[0, 0], [4, 6]], [[4, 0], [0, 6]]],
+  Y: [[[0, 0], [2, 3], [4, 0]], [[2, 3], [2, 6]]],
+  Z: [[[0, 0], [4, 0], [0, 6], [4, 6]]],
+};
+
+/** Words that initials skip ("Maji Safi kwa Wote" is MS). */
+const SMALL_WORDS = new Set(['na', 'ya', 'wa', 'kwa', 'cha', 'za', 'la', 'the', 'of', 'for', 'and', 'al']);
+
+/** Up to two initials of a name: its first two words that are not small words. */
+export function initials(name: string): string {
+  const words = name
+    .normalize('NFD')
+    .replace(/[^A-Za-z\s-]/g, '')
+    .split(/[\s-]+/)
+    .filter((w) => w !== '' && !SMALL_WORDS.has(w.toLowerCase()));
+  const letters = words.slice(0, 2).map((w) => w[0].toUpperCase());
+  if (letters.length === 1 && words[0].length > 1) letters.push(words[0][1].toUpperCase());
+  return letters.join('');
+}
+
+const segment =
+  (ax: number, ay: number, bx: number, by: number, r: number): Sdf =>
+  (x, y) => {
+    const px = x - ax;
+    const py = y - ay;
+    const ex = bx - ax;
+    const ey = by - ay;
+    const t = Math.max(0, Math.min(1, (px * ex + py * ey) / (ex * ex + ey * ey || 1)));
+    const dx = px - ex * t;
+    const dy = py - ey * t;
+    return Math.sqrt(dx * dx + dy * dy) - r;
+  };
+
+/** The initials as rounded strokes, centred at (c, c) and about `width` across. */
+function lettering(text: string, c: number, width: number): Sdf {
+  const gap = 1.8;
+  const units = text.length * 4 + (text.length - 1) * gap;
+  const u = Math.min(width / units, (width * 0.62) / 6);
+  const left = c - (units * u) / 2;
+  const top = c - 3 * u;
+  const parts: Sdf[] = [];
+  [...text].forEach((ch, i) => {
+    const x0 = left + i * (4 + gap) * u;
+    for (const stroke of LETTERS[ch] ?? []) {
+      for (let k = 1; k < stroke.length; k++) {
+        const [ax, ay] = stroke[k - 1];
+        const [bx, by] = stroke[k];
+        parts.push(segment(x0 + ax * u, top + ay * u, x0 + bx * u, top + by * u, 0.62 * u));
+      }
+    }
+  });
+  return union(...parts);
 }
 
 function causeKey(category: string): string {
@@ -218,7 +306,11 @@ export function drawLogo(seed: string, cause: string, type: string, size = 160):
   const canvas = new Canvas(size, size);
   canvas.gradient(a, b, (x, y) => (x + y) / (2 * size));
   canvas.shape(circle(size * 0.3, size * 0.25, size * 0.45), [255, 255, 255], 0.08);
-  canvas.shape(symbol(cause, type, size / 2, size * 0.62), [255, 255, 255], 0.95, [size * 0.15, size * 0.15, size * 0.85, size * 0.85]);
+  // An organisation's logo carries its initials; other pictures the cause's symbol.
+  const name = seed.replace(/^\d+:/, '');
+  const letters = seedNumber(seed) != null ? initials(name) : '';
+  const mark = letters ? lettering(letters, size / 2, size * 0.56) : symbol(cause, type, size / 2, size * 0.62);
+  canvas.shape(mark, [255, 255, 255], 0.95, [size * 0.12, size * 0.12, size * 0.88, size * 0.88]);
   return canvas.encode();
 }
 
@@ -237,9 +329,37 @@ export function drawCover(seed: string, cause: string, width = 640, height = 300
     const cy = random() * height * 0.7;
     canvas.shape(circle(cx, cy, r), [255, 255, 255], 0.06 + random() * 0.1, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1]);
   }
-  // Rolling hills in front.
+  // The cause's symbol, large and faint, and one of several motifs in front, taken in turn by organisations.
+  const sign = symbol(cause, 'charity', 0, height * 0.7);
+  const [sx0, sy0] = [width * 0.8, height * 0.5];
+  canvas.shape((x, y) => sign(x - sx0, y - sy0), [255, 255, 255], 0.14, [sx0 - height * 0.45, 0, width, height]);
+  const n = seedNumber(seed);
+  const motif = n != null ? Math.floor(n / PALETTES.length) % 4 : 0;
   const dark = mix(b, [0, 0, 0], 0.35);
-  for (let layer = 0; layer < 3; layer++) {
+  if (motif === 1) {
+    // Waves across the foot.
+    for (let layer = 0; layer < 3; layer++) {
+      const base = height * (0.7 + layer * 0.1);
+      const amp = height * 0.025;
+      const freq = (4 + layer * 2) / width;
+      const color = mix(mix(a, b, 0.5), dark, 0.25 + layer * 0.3);
+      canvas.shape((x, y) => base + amp * Math.sin(x * freq * Math.PI * 2 + layer) - y, color, 0.6 + layer * 0.15, [0, base - amp - 2, width, height]);
+    }
+  } else if (motif === 2) {
+    // Diagonal bands.
+    for (let k = 0; k < 5; k++) {
+      const off = width * (0.15 + k * 0.22);
+      canvas.shape((x, y) => Math.abs(x + y * 0.6 - off) - height * 0.05, [255, 255, 255], 0.08 + (k % 2) * 0.05);
+    }
+  } else if (motif === 3) {
+    // Rings from the lower left corner.
+    for (let k = 1; k <= 5; k++) {
+      const r = height * 0.22 * k;
+      const ring = circle(0, height, r);
+      canvas.shape((x, y) => Math.abs(ring(x, y)) - height * 0.025, [255, 255, 255], 0.14, [0, height - r - height * 0.05, r + height * 0.05, height]);
+    }
+  }
+  for (let layer = 0; motif === 0 && layer < 3; layer++) {
     const base = height * (0.62 + layer * 0.12);
     const amp = height * (0.05 + random() * 0.06);
     const freq = (1.5 + random() * 2) / width;

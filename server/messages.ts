@@ -238,15 +238,41 @@ const TEXTS = {
 
 export type TextKey = keyof typeof TEXTS;
 
-export function text(lang: Lang, key: TextKey, params: Record<string, string | number> = {}): string {
+/** A placeholder's value: the same in both languages, or one for each. */
+export type Param = string | number | ((lang: Lang) => string);
+
+export function text(lang: Lang, key: TextKey, params: Record<string, Param> = {}): string {
   const pair = TEXTS[key];
   const template: string = lang === 'en' ? pair[0] : pair[1];
-  return template.replace(/\{(\w+)\}/g, (m, name: string) => (name in params ? String(params[name]) : m));
+  return template.replace(/\{(\w+)\}/g, (m, name: string) => {
+    if (!(name in params)) return m;
+    const value = params[name];
+    return typeof value === 'function' ? value(lang) : String(value);
+  });
 }
 
 /** Both languages of a text, for records stored once and read in either language. */
-export function both(key: TextKey, params: Record<string, string | number> = {}): { en: string; sw: string } {
+export function both(key: TextKey, params: Record<string, Param> = {}): { en: string; sw: string } {
   return { en: text('en', key, params), sw: text('sw', key, params) };
+}
+
+const MONTHS = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  sw: ['Januari', 'Februari', 'Machi', 'Aprili', 'Mei', 'Juni', 'Julai', 'Agosti', 'Septemba', 'Oktoba', 'Novemba', 'Desemba'],
+};
+const WEEKDAYS = {
+  en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+  sw: ['Jumapili', 'Jumatatu', 'Jumanne', 'Jumatano', 'Alhamisi', 'Ijumaa', 'Jumamosi'],
+};
+
+/** A calendar day "2025-03-14" as people read it: "Friday, 14 Mar 2025" or "Ijumaa, 14 Machi 2025"; short: "14 Mar". */
+export function dayText(lang: Lang, day: string, short = false): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return day;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  const month = MONTHS[lang][date.getUTCMonth()];
+  if (short) return `${date.getUTCDate()} ${lang === 'en' ? month : month.slice(0, 3)}`;
+  return `${WEEKDAYS[lang][date.getUTCDay()]}, ${date.getUTCDate()} ${month} ${date.getUTCFullYear()}`;
 }
 
 /** "TZS 10,000" */

@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from './core';
 import { escapeHtml as h, readBody, send, sendHtml } from './http';
 import { drawCover, drawLogo, type ImageCache } from './images';
 import { waitText, type Window } from './limits';
-import { money, type Lang } from './messages';
+import { dayText, money, type Lang } from './messages';
 import { APPROVED, EVENT_SELECT, ORG_SELECT, dayOf, orgAccounts, type EventRow, type OrgRow } from './records';
+import { categoryName, phrase } from './local_names';
 import { SITE_CSS } from './site_css';
 import { cleanName, normalizePhone } from './validate';
 
@@ -21,8 +23,8 @@ export function pageLang(req: IncomingMessage, url: URL): Lang {
 const W = {
   tagline: ['Donate with your phone, not cash', 'Changia kwa simu yako, si kwa pesa taslimu'],
   intro: [
-    'MivuCharity connects you with charities and charity groups across Tanzania. Give with M-Pesa, Mixx by Yas, Airtel Money or HaloPesa, join the groups you care about and take part in their events.',
-    'MivuCharity inakuunganisha na taasisi za misaada na vikundi kote Tanzania. Changia kwa M-Pesa, Mixx by Yas, Airtel Money au HaloPesa, jiunge na vikundi unavyovijali na shiriki katika matukio yao.',
+    'MivuCharity connects you with charities and charity groups across Tanzania. Give with M\u2011Pesa, Mixx by Yas, Airtel Money or HaloPesa, join the groups you care about and take part in their events.',
+    'MivuCharity inakuunganisha na taasisi za misaada na vikundi kote Tanzania. Changia kwa M\u2011Pesa, Mixx by Yas, Airtel Money au HaloPesa, jiunge na vikundi unavyovijali na shiriki katika matukio yao.',
   ],
   open_app: ['Open the web app', 'Fungua programu ya wavuti'],
   open_in_app: ['Open in the app', 'Fungua kwenye programu'],
@@ -94,6 +96,14 @@ const W = {
   powered: ['Powered by', 'Inaendeshwa na'],
 } as const;
 
+/** Escaped text with its e-mail addresses and Tanzanian phone numbers as mailto: and tel: links. */
+export function linked(value: string): string {
+  return h(value)
+    .replace(/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, (mail) => `<a href="mailto:${mail}">${mail}</a>`)
+    .replace(/\+255(?: ?\d){9}/g, (phone) => `<a class="nowrap" href="tel:${phone.replace(/ /g, '')}">${phone}</a>`)
+    .replace(/M-Pesa/g, '<span class="nowrap">M-Pesa</span>');
+}
+
 function w(lang: Lang, key: keyof typeof W, params: Record<string, string | number> = {}): string {
   const s: string = W[key][lang === 'en' ? 0 : 1];
   return s.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m));
@@ -108,14 +118,13 @@ export function layout(lang: Lang, base: string, path: string, title: string, bo
 <body>
 <header class="top"><div class="top-in">
 <a class="brand" href="?lang=${lang}"><span class="mivu">Mivu</span><span class="charity">Charity</span></a>
-<nav><a href="faq?lang=${lang}">${h(w(lang, 'faq'))}</a><a href="contactus?lang=${lang}">${h(w(lang, 'contact'))}</a>
-<a class="lang" href="${h(path)}?lang=${other}">${other === 'sw' ? 'Kiswahili' : 'English'}</a></nav>
+<nav><a href="faq?lang=${lang}">${h(w(lang, 'faq'))}</a><a href="contactus?lang=${lang}">${h(w(lang, 'contact'))}</a><a class="lang" href="${h(path)}?lang=${other}">${other === 'sw' ? 'Kiswahili' : 'English'}</a></nav>
 </div></header>
 <main class="page">
 ${body}
 </main>
 <footer class="foot"><div class="top-in">
-<a href="terms?lang=${lang}">${h(w(lang, 'terms'))}</a> · <a href="privacy?lang=${lang}">${h(w(lang, 'privacy'))}</a> · <a href="download?lang=${lang}">${h(w(lang, 'get_app'))}</a>
+<nav><a href="terms?lang=${lang}">${h(w(lang, 'terms'))}</a><a href="privacy?lang=${lang}">${h(w(lang, 'privacy'))}</a><a href="download?lang=${lang}">${h(w(lang, 'get_app'))}</a></nav>
 <span class="muted">MivuCharity · ${h(w(lang, 'powered'))} Orvik</span>
 </div></footer>
 </body></html>`;
@@ -271,19 +280,19 @@ const INFO: Record<string, Record<Lang, { title: string; body: string[] }>> = {
 
 function info(lang: Lang, key: string): { title: string; html: string } {
   const page = INFO[key][lang];
-  const html = page.body.map((line) => (line.startsWith('## ') ? `<h2>${h(line.slice(3))}</h2>` : `<p>${h(line)}</p>`)).join('\n');
+  const html = page.body.map((line) => (line.startsWith('## ') ? `<h2>${h(line.slice(3))}</h2>` : `<p>${linked(line)}</p>`)).join('\n');
   return { title: page.title, html: `<h1>${h(page.title)}</h1>\n${html}` };
 }
 
 function orgCard(o: OrgRow, lang: Lang): string {
   return `<a class="card org" href="${o.type}/${o.id}?lang=${lang}">
 <img src="img/org/${o.id}/logo.png" alt="" width="48" height="48">
-<span><strong>${h(o.name)}</strong><span class="muted">${h(o.category)} · ${h(o.place)}</span>
+<span><strong>${h(o.name)}</strong><span class="muted">${h(categoryName(lang, o.category))} · ${h(o.place)}</span>
 <span class="small">${o.members} ${h(w(lang, 'members'))} · ${h(money(o.raised))} ${h(w(lang, 'raised'))}</span></span></a>`;
 }
 
 function eventCard(e: EventRow, lang: Lang): string {
-  return `<a class="card event" href="events/${e.id}?lang=${lang}"><span class="date">${h(e.date)}</span>
+  return `<a class="card event" href="events/${e.id}?lang=${lang}"><span class="date">${h(dayText(lang, e.date, true))}</span>
 <span><strong>${h(e.name)}</strong><span class="muted">${h(e.location ?? '')} · ${h(e.org_name)}</span></span></a>`;
 }
 
@@ -406,7 +415,10 @@ function orgPage(core: Core, lang: Lang, base: string, o: OrgRow): string {
   const events = core.db
     .prepare(`${EVENT_SELECT} WHERE e.org_id = ? ORDER BY e.date < ?, e.date LIMIT 10`)
     .all(null, o.id, dayOf(core.now())) as EventRow[];
-  const meeting = [o.meeting_day, o.meeting_time, o.meeting_place].filter(Boolean).join(' · ');
+  const meeting = [o.meeting_day, o.meeting_time, o.meeting_place]
+    .filter((s): s is string => Boolean(s))
+    .map((s) => phrase(lang, s))
+    .join(' · ');
   const phone = o.phone ? '+' + o.phone.replace(/\+/g, '') : null;
   return layout(
     lang,
@@ -415,7 +427,7 @@ function orgPage(core: Core, lang: Lang, base: string, o: OrgRow): string {
     o.name,
     `<div class="cover" style="background-image:url('img/org/${o.id}/cover.png')"></div>
 <div class="identity"><img class="logo" src="img/org/${o.id}/logo.png" alt="" width="72" height="72">
-<div><h1>${h(o.name)}</h1><p class="muted">${h(o.category)} · ${h(o.place)}</p></div></div>
+<div><h1>${h(o.name)}</h1><p class="muted">${h(categoryName(lang, o.category))} · ${h(o.place)}</p></div></div>
 <p class="figures"><span><strong>${o.members}</strong> ${h(w(lang, 'members'))}</span><span><strong>${h(money(o.raised))}</strong> ${h(w(lang, 'raised'))}</span></p>
 <p><a class="button primary" href="${o.type}/${o.id}/donate?lang=${lang}">${h(w(lang, 'donate'))}</a></p>
 ${(o.full_description ?? o.description).split('\n\n').map((p) => `<p>${h(p)}</p>`).join('\n')}
@@ -531,7 +543,10 @@ async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: OrgRow, 
 
 function eventPage(core: Core, lang: Lang, base: string, e: EventRow, app: AndroidApp): string {
   const n = e.participants;
-  const organizer = [e.organizer_name, e.organizer_phone, e.organizer_email].filter(Boolean).join(' · ');
+  const organizer = [e.organizer_name, e.organizer_phone, e.organizer_email]
+    .filter((s): s is string => Boolean(s))
+    .map((s) => (s === e.organizer_phone ? `<a class="nowrap" href="tel:${h(s.replace(/[^\d+]/g, ''))}">${h(s)}</a>` : s === e.organizer_email ? `<a href="mailto:${h(s)}">${h(s)}</a>` : h(s)))
+    .join(' · ');
   return layout(
     lang,
     base,
@@ -539,11 +554,11 @@ function eventPage(core: Core, lang: Lang, base: string, e: EventRow, app: Andro
     e.name,
     `<div class="cover" style="background-image:url('img/event/${e.id}/cover.png')"></div>
 <h1>${h(e.name)}</h1>
-<p class="muted">${h(e.date)}${e.time ? ' · ' + h(e.time) : ''}${e.location ? ' · ' + h(e.location) : ''}${e.address ? ', ' + h(e.address) : ''}</p>
+<p class="muted">${h(dayText(lang, e.date))}${e.time ? ' · ' + h(e.time) : ''}${e.location ? ' · ' + h(e.location) : ''}${e.address ? ', ' + h(e.address) : ''}</p>
 <p><a href="${e.org_type}/${e.org_id}?lang=${lang}">${h(e.org_name)}</a></p>
 <p><strong>${h(e.goal ? w(lang, 'people_goal', { n, goal: e.goal }) : w(lang, 'people', { n }))}</strong></p>
 ${(e.full_description ?? e.description).split('\n\n').map((p) => `<p>${h(p)}</p>`).join('\n')}
-${organizer ? `<p class="muted">${h(w(lang, 'organised_by'))}: ${h(organizer)}</p>` : ''}
+${organizer ? `<p class="muted">${h(w(lang, 'organised_by'))}: ${organizer}</p>` : ''}
 <p>${h(w(lang, 'register_app'))}</p>
 <p class="actions">${openInApp(lang, base, `events/${e.id}`, app)}
 <a class="button" href="app/events/${e.id}">${h(w(lang, 'open_app'))}</a></p>`,
@@ -637,9 +652,34 @@ export function handleImage(core: Core, cache: ImageCache, req: IncomingMessage,
   return { status: 404, label };
 }
 
+/** The app's font for the site's pages, the weights the style sheet names, read once when first asked for. */
+const FONT_FILES: Record<string, string> = {
+  '/assets/inter-400.ttf': '400Regular/Inter_400Regular.ttf',
+  '/assets/inter-600.ttf': '600SemiBold/Inter_600SemiBold.ttf',
+  '/assets/inter-700.ttf': '700Bold/Inter_700Bold.ttf',
+  '/assets/inter-800.ttf': '800ExtraBold/Inter_800ExtraBold.ttf',
+};
+const fonts = new Map<string, Buffer>();
+
+function fontFile(p: string): Buffer | null {
+  const file = FONT_FILES[p];
+  if (!file) return null;
+  let data = fonts.get(p);
+  if (!data) {
+    data = readFileSync(require.resolve(`@expo-google-fonts/inter/${file}`));
+    fonts.set(p, data);
+  }
+  return data;
+}
+
 export function handleAsset(req: IncomingMessage, res: ServerResponse, p: string): Result {
   if (p === '/assets/site.css') {
     send(res, 200, 'text/css; charset=utf-8', SITE_CSS, { 'Cache-Control': 'public, max-age=3600' });
+    return { status: 200, label: 'asset' };
+  }
+  const font = fontFile(p);
+  if (font) {
+    send(res, 200, 'font/ttf', font, { 'Cache-Control': 'public, max-age=604800' });
     return { status: 200, label: 'asset' };
   }
   send(res, 404, 'text/plain; charset=utf-8', 'Not found');

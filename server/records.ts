@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { Lang } from './messages';
+import { categoryName, phrase } from './local_names';
 
 export type Rec = Record<string, unknown>;
 
@@ -108,14 +109,14 @@ export function orgImage(base: string, id: number, kind: 'logo' | 'cover'): stri
 }
 
 /** The record shown in lists and cards. */
-export function orgSummary(row: OrgRow, base: string): Rec {
+export function orgSummary(row: OrgRow, base: string, lang: Lang = 'en'): Rec {
   return {
     type: row.type,
     id: String(row.id),
     name: row.name,
     logo: orgImage(base, row.id, 'logo'),
     cover: orgImage(base, row.id, 'cover'),
-    category: row.category || undefined,
+    category: row.category ? categoryName(lang, row.category) : undefined,
     place: row.place || undefined,
     members: row.members,
     raised: row.raised,
@@ -142,17 +143,17 @@ export function orgAccounts(db: Db, orgId: number): AccountRow[] {
 }
 
 /** The full record of the organisation page. */
-export function orgFull(db: Db, row: OrgRow, base: string, events: Rec[]): Rec {
+export function orgFull(db: Db, row: OrgRow, base: string, events: Rec[], lang: Lang = 'en'): Rec {
   const meeting: Rec = {};
-  if (row.meeting_day) meeting.day = row.meeting_day;
+  if (row.meeting_day) meeting.day = phrase(lang, row.meeting_day);
   if (row.meeting_time) meeting.time = row.meeting_time;
-  if (row.meeting_place) meeting.place = row.meeting_place;
+  if (row.meeting_place) meeting.place = phrase(lang, row.meeting_place);
   const social = db
     .prepare('SELECT platform, username, url FROM org_social WHERE org_id = ? ORDER BY id')
     .all(row.id) as { platform: string; username: string | null; url: string }[];
   const accounts = orgAccounts(db, row.id);
   return {
-    ...orgSummary(row, base),
+    ...orgSummary(row, base, lang),
     full_description: row.full_description ?? undefined,
     meeting,
     location: row.location ?? undefined,

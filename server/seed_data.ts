@@ -114,6 +114,40 @@ export const ORGS: OrgSeed[] = [
 ];
 
 /** A paragraph per cause, added to the long descriptions. */
+/** The second paragraph of each organisation's About text: its own story, told once. */
+export const ABOUT: Record<string, string> = {
+  elimubora:
+    'We started in 2009 with forty children from one street in Mbagala. Today our volunteers visit every family before the school year begins, list what each child needs and hand it over at the school gate, so that the money never passes through many hands.',
+  majisafikwawote:
+    'Our drilling team is from Dodoma and knows the rocks of the central plateau. Before a borehole is sunk, the village elects a water committee of five, three of them women, who are trained to keep the accounts and to mend the hand pump themselves.',
+  tumainihome:
+    'Sixty children live with us in six family houses, each with a house mother. The older ones walk to Themi primary and secondary schools, and every December we take them to visit their relatives in the villages so that no child loses touch with home.',
+  afyamamamtoto:
+    'Our boat clinic leaves Mwanza every Monday and stops at eleven islands before it returns on Friday. Midwives check pregnant women, deliver babies when needed and bring mothers with complications to Sekou Toure hospital the same day.',
+  kijanitz:
+    'Our three tree nurseries in Marangu, Kibosho and Machame raise forty thousand seedlings a year: avocado, grevillea and native podo. Schools that plant with us look after their own trees, and the pupil whose tree grows tallest gets a prize at the end of the year.',
+  vijananakazi:
+    'Each course takes twenty-four students, chosen with the ward offices of Temeke and Kinondoni. Half of every day is spent in a real workshop with a master craftsman, and graduates leave with a toolkit that they repay in small amounts once they earn.',
+  wazeewetu:
+    'Our visitors are neighbours who are paid a small allowance to look in on four elders each week. They bring the food parcel, check blood pressure, fetch medicines from the district hospital and sit for a cup of tea, which many elders tell us matters most.',
+  znzoceancare:
+    'Every month we clean a beach with the fishing village that lives beside it, from Nungwi in the north to Jambiani in the south. We have replanted twelve hectares of mangroves at Kisakasaka, and our divers watch over the coral gardens off Mnemba.',
+  nuruyawatoto:
+    'We place children with foster families from their own community rather than in an institution. Our social workers visit each family every month, pay the school costs and meet the children alone, so that any problem is seen early.',
+  majitanga:
+    'Many wells in Tanga region were built years ago and broke for want of a spare part. Our two mechanics travel by motorbike with the common parts in their bags; most repairs take a single day and cost less than a new well would by far.',
+  hekimagirls:
+    'Girls are chosen with their primary school teachers in Monduli and Longido. A scholarship covers four years of boarding school; a mentor, often a former scholar, calls each girl every month and visits her family in the holidays.',
+  kisimamatumaini:
+    'We are a group of farmers from Mvomero who dug our first shallow well together in 2015. Members pay a little every harvest into the well fund, and the whole village helps when a new well is dug before the short rains.',
+  ushindicancer:
+    'We were founded by women who had been treated at Ocean Road Cancer Institute. We pay bus fares and lodging for patients from far away, run a support circle every Thursday and visit those who are too weak to come.',
+  wanawakekariakoo:
+    'Thirty market traders from Kariakoo meet every Saturday after closing. Each puts in a fixed amount, one member takes the pot in turn, and the group lends from its reserve to members who want to buy stock before the holiday season.',
+  mbeyawater:
+    'Our committee runs the gravity scheme that brings water from the Mbeya range to four villages. Every household pays a monthly fee, the accounts are read out at the village meeting, and the fund pays the caretaker and the pipes.',
+};
+
 export const CAUSE_TEXT: Record<string, string> = {
   Education:
     'Every shilling goes to things a child can hold: exercise books, pens, a school bag, a uniform that fits and the fees that keep a pupil on the register. Teachers tell us which children are about to drop out, and our volunteers visit the families to find out what is needed.',

@@ -1,5 +1,9 @@
 /** The one style sheet of the site's pages and the simulator. */
 export const SITE_CSS = `
+@font-face { font-family: Inter; font-weight: 400; font-display: swap; src: url(inter-400.ttf) format("truetype"); }
+@font-face { font-family: Inter; font-weight: 600; font-display: swap; src: url(inter-600.ttf) format("truetype"); }
+@font-face { font-family: Inter; font-weight: 700; font-display: swap; src: url(inter-700.ttf) format("truetype"); }
+@font-face { font-family: Inter; font-weight: 800; font-display: swap; src: url(inter-800.ttf) format("truetype"); }
 :root { --navy: #1e2050; --orange: #ef9020; --purple: #4c1d95; --red: #dc2626; --green: #16a34a;
   --bg: #f6f7fb; --card: #ffffff; --text: #1b1c2e; --muted: #5d6178; --line: #e3e5ef; }
 @media (prefers-color-scheme: dark) {
@@ -13,8 +17,10 @@ a { color: var(--purple); }
 .top-in { max-width: 960px; margin: 0 auto; padding: 14px 20px; display: flex; flex-wrap: wrap; gap: 12px 20px; align-items: center; justify-content: space-between; }
 .brand { font-weight: 800; font-size: 21px; letter-spacing: -0.3px; text-decoration: none; }
 .brand .mivu { color: #fff; } .brand .charity { color: var(--orange); }
-.top nav { display: flex; flex-wrap: wrap; gap: 16px; }
+.top nav { display: flex; flex-wrap: nowrap; gap: 16px; white-space: nowrap; }
 .top nav a { color: #dfe2ff; text-decoration: none; font-size: 15px; }
+@media (max-width: 480px) { .top nav { gap: 14px; } .top nav a { font-size: 14px; } }
+.nowrap { white-space: nowrap; }
 .top nav a:hover { color: #fff; text-decoration: underline; }
 .page { max-width: 960px; margin: 0 auto; padding: 24px 20px 48px; }
 .page.narrow { max-width: 640px; }
@@ -59,6 +65,7 @@ ul.list { list-style: none; padding: 0; margin: 0; display: grid; gap: 10px; }
 .notice.error { background: rgba(220, 38, 38, 0.12); color: var(--red); }
 .foot { border-top: 1px solid var(--line); font-size: 14px; }
 .foot .top-in { justify-content: center; }
+.foot nav { display: flex; flex-wrap: wrap; justify-content: center; gap: 6px 18px; }
 .simulator .prompt-head { display: flex; justify-content: space-between; gap: 12px; font-size: 14px; }
 .simulator .network { font-weight: 700; color: var(--orange); }
 .simulator .amount { font-size: 26px; font-weight: 800; margin: 4px 0; }

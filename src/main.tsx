@@ -27,11 +27,12 @@ import { AccountScreen, NotificationsScreen, RegisterScreen, SignInScreen } from
 import { openUrl, useIsWide } from './ui/common/device';
 import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
 import { providePages } from './ui/common/pages';
+import { provideAddress } from './ui/common/web_address';
 import { colors, font, INTER_FAMILIES, theme, useAppTheme, type AppTheme, type FontWeight } from './ui/common/theme';
 import { AppButton, type IconName } from './ui/common/views';
-import { EventsScreen, openEvent } from './ui/event_screens';
+import { EventScreen, EventsScreen, openEvent } from './ui/event_screens';
 import { HomeScreen } from './ui/home_screen';
-import { OrgsScreen } from './ui/org_screens';
+import { OrgScreen, OrgsScreen } from './ui/org_screens';
 import { followLinks, openScanner } from './ui/scan_screen';
 
 // The pages that one part of the app opens in another.
@@ -44,6 +45,10 @@ providePages({
   signIn: async () => (await push<boolean>(<SignInScreen />)) === true,
   register: async () => (await push<boolean>(<RegisterScreen />)) === true,
 });
+
+// The web build's addresses of the pages that show one record.
+provideAddress(OrgScreen, (p) => `${p.type}/${p.id}`);
+provideAddress(EventScreen, (p) => `events/${p.id}`);
 
 const LOGO = require('../assets/img/logo.png');
 const LOGO_DARK = require('../assets/img/logo-dark.png');

@@ -19,6 +19,7 @@ import {
   userId,
   type Ctx,
 } from './context';
+import { categoryKey, categoryName } from '../local_names';
 
 export function home(ctx: Ctx): Rec {
   const { db } = ctx.core;
@@ -28,7 +29,7 @@ export function home(ctx: Ctx): Rec {
       db
         .prepare(`${ORG_SELECT} WHERE o.type = ? AND o.featured = 1 AND ${APPROVED} ORDER BY o.name COLLATE NOCASE, o.id LIMIT 8`)
         .all(userId(ctx), type) as OrgRow[]
-    ).map((r) => orgSummary(r, ctx.base));
+    ).map((r) => orgSummary(r, ctx.base, ctx.lang));
   const orgsOfType = `SELECT COUNT(*) AS n FROM orgs o WHERE o.type = ? AND ${APPROVED}`;
   return {
     stats: {
@@ -66,7 +67,7 @@ export function orgs(ctx: Ctx): Rec {
   const type = orgType(ctx.query.type ?? '');
   const page = pageParam(ctx);
   const q = (ctx.query.q ?? '').trim();
-  const category = (ctx.query.category ?? '').trim();
+  const category = categoryKey((ctx.query.category ?? '').trim());
   const { db } = ctx.core;
   const list = orgListQuery(type, q, category);
   const rows = db.prepare(list.sql).all(userId(ctx), ...list.args, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OrgRow[];
@@ -74,9 +75,9 @@ export function orgs(ctx: Ctx): Rec {
     db
       .prepare(`SELECT DISTINCT o.category FROM orgs o WHERE o.type = ? AND ${APPROVED} AND o.category <> '' ORDER BY o.category`)
       .all(type) as { category: string }[]
-  ).map((r) => r.category);
+  ).map((r) => categoryName(ctx.lang, r.category)).sort((a, b) => a.localeCompare(b));
   return {
-    items: rows.slice(0, PAGE_SIZE).map((r) => orgSummary(r, ctx.base)),
+    items: rows.slice(0, PAGE_SIZE).map((r) => orgSummary(r, ctx.base, ctx.lang)),
     more: rows.length > PAGE_SIZE,
     page,
     categories,
@@ -95,7 +96,7 @@ export function org(ctx: Ctx): Rec {
     .all(userId(ctx), row.id, day) as EventRow[];
   // An organisation still under review shows its page, but takes no money yet: no prompt, no accounts.
   const approved = row.status === 'active';
-  const full = orgFull(db, row, ctx.base, eventsOf(ctx, [...upcoming, ...past]));
+  const full = orgFull(db, row, ctx.base, eventsOf(ctx, [...upcoming, ...past]), ctx.lang);
   return {
     org: approved ? full : { ...full, mobile_accounts: [], bank_accounts: [] },
     min_amount: row.min_amount,
@@ -176,7 +177,7 @@ export function myOrg(ctx: Ctx): Rec {
   );
   return {
     org: {
-      ...orgSummary(row, ctx.base),
+      ...orgSummary(row, ctx.base, ctx.lang),
       status: row.status,
       members: row.members,
       events,

@@ -1,6 +1,7 @@
 // Events: the lists, one event, registration.
 import { APPROVED, EVENT_SELECT, eventRecord, type EventRow, type Rec } from '../records';
 import { eventsOf, field, findEvent, needUser, PAGE_SIZE, pageParam, Refusal, searchClause, t, today, userId, type Ctx } from './context';
+import { dayText } from '../messages';
 
 export function events(ctx: Ctx): Rec {
   const when = ctx.query.when ?? 'upcoming';
@@ -37,7 +38,7 @@ export function eventRegister(ctx: Ctx): Rec {
     core.db
       .prepare('INSERT INTO event_registrations (event_id, user_id, created_at) VALUES (?, ?, ?)')
       .run(row.id, user.id, core.now());
-    core.notify(user.id, 'n_event_title', 'n_event_message', { name: row.name, date: row.date }, `events/${row.id}`);
+    core.notify(user.id, 'n_event_title', 'n_event_message', { name: row.name, date: (lang) => dayText(lang, row.date) }, `events/${row.id}`);
     return { message: t(ctx, 'event_registered', { name: row.name }), registered: true };
   })();
 }

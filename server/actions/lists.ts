@@ -42,7 +42,7 @@ export function myOrgs(ctx: Ctx): Rec {
        ORDER BY mm.role = 'admin' DESC, mm.joined_at DESC, o.id`,
     )
     .all(user.id, user.id) as OrgRow[];
-  return { items: rows.map((r) => orgSummary(r, ctx.base)) };
+  return { items: rows.map((r) => orgSummary(r, ctx.base, ctx.lang)) };
 }
 
 export function myEvents(ctx: Ctx): Rec {

@@ -77,6 +77,25 @@ describe('orgs', () => {
     expect(items(inTown).map((o) => o.name)).toEqual(["Stone Town Elders' Circle"]);
   });
 
+  it('names categories and meetings in the caller\'s language and filters by a category in either', async () => {
+    const en = await h.call('orgs', get({ type: 'charity' }));
+    const list = await h.call('orgs', { ...get({ type: 'charity' }), lang: 'sw' });
+    expect(en.body.categories).toContain('Health');
+    expect(list.body.categories).toEqual(
+      ['Afya', 'Elimu', 'Imani', 'Maji', 'Mazingira', 'Ulemavu', 'Vijana', 'Wanawake', 'Wazee', 'Yatima'],
+    );
+    expect(items(list).every((o) => o.category === undefined || !/^(Health|Water|Education)$/.test(o.category as string))).toBe(true);
+    for (const category of ['Maji', 'Water']) {
+      const r = await h.call('orgs', { ...get({ type: 'charity', category }), lang: 'sw' });
+      expect(items(r).map((o) => o.category)).toEqual(['Maji', 'Maji', 'Maji']);
+    }
+    const group = items(await h.call('orgs', get({ type: 'group' })))[0];
+    const page = await h.call('org', { ...get({ type: 'group', id: group.id as string }), lang: 'sw' });
+    const meeting = (page.body.org as Rec).meeting as Rec;
+    expect(meeting.day).toMatch(/^(Kila|Jumatatu|Ijumaa)/);
+    expect(meeting.place).toMatch(/^(Ukumbi|Ofisi|Kituo)/);
+  });
+
   it('treats % and _ in q as themselves', async () => {
     addOrg('100% Volunteers');
     addOrg('Maji_Safi Club');

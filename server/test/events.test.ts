@@ -64,6 +64,14 @@ describe('event_register', () => {
     expect(r.body.message).toBe('You are registered for Lake shore clean-up.');
     const after = await eventOf(id, member);
     expect(after).toMatchObject({ registered: true, participants: (before.participants as number) + 1 });
+    // The notification dates the event as people read it, in each language.
+    const day = Number((after.date as string).slice(8, 10));
+    for (const [lang, pattern] of [['en', /^You are registered for [A-Z][a-z]+day, (\d+) [A-Z][a-z]{2} \d{4}\.$/], ['sw', /^Umejisajili kwa tarehe [A-Z][a-z]+, (\d+) [A-Z][a-z]+ \d{4}\.$/]] as const) {
+      const notes = await h.call('notifications', { ...get({}, member), lang });
+      const message = ((notes.body.items as Rec[])[0].message as string) ?? '';
+      expect(message).toMatch(pattern);
+      expect(Number(pattern.exec(message)?.[1])).toBe(day);
+    }
   });
 
   it.each([

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { DEMO_ADMIN_EMAIL } from '../demo';
+import { initials } from '../images';
 import { ADMIN_PASSWORD, get, startHarness, type Harness, type Rec } from './helpers';
 
 let h: Harness;
@@ -105,6 +106,66 @@ describe('web pages', () => {
     const css = await page('assets/site.css');
     expect(css.type).toMatch(/^text\/css/);
     expect(css.text).toContain('--orange: #ef9020');
+  });
+
+  it('serves the app\'s font for every weight the style sheet names', async () => {
+    const css = await page('assets/site.css');
+    const files = [...css.text.matchAll(/url\((inter-\d+\.ttf)\)/g)].map((m) => m[1]);
+    expect(files).toEqual(['inter-400.ttf', 'inter-600.ttf', 'inter-700.ttf', 'inter-800.ttf']);
+    for (const file of files) {
+      const res = await fetch(`${h.url}assets/${file}`);
+      expect(res.headers.get('content-type')).toBe('font/ttf');
+      // A TrueType file starts with its version 1.0.
+      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 1, 0, 0]));
+    }
+    expect((await page('assets/inter-900.ttf')).status).toBe(404);
+  });
+
+  it('links the contact e-mail and phone, dates events as people read them and names categories in the page\'s language', async () => {
+    const contact = await page('contactus?lang=sw');
+    expect(contact.text).toContain('<a href="mailto:support@mivucharity.co.tz">support@mivucharity.co.tz</a>');
+    expect(contact.text).toContain('<a class="nowrap" href="tel:+255754000100">+255 754 000 100</a>');
+    const event = h.service.db.prepare('SELECT date FROM events WHERE id = 1').get() as { date: string };
+    const [year, month, day] = event.date.split('-').map(Number);
+    for (const lang of ['en', 'sw']) {
+      const text = (await page(`events/1?lang=${lang}`)).text;
+      expect(text).not.toContain(`>${event.date}`);
+      expect(text).toContain(`${day} `);
+      expect(text).toContain(String(year));
+    }
+    const months = ['Januari', 'Februari', 'Machi', 'Aprili', 'Mei', 'Juni', 'Julai', 'Agosti', 'Septemba', 'Oktoba', 'Novemba', 'Desemba'];
+    expect((await page('events/1?lang=sw')).text).toContain(`${day} ${months[month - 1]} ${year}`);
+    const home = await page('?lang=sw');
+    expect(home.text).toMatch(/Afya · |Elimu · |Maji · /);
+    expect(home.text).not.toMatch(/>(Health|Education|Water) · /);
+  });
+
+  it('keeps the footer links free of separators that could dangle', async () => {
+    const { text } = await page('?lang=en');
+    const footer = text.slice(text.indexOf('<footer'));
+    expect(footer).toMatch(/<nav><a href="terms\?lang=en">[^<]+<\/a><a href="privacy/);
+  });
+});
+
+describe('demo organisations', () => {
+  it('each tell their own story and carry their initials', () => {
+    const rows = h.service.db.prepare('SELECT name, full_description FROM orgs WHERE full_description IS NOT NULL').all() as {
+      name: string;
+      full_description: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(10);
+    const paragraphs = rows.flatMap((r) => r.full_description.split('\n\n'));
+    expect(new Set(paragraphs).size).toBe(paragraphs.length);
+  });
+
+  it.each([
+    ['Maji Safi kwa Wote', 'MS'],
+    ["Tumaini Children's Home", 'TC'],
+    ['Al-Noor Community Trust', 'NC'],
+    ['Kijani Tanzania', 'KT'],
+    ['Upendo', 'UP'],
+  ])('%s has the initials %s', (name, letters) => {
+    expect(initials(name)).toBe(letters);
   });
 });
 

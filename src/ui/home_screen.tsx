@@ -16,7 +16,7 @@ import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
 import { colors, font, useAppTheme } from './common/theme';
-import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, type IconName } from './common/views';
+import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
 import { OrgsScreen, openOrg } from './org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */
@@ -27,8 +27,9 @@ function openEventTile(event: Rec): (() => void) | undefined {
 
 const ICON = require('../../assets/img/icon.png');
 
-const HOME_WIDTH = 1100;
+const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;
+const EVENT_GAP = 12;
 
 /** The Home tab: the app bar and the home reply, reloaded from scratch on pull-to-refresh. */
 export function HomeScreen(): ReactElement {
@@ -74,9 +75,11 @@ export function HomeScreen(): ReactElement {
 }
 
 function HomeTitle() {
+  // On wide screens the navigation rail already shows the icon.
+  const wide = useIsWide();
   return (
     <View style={styles.titleRow}>
-      <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors />
+      {wide ? null : <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors />}
       <BrandTitle size={21} />
     </View>
   );
@@ -90,8 +93,9 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
   const groups = recs(data, 'groups');
   const events = recs(data, 'events');
   const wide = useIsWide();
+  const [gridWidth, setGridWidth] = useState(0);
   return (
-    <Readable maxWidth={HOME_WIDTH} style={styles.body}>
+    <Readable maxWidth={HOME_WIDTH} style={styles.body} testID="tab-column">
       <UpdateBanner />
       <WelcomeCard />
       <View style={styles.stats}>
@@ -130,9 +134,13 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
           onAction={events.length > 0 ? () => app.tab.set(2) : undefined}
         />
         {events.length > 0 ? (
-          <View style={wide ? styles.eventGrid : styles.eventList}>
+          <View style={wide ? styles.eventGrid : styles.eventList} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
             {events.slice(0, MAX_EVENTS).map((event, i) => (
-              <View key={`${text(event, 'id')}-${i}`} style={wide ? styles.eventCell : null}>
+              <View
+                key={`${text(event, 'id')}-${i}`}
+                // Two to a row; an odd last card keeps the width of the others.
+                style={wide ? (gridWidth > 0 ? { width: Math.floor((gridWidth - EVENT_GAP) / 2) } : styles.eventCell) : null}
+              >
                 <EventTile event={event} onTap={openEventTile(event)} />
               </View>
             ))}
@@ -179,7 +187,10 @@ function WelcomeCard() {
           icon="magnify"
           buttonColor={colors.orange}
           textColor={colors.white}
-          onPress={() => app.tab.set(1)}
+          onPress={() => {
+            OrgsScreen.searchFocus.set(OrgsScreen.searchFocus.value + 1);
+            app.tab.set(1);
+          }}
         >
           {app.t('find_charity')}
         </AppButton>
@@ -337,8 +348,8 @@ const styles = StyleSheet.create({
   bleedContent: { paddingHorizontal: 16 },
   events: { gap: 10 },
   eventList: { gap: 10 },
-  eventGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  eventCell: { width: '49.4%', flexGrow: 1 },
+  eventGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: EVENT_GAP },
+  eventCell: { flexBasis: '40%', flexGrow: 1, flexShrink: 1, maxWidth: '50%' },
   noEvents: { padding: 22, alignItems: 'center', gap: 8 },
   noEventsText: { fontSize: 14.5, textAlign: 'center' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 16, paddingLeft: 14, paddingVertical: 4 },

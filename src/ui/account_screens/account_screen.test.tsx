@@ -35,11 +35,11 @@ function texts(): string[] {
 }
 
 const HELP = [
-  ['Contact us', `${BASE}contactus`],
-  ['Questions and answers', `${BASE}faq`],
-  ['Terms of service', `${BASE}terms`],
-  ['Privacy policy', `${BASE}privacy`],
-  ['Open the website', BASE],
+  ['Contact us', `${BASE}contactus?lang=en`],
+  ['Questions and answers', `${BASE}faq?lang=en`],
+  ['Terms of service', `${BASE}terms?lang=en`],
+  ['Privacy policy', `${BASE}privacy?lang=en`],
+  ['Open the website', `${BASE}?lang=en`],
 ];
 
 describe('signed out', () => {
@@ -147,6 +147,9 @@ describe('settings', () => {
     expect(await screen.findByText('Lugha: Kiswahili')).toBeTruthy();
     expect(screen.getByText('Mwonekano: Kama kifaa changu')).toBeTruthy();
     expect(screen.getByText('MivuCharity · Inaendeshwa na Orvik')).toBeTruthy();
+    // The help pages open in Swahili too.
+    fireEvent.press(screen.getByText('Maswali yanayoulizwa'));
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(`${BASE}faq?lang=sw`));
   });
 
   it('the theme picker marks the current choice, sets the chosen theme and stores it', async () => {

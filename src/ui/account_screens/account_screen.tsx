@@ -7,7 +7,7 @@ import { openUrl } from '../common/device';
 import { AppBar, confirmDialog, push } from '../common/navigation';
 import { BellButton } from '../common/tab_actions';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, Readable } from '../common/views';
+import { AppButton, Readable, TAB_WIDTH } from '../common/views';
 import { ProfileHeader, SignedOutHeader } from './headers';
 import { MyDonationsScreen } from './my_donations_screen';
 import { MyEventsScreen, MyOrgsScreen } from './my_lists';
@@ -131,6 +131,8 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
   const mode = useObservable(a.themeMode);
   const signedIn = a.user != null;
   const site = a.api.baseUrl;
+  // The site's pages open in the app's language.
+  const inLang = `?lang=${a.lang === 'en' ? 'en' : 'sw'}`;
   const theme = THEME_CHOICES.find((c) => c.mode === mode) ?? THEME_CHOICES[0];
   const opener = (page: (() => ReactElement) | undefined) => (page ? () => open(page) : undefined);
 
@@ -155,6 +157,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
     <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
       <AppBar
         title={a.t('account')}
+        maxWidth={TAB_WIDTH}
         actions={
           <>
             <BellButton />
@@ -163,8 +166,8 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
         }
       />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Readable maxWidth={760}>
-          <View style={styles.column}>
+        <Readable maxWidth={TAB_WIDTH}>
+          <View style={styles.column} testID="tab-column">
             {signedIn ? (
               <ProfileHeader />
             ) : (
@@ -198,11 +201,11 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
             </Group>
             <Section title={a.t('help')} />
             <Group>
-              <Item icon="face-agent" label={a.t('contact_us')} onTap={() => void openUrl(`${site}contactus`)} />
-              <Item icon="help-circle-outline" label={a.t('faq')} onTap={() => void openUrl(`${site}faq`)} />
-              <Item icon="file-document-outline" label={a.t('terms')} onTap={() => void openUrl(`${site}terms`)} />
-              <Item icon="shield-lock-outline" label={a.t('privacy')} onTap={() => void openUrl(`${site}privacy`)} />
-              <Item icon="web" label={a.t('open_website')} onTap={() => void openUrl(site)} />
+              <Item icon="face-agent" label={a.t('contact_us')} onTap={() => void openUrl(`${site}contactus${inLang}`)} />
+              <Item icon="help-circle-outline" label={a.t('faq')} onTap={() => void openUrl(`${site}faq${inLang}`)} />
+              <Item icon="file-document-outline" label={a.t('terms')} onTap={() => void openUrl(`${site}terms${inLang}`)} />
+              <Item icon="shield-lock-outline" label={a.t('privacy')} onTap={() => void openUrl(`${site}privacy${inLang}`)} />
+              <Item icon="web" label={a.t('open_website')} onTap={() => void openUrl(`${site}${inLang}`)} />
             </Group>
             {signedIn ? (
               <AppButton

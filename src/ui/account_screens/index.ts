@@ -2,7 +2,7 @@ export { ACCOUNT_PAGES, AccountScreen, Item, logout, Section, type AccountPages 
 export { contactLine, initials, ProfileHeader, roleLabel, SignedOutHeader } from './headers';
 export { DonationTile, MyDonationsScreen } from './my_donations_screen';
 export { MyEventsScreen, MyOrgsScreen } from './my_lists';
-export { fittedSize, MyOrgCard, MyOrgContent } from './my_org_card';
+export { MyOrgCard, MyOrgContent } from './my_org_card';
 export { NotificationsScreen } from './notifications_screen';
 export { PasswordScreen } from './password_screen';
 export { pickLanguage, pickTheme } from './pickers';

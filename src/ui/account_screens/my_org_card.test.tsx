@@ -6,7 +6,6 @@ import { app } from '../../app_state/app_state';
 import { ok, refusal, type FakeHttp } from '../common/test_http';
 import { showShareQr } from '../org_screens';
 import { AccountScreen } from './account_screen';
-import { fittedSize } from './my_org_card';
 import { serve, showInApp, signInAs } from './test_kit';
 
 jest.mock('../org_screens', () => ({
@@ -45,15 +44,6 @@ async function showOrg(org: Rec) {
   showInApp(<AccountScreen />);
   await screen.findByText('Tumaini Trust');
 }
-
-it.each([
-  ['a short figure keeps size 16', '51', 100, 16],
-  ['a long amount shrinks to fit its third', 'TZS 401,000', 100, 14.5],
-  ['a very long amount stops at 9', 'TZS 1,234,567,890,123', 60, 9],
-  ['before layout the size is 16', 'TZS 401,000', 0, 16],
-])('%s', (_case, value, width, size) => {
-  expect(fittedSize(value, width)).toBe(size);
-});
 
 it('shows the figures from "my_org" and opens the QR sheet and the dashboard', async () => {
   await showOrg(ORG);

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
@@ -11,28 +11,14 @@ import { ApiLoader } from '../common/api_loader';
 import { openUrl } from '../common/device';
 import { money } from '../common/format';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, OrgLogo } from '../common/views';
+import { AppButton, FitText, OrgLogo } from '../common/views';
 import { showShareQr } from '../org_screens';
-
-/** Largest size up to 16 at which `value` fits `width` (Inter bold figures are about 0.62 em wide). */
-export function fittedSize(value: string, width: number): number {
-  if (width <= 0 || value.length === 0) return 16;
-  return Math.max(9, Math.min(16, Math.floor((width / (value.length * 0.62)) * 2) / 2));
-}
 
 function Figure({ value, caption }: { value: string; caption: string }) {
   const t = useAppTheme();
-  const [width, setWidth] = useState(0);
   return (
-    <View style={styles.figure} onLayout={(e) => setWidth(e.nativeEvent.layout.width - 8)}>
-      <Text
-        style={[styles.figureValue, { color: t.colors.onSurface, fontSize: fittedSize(value, width) }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.55}
-      >
-        {value}
-      </Text>
+    <View style={styles.figure}>
+      <FitText value={value} size={16} style={[styles.figureValue, { color: t.colors.onSurface }]} />
       <Text style={[styles.caption, { color: t.colors.onSurfaceVariant }]} numberOfLines={1}>
         {caption}
       </Text>
@@ -134,7 +120,7 @@ const styles = StyleSheet.create({
   chipText: { ...font('700'), fontSize: 12 },
   figures: { flexDirection: 'row', borderRadius: 12, paddingVertical: 12 },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4, gap: 2 },
-  figureValue: { ...font('700'), fontSize: 16 },
+  figureValue: { ...font('700'), textAlign: 'center' },
   caption: { ...font('400'), fontSize: 12 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   waitingText: { ...font('600'), color: colors.orange, fontSize: 14, flex: 1 },

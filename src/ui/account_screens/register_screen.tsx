@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppTextInput } from '../common/views';
+import { AppTextInput, SegmentedSwitch } from '../common/views';
 import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
 
@@ -65,7 +65,7 @@ function ContactStep({ state }: Props) {
         textContentType="name"
         testID="name-field"
       />
-      <SegmentedButtons
+      <SegmentedSwitch
         value={state.method}
         onValueChange={(v) => state.setMethod(v as ContactMethod)}
         buttons={[

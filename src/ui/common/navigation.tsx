@@ -34,13 +34,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useObservable } from '../../app_state/app_state';
 import { appBarTitleStyle, buttonShape, colors, font, useAppTheme } from './theme';
+import { addressOf, followTabAddress, tabFromState, webLinking } from './web_address';
 
 // ---------------------------------------------------------------------------------------------
 // Pages: one root stack, the main frame first, then pushed pages. Each pushed page's element is
 // kept here by its route's key; its promise resolves when the route leaves the stack.
 
-type PageParams = { key: string };
-type RootStack = { main: undefined; page: PageParams };
+type PageParams = { key: string; path?: string };
+type RootStack = { main: { tab?: number } | undefined; page: PageParams };
 
 interface PageEntry {
   view: ReactElement;
@@ -78,8 +79,14 @@ export function push<T = unknown>(view: ReactElement): Promise<T | undefined> {
       replaced: false,
       closing: false,
     });
-    navigationRef.dispatch(StackActions.push('page', { key }));
+    navigationRef.dispatch(StackActions.push('page', withAddress(key, view)));
   });
+}
+
+/** A page's route parameters: its key, and in the web build its own address when its view has one. */
+function withAddress(key: string, view: ReactElement): PageParams {
+  const path = addressOf(view);
+  return path == null ? { key } : { key, path };
 }
 
 function topPageKey(): string | null {
@@ -108,7 +115,7 @@ export function replacePage<T = unknown>(view: ReactElement): Promise<T | undefi
       closing: false,
     });
     old.resolvers = [];
-    navigationRef.dispatch(StackActions.replace('page', { key }));
+    navigationRef.dispatch(StackActions.replace('page', withAddress(key, view)));
   });
 }
 
@@ -564,8 +571,15 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
         ref={navigationRef}
         theme={navTheme}
         documentTitle={{ enabled: false }}
-        onReady={() => stackDepth.set(navigationRef.getRootState()?.routes.length ?? 1)}
-        onStateChange={(state) => stackDepth.set(state?.routes.length ?? 1)}
+        linking={webLinking}
+        onReady={() => {
+          stackDepth.set(navigationRef.getRootState()?.routes.length ?? 1);
+          followTabAddress(navigationRef);
+        }}
+        onStateChange={(state) => {
+          stackDepth.set(state?.routes.length ?? 1);
+          tabFromState(state);
+        }}
       >
         <Stack.Navigator
           screenOptions={{

@@ -6,7 +6,19 @@ import { PaperProvider } from 'react-native-paper';
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { theme } from './theme';
-import { BrandTitle, EmptyView, EventTile, InfoRow, NetImage, OrgCard, OrgTile, SectionTitle } from './views';
+import {
+  BrandTitle,
+  ClampText,
+  cutAtWord,
+  EmptyView,
+  EventTile,
+  FitText,
+  InfoRow,
+  NetImage,
+  OrgCard,
+  OrgTile,
+  SectionTitle,
+} from './views';
 
 function show(view: ReactElement, brightness: 'light' | 'dark' = 'light') {
   return render(<PaperProvider theme={theme(brightness)}>{view}</PaperProvider>);
@@ -174,5 +186,46 @@ describe('SectionTitle and EmptyView', () => {
     show(<EmptyView text="Nothing found." icon="magnify" action={<SectionTitle title="extra" />} />);
     expect(colorOf('Nothing found.')).toBe(theme('light').colors.onSurfaceVariant);
     expect(screen.getByText('extra')).toBeTruthy();
+  });
+});
+
+describe('cutting and fitting texts', () => {
+  it.each([
+    ['keeps whole words and adds one ellipsis', 'Trees are still growing. We count them', 4, 'Trees are still growing…'],
+    ['drops the full stop before the ellipsis', 'Trees are still growing.', 4, 'Trees are still growing…'],
+    ['keeps at least one word', 'Hospital', 0, 'Hospital…'],
+    ['drops a dangling separator', 'Health · Mwanza', 2, 'Health…'],
+  ])('cutAtWord %s', (_case, value, words, expected) => {
+    expect(cutAtWord(value, words)).toBe(expected);
+  });
+
+  const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
+  it('ClampText settles on the most whole words that fit its lines', () => {
+    const value = 'Dodoma Regional Referral Hospital grounds';
+    const { UNSAFE_getAllByType } = show(<ClampText value={value} lines={1} />);
+    const box = () => UNSAFE_getAllByType(NativeText);
+    // The outer view reports its width; the probe of one line reports the height a line takes.
+    fireEvent(screen.UNSAFE_root.findAll((n: { props: { onLayout?: unknown } }) => typeof n.props.onLayout === 'function')[0], 'layout', layout(200, 20));
+    fireEvent(screen.getByText('Ag', { includeHiddenElements: true }), 'layout', layout(200, 20));
+    // Up to three words fit on the line; more wrap to a second one.
+    for (let step = 0; step < 10; step++) {
+      const probe = box().find((n) => n.props.onLayout && n.props.children !== 'Ag');
+      if (!probe) break;
+      const words = String(probe.props.children).replace('…', '').split(' ').length;
+      fireEvent(probe, 'layout', layout(200, words <= 3 ? 20 : 40));
+    }
+    expect(screen.getByText('Dodoma Regional Referral…')).toBeTruthy();
+  });
+
+  it('FitText shrinks a long value, and breaks an amount at its blank rather than shrink it far', () => {
+    show(<FitText value="TZS 1,320,000" size={20} />);
+    const visible = () => screen.getByLabelText('TZS 1,320,000');
+    fireEvent(screen.UNSAFE_root.findAll((n: { props: { onLayout?: unknown } }) => typeof n.props.onLayout === 'function')[0], 'layout', layout(100, 26));
+    fireEvent(screen.getAllByText('TZS 1,320,000', { includeHiddenElements: true })[0], 'layout', layout(190, 26));
+    fireEvent(screen.getByText('1,320,000', { includeHiddenElements: true }), 'layout', layout(110, 26));
+    // One line would need size 10 (under three quarters of 20); two lines fit at 17 and the larger wins.
+    expect(visible().props.children).toBe('TZS\n1,320,000');
+    expect([visible().props.style].flat(Infinity)).toContainEqual(expect.objectContaining({ fontSize: 17 }));
   });
 });

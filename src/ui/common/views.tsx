@@ -1,14 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { forwardRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import {
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { dayMonth } from './format';
-import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme } from './theme';
+import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -81,6 +88,25 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
     />
   );
 });
+
+/** The one look of a chosen option, for switches and chips alike: the primary colour filled. */
+export function selectedColors(t: AppTheme): { background: string; text: string } {
+  return { background: t.colors.primary, text: t.colors.onPrimary };
+}
+
+/** Paper's segmented buttons with the chosen segment in the app's selected look. */
+export function SegmentedSwitch(props: ComponentProps<typeof SegmentedButtons>): ReactElement {
+  const t = useAppTheme();
+  const selected = selectedColors(t);
+  const buttons = props.buttons.map((b) => ({ checkedColor: selected.text, ...b }));
+  return (
+    <SegmentedButtons
+      {...props}
+      buttons={buttons}
+      theme={{ colors: { secondaryContainer: selected.background, onSecondaryContainer: selected.text } }}
+    />
+  );
+}
 
 // ---------------------------------------------------------------------------------------------
 // Shared views
@@ -223,9 +249,7 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
         <Text numberOfLines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
           {name}
         </Text>
-        <Text numberOfLines={1} style={[font('400'), styles.hint13, { color: t.colors.onSurfaceVariant }]}>
-          {line}
-        </Text>
+        <ClampText value={line} lines={1} style={[font('400'), styles.hint13, { color: t.colors.onSurfaceVariant }]} />
         <View style={styles.members}>
           <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
           <Text style={[font('600'), styles.text125, { color: t.colors.onSurface }]}>
@@ -255,9 +279,7 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
         <Text numberOfLines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]}>
           {name}
         </Text>
-        <Text numberOfLines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]}>
-          {sub}
-        </Text>
+        <ClampText value={sub} lines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]} />
       </View>
     </AppCard>
   );
@@ -284,12 +306,9 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
         {location != null ? (
           <View style={styles.members}>
             <MaterialCommunityIcons name="map-marker-outline" size={14} color={t.colors.onSurfaceVariant} />
-            <Text
-              numberOfLines={1}
-              style={[font('400'), styles.text125, styles.shrink, { color: t.colors.onSurfaceVariant }]}
-            >
-              {location}
-            </Text>
+            <View style={styles.fillRow}>
+              <ClampText value={location} lines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]} />
+            </View>
           </View>
         ) : null}
         {org ? (
@@ -303,19 +322,153 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
   );
 }
 
+/** A measuring copy that nobody sees, hears or touches. */
+function Probe({ children, width }: { children: ReactNode; width?: number }): ReactElement {
+  return (
+    <View
+      style={[styles.probe, { width: width ?? 4000 }]}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A figure drawn at `size`, or smaller when it does not fit the width it is given. A value with a blank
+ * ("TZS 1,320,000") that would shrink below three quarters of `size` on one line breaks at its last blank instead.
+ */
+export function FitText({ value, size, style }: { value: string; size: number; style?: StyleProp<TextStyle> }): ReactElement {
+  const [box, setBox] = useState(0);
+  const [whole, setWhole] = useState(0);
+  const [longest, setLongest] = useState(0);
+  const blank = value.lastIndexOf(' ');
+  const lines = blank > 0 ? [value.slice(0, blank), value.slice(blank + 1)] : [value];
+  const longer = lines.length > 1 && lines[0].length > lines[1].length ? lines[0] : lines[lines.length - 1];
+  // A little room is kept so that rounding never cuts the last character off.
+  const fit = (natural: number) => (natural > box * 0.97 ? Math.floor(((size * box * 0.95) / natural) * 2) / 2 : size);
+  let shown = value;
+  let fontSize = size;
+  if (box > 0 && whole > 0) {
+    fontSize = fit(whole);
+    if (fontSize < size * 0.75 && lines.length > 1 && longest > 0) {
+      shown = lines.join('\n');
+      fontSize = fit(longest);
+    }
+  }
+  const probeStyle = [style, { fontSize: size }];
+  return (
+    <View onLayout={(e) => setBox(e.nativeEvent.layout.width)} style={styles.fitBox}>
+      <Probe>
+        <Text style={probeStyle} onLayout={(e) => setWhole(e.nativeEvent.layout.width)}>
+          {value}
+        </Text>
+        {lines.length > 1 ? (
+          <Text style={probeStyle} onLayout={(e) => setLongest(e.nativeEvent.layout.width)}>
+            {longer}
+          </Text>
+        ) : null}
+      </Probe>
+      <Text style={[style, { fontSize, lineHeight: Math.round(fontSize * 1.25) }]} accessibilityLabel={value}>
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+/** `value` cut after its last whole word and its trailing punctuation, with one ellipsis. */
+export function cutAtWord(value: string, words: number): string {
+  const parts = value.split(/(\s+)/);
+  const kept = parts.slice(0, Math.max(1, words) * 2 - 1).join('');
+  return kept.replace(/[\s.,;:!?·\-–—…]+$/u, '') + '…';
+}
+
+/**
+ * A text of at most `lines` lines that, when too long, ends after a whole word with one ellipsis. The cut is
+ * found by measuring copies of the text at the width it is given; until then the platform's own clamp shows.
+ */
+export function ClampText({
+  value,
+  lines,
+  style,
+}: {
+  value: string;
+  lines: number;
+  style?: StyleProp<TextStyle>;
+}): ReactElement {
+  const [width, setWidth] = useState(0);
+  const [limit, setLimit] = useState(0);
+  // The search over word counts: `fits` is known to fit, `over` known not to; `words` null once settled.
+  const [search, setSearch] = useState<{ key: string; fits: number; over: number; words: number | null }>({
+    key: '',
+    fits: 0,
+    over: 0,
+    words: null,
+  });
+  const count = value.split(/\s+/).filter((w) => w !== '').length;
+  const key = `${value}|${width}|${lines}`;
+  let state = search;
+  if (search.key !== key) {
+    state = { key, fits: 0, over: count + 1, words: count };
+    setSearch(state);
+  }
+  const probing = width > 0 && limit > 0 && state.words != null;
+  const candidate = state.words == null || state.words >= count ? value : cutAtWord(value, state.words);
+  const settled = state.words == null ? (state.fits >= count ? value : cutAtWord(value, state.fits)) : value;
+  const measured = (height: number) => {
+    if (state.words == null || state.key !== key) return;
+    const fits = height <= limit + 1 ? state.words : state.fits;
+    const over = height <= limit + 1 ? state.over : state.words;
+    const next = over - fits > 1 ? Math.floor((fits + over) / 2) : null;
+    setSearch({ key, fits, over, words: next });
+  };
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0 ? (
+        <Probe width={width}>
+          <Text style={style} onLayout={(e) => setLimit(e.nativeEvent.layout.height)}>
+            {Array.from({ length: lines }, () => 'Ag').join('\n')}
+          </Text>
+          {probing ? (
+            <Text key={candidate} style={style} onLayout={(e) => measured(e.nativeEvent.layout.height)}>
+              {candidate}
+            </Text>
+          ) : null}
+        </Probe>
+      ) : null}
+      <Text
+        numberOfLines={lines}
+        style={style}
+        accessibilityLabel={settled !== value ? value : undefined}
+      >
+        {settled}
+      </Text>
+    </View>
+  );
+}
+
+/** The one content width of the four tabs on wide screens, their app bars' titles aligned with it. */
+export const TAB_WIDTH = 1100;
+
 /** Holds its content at the top centre, no wider than `maxWidth`. */
 export function Readable({
   maxWidth,
   children,
   style,
+  testID,
 }: {
   maxWidth: number;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }): ReactElement {
   return (
     <View style={styles.readableOuter}>
-      <View style={[styles.readable, { maxWidth }, style]}>{children}</View>
+      <View style={[styles.readable, { maxWidth }, style]} testID={testID}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -369,7 +522,8 @@ const styles = StyleSheet.create({
   tileName: { fontSize: 15, lineHeight: 20 },
   hint13: { fontSize: 13 },
   text125: { fontSize: 12.5 },
-  shrink: { flexShrink: 1 },
+  // A line that takes the rest of its row, so that it can be cut to that width.
+  fillRow: { flex: 1, minWidth: 0 },
   members: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   cover: { height: 110, width: '100%' },
   coverLogo: { position: 'absolute', left: 10, bottom: 8 },
@@ -390,4 +544,6 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   infoText: { fontSize: 14.5, flexShrink: 1 },
   infoTouch: { borderRadius: 8 },
+  probe: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
+  fitBox: { width: '100%' },
 });

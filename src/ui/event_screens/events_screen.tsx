@@ -1,5 +1,5 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { shown } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
@@ -8,7 +8,7 @@ import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
-import { AppTextInput, EmptyView, EventTile, Readable } from '../common/views';
+import { AppTextInput, EmptyView, EventTile, Readable, SegmentedSwitch, TAB_WIDTH } from '../common/views';
 import { openEvent } from './event_screen';
 import { EventsScreenState, type EventsWhen } from './events_state';
 
@@ -26,11 +26,12 @@ export function EventsScreen() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar
         title={a.t('events')}
+        maxWidth={READABLE}
         actions={<TabActions />}
       />
       <Readable maxWidth={READABLE}>
-        <View style={styles.controls}>
-          <SegmentedButtons
+        <View style={styles.controls} testID="tab-column">
+          <SegmentedSwitch
             value={state.when}
             onValueChange={(v) => state.setWhen(v as EventsWhen)}
             buttons={[
@@ -94,7 +95,7 @@ export function EventsScreen() {
   );
 }
 
-const READABLE = 900;
+const READABLE = TAB_WIDTH;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

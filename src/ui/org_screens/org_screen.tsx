@@ -15,8 +15,10 @@ import { useScreenState } from '../common/screen_state';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import {
   AppButton,
+  ClampText,
   ErrorView,
   EventTile,
+  FitText,
   InfoRow,
   LoadingView,
   OrgLogo,
@@ -282,25 +284,9 @@ export function MembershipButton({ state }: { state: OrgScreenState }): ReactEle
 /** A card with one figure: the value, bold and shrunk to fit the card, over its label. */
 export function Figure({ value, label }: { value: string; label: string }): ReactElement {
   const theme = useAppTheme();
-  const [box, setBox] = useState(0);
-  const [natural, setNatural] = useState(0);
-  // The value is measured once at full size, unwrapped, and then drawn at the size that fits the card.
-  // A little room is kept so that rounding never cuts the last character off.
-  const size =
-    box > 0 && natural > box * 0.97 ? Math.max(9, Math.floor(((FIGURE_SIZE * box * 0.95) / natural) * 2) / 2) : FIGURE_SIZE;
-  const valueStyle = [font('800'), { fontSize: FIGURE_SIZE, color: theme.colors.onSurface }];
   return (
     <View style={[cardStyle(theme), styles.figure]}>
-      <View onLayout={(e) => setBox(e.nativeEvent.layout.width)} style={styles.figureValueBox}>
-        <View style={styles.measure} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-          <Text style={valueStyle} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
-            {value}
-          </Text>
-        </View>
-        <Text numberOfLines={1} style={[valueStyle, { fontSize: size }]}>
-          {value}
-        </Text>
-      </View>
+      <FitText value={value} size={FIGURE_SIZE} style={[font('800'), { color: theme.colors.onSurface }]} />
       <Text numberOfLines={1} style={[font('500'), styles.figureLabel, { color: theme.colors.onSurfaceVariant }]}>
         {label}
       </Text>
@@ -316,13 +302,11 @@ export function ExpandableText({ text: value }: { text: string }): ReactElement 
   const long = value.length > LONG_TEXT;
   return (
     <View>
-      <Text
-        numberOfLines={long && !expanded ? 5 : undefined}
-        ellipsizeMode="tail"
-        style={[font('400'), styles.about, { color: theme.colors.onSurface }]}
-      >
-        {value}
-      </Text>
+      {long && !expanded ? (
+        <ClampText value={value} lines={5} style={[font('400'), styles.about, { color: theme.colors.onSurface }]} />
+      ) : (
+        <Text style={[font('400'), styles.about, { color: theme.colors.onSurface }]}>{value}</Text>
+      )}
       {long ? (
         <AppButton
           mode="text"
@@ -351,8 +335,6 @@ const styles = StyleSheet.create({
   subline: { fontSize: 13.5 },
   figures: { flexDirection: 'row', gap: 10, marginTop: 18 },
   figure: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 12, gap: 2 },
-  figureValueBox: { width: '100%', height: 26, justifyContent: 'center' },
-  measure: { position: 'absolute', left: 0, top: 0, width: 2000, flexDirection: 'row', opacity: 0 },
   figureLabel: { fontSize: 12.5 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 16, height: 48 },
   donate: { flex: 3 },

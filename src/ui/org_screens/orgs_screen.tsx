@@ -1,21 +1,29 @@
-import { useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Chip, SegmentedButtons, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Chip, TextInput } from 'react-native-paper';
 
 import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
-import { app, Observable, useApp } from '../../app_state/app_state';
+import { app, Observable, useApp, useObservable } from '../../app_state/app_state';
 import { isWide } from '../common/device';
 import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppTextInput, EmptyView, OrgTile, Readable } from '../common/views';
+import { AppTextInput, EmptyView, OrgTile, Readable, SegmentedSwitch, selectedColors, TAB_WIDTH } from '../common/views';
 import { TabActions } from '../common/tab_actions';
 import { openOrg } from './org_screen';
 import { OrgsScreenState, type OrgType } from './state';
 
-const READABLE = 1100;
+const READABLE = TAB_WIDTH;
 const SIDE = 16;
 /** Grid cells on wide screens: at most this wide, exactly this high. */
 const CELL_MAX_WIDTH = 540;
@@ -40,6 +48,17 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
   );
   const pull = usePullToRefresh(() => state.load());
   const [listWidth, setListWidth] = useState(window.width);
+  const search = useRef<NativeTextInput>(null);
+  const tab = useObservable(app.tab);
+  const focusRequest = useObservable(OrgsScreen.searchFocus);
+  const focused = useRef(0);
+  // The Home tab's "Find a charity" puts the cursor in the search field once this tab shows.
+  useEffect(() => {
+    if (tab === 1 && focusRequest !== focused.current) {
+      focused.current = focusRequest;
+      search.current?.focus();
+    }
+  }, [tab, focusRequest]);
 
   // The list scrolls across the full width (so the wheel and pull work anywhere); its content keeps the
   // column of the controls above it.
@@ -68,16 +87,18 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
   };
 
   const categories = state.categories.length >= 2 ? ['', ...state.categories] : null;
+  const chosen = selectedColors(theme);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar
         title={a.t('organisations')}
+        maxWidth={READABLE}
         actions={<TabActions />}
       />
       <Readable maxWidth={READABLE}>
-        <View style={styles.controls}>
-          <SegmentedButtons
+        <View style={styles.controls} testID="tab-column">
+          <SegmentedSwitch
             value={state.type}
             onValueChange={(v) => {
               if (v !== state.type) void state.setType(v as OrgType);
@@ -88,6 +109,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
             ]}
           />
           <AppTextInput
+            ref={search}
             value={state.text}
             onChangeText={(v) => state.onSearch(v)}
             placeholder={a.t(state.type === 'group' ? 'search_groups' : 'search_charities')}
@@ -111,6 +133,8 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
         </View>
         {categories ? (
           <ScrollView
+            // A new row for each type starts scrolled to its beginning, where the selected "All" chip is.
+            key={`chips-${state.type}`}
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chips}
@@ -127,11 +151,11 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
                   style={[
                     styles.chip,
                     {
-                      backgroundColor: selected ? theme.colors.primary : theme.app.card,
-                      borderColor: selected ? theme.colors.primary : theme.app.cardBorder,
+                      backgroundColor: selected ? chosen.background : theme.app.card,
+                      borderColor: selected ? chosen.background : theme.app.cardBorder,
                     },
                   ]}
-                  textStyle={[font('600'), { color: selected ? theme.colors.onPrimary : theme.colors.onSurface }]}
+                  textStyle={[font('600'), { color: selected ? chosen.text : theme.colors.onSurface }]}
                   accessibilityState={{ selected }}
                 >
                   {c === '' ? a.t('all') : c}
@@ -182,6 +206,9 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
 
 /** The type the directory shows next; the Home tab sets it to "group" for its "See all" of groups. */
 OrgsScreen.startType = new Observable<OrgType>('charity');
+
+/** Raised by one to put the cursor in the search field (the Home tab's "Find a charity"). */
+OrgsScreen.searchFocus = new Observable<number>(0);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -20,6 +20,8 @@ describe('codeOfLink', () => {
     ['the web build itself', WEB, WEB, null],
     ['the web build with only a query or a fragment', `${WEB}?lang=en#top`, WEB, null],
     ['another address in the web build', 'http://elsewhere.example/charity/1/donate', WEB, null],
+    ['a tab\'s own address in the web build', `${WEB}charities`, WEB, null],
+    ['the events tab\'s address with a slash', `${WEB}events/`, WEB, null],
   ])('%s', (_name, url, webRoot, expected) => {
     expect(codeOfLink(url, BASE, webRoot)).toBe(expected);
   });

@@ -5,6 +5,7 @@ import { Linking, Platform } from 'react-native';
 import { ApiException, type MivuApi } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { push, showMessage } from '../common/navigation';
+import { tabOfAddress } from '../common/web_address';
 import { pageOf } from './scan_screen';
 import { lookUp, type ScanTarget } from './state';
 
@@ -27,7 +28,8 @@ export function codeOfLink(url: string, base: string, webRoot: string | null): s
   if (webRoot != null) {
     if (!url.startsWith(webRoot)) return null;
     const rest = url.slice(webRoot.length);
-    return restOf(rest) == null ? null : base + rest;
+    // A tab's own address (…/app/events) is the app's, not a code.
+    return restOf(rest) == null || tabOfAddress(rest) != null ? null : base + rest;
   }
   return /^https?:\/\//i.test(url) ? url : null;
 }
@@ -103,7 +105,8 @@ export function followLinks(): () => void {
     webRoot: root,
     showMessage,
     open: (target) => void push(pageOf(target)),
-    // In the browser the address goes back to the app's own, so that a reload does not open the page again.
+    // In the browser the link's address gives way to the app's own, under the page that opens (which then shows
+    // its own address), so that Back leads to the app and a reload does not open the donation sheet again.
     startLinkTaken: root == null ? undefined : () => window.history.replaceState(window.history.state, '', root),
   });
   return links.start();

@@ -1,0 +1,160 @@
+// What a new user sees first: the tabs and an organisation page on a phone and a tablet, light and dark, in both languages.
+import type { Page } from 'playwright-core';
+
+import { openApp, shot, suite } from './harness';
+
+const live = suite();
+
+const LOOKS = [
+  { name: 'phone-light-sw', width: 390, height: 844, colorScheme: 'light', lang: 'sw' },
+  { name: 'phone-dark-en', width: 390, height: 844, colorScheme: 'dark', lang: 'en' },
+  { name: 'wide-light-en', width: 1280, height: 800, colorScheme: 'light', lang: 'en' },
+  { name: 'wide-dark-sw', width: 1280, height: 800, colorScheme: 'dark', lang: 'sw' },
+] as const;
+
+const settle = (page: Page) => page.waitForTimeout(700);
+
+describe.each(LOOKS)('$name', (look) => {
+  it('shows the tabs and an organisation page', async () => {
+    const page = await openApp(live.browser, live.service.url, look);
+    await page.getByRole('tab').first().waitFor();
+    await settle(page);
+    await shot(page, `finish-${look.name}-home`);
+    await page.getByTestId('tab-0').getByTestId('date-badge').last().scrollIntoViewIfNeeded();
+    await shot(page, `finish-${look.name}-home-events`);
+    for (const [index, label] of [[1, 'charities'], [2, 'events'], [3, 'account']] as const) {
+      await page.getByRole('tab').nth(index).click();
+      await settle(page);
+      await shot(page, `finish-${look.name}-${label}`);
+    }
+    await page.getByRole('tab').nth(1).click();
+    await page.getByRole('button', { name: /Kijani Tanzania/ }).first().click();
+    await settle(page);
+    await shot(page, `finish-${look.name}-org`);
+    await page.context().close();
+  });
+});
+
+describe.each(LOOKS)('the service pages, $name', (look) => {
+  it('draw in the app\'s font, keep the header menu on one line and link the contacts', async () => {
+    const context = await live.browser.newContext({ viewport: { width: look.width, height: look.height }, colorScheme: look.colorScheme });
+    const page = await context.newPage();
+    for (const path of ['', 'contactus', 'events/1', 'charity/3/donate']) {
+      await page.goto(`${live.service.url}${path}?lang=${look.lang}`);
+      await page.evaluate(() => document.fonts.ready);
+      expect(await page.evaluate(() => document.fonts.check('16px Inter') && [...document.fonts].some((f) => f.family === 'Inter' && f.status === 'loaded'))).toBe(true);
+      // One row of menu links: every link's top is the first one's.
+      const tops = await page.locator('header nav a').evaluateAll((links) => links.map((a) => Math.round(a.getBoundingClientRect().top)));
+      expect(new Set(tops).size).toBe(1);
+      await shot(page, `finish-site-${look.name}-${path.replace(/\//g, '-') || 'home'}`);
+    }
+    await page.goto(`${live.service.url}contactus?lang=${look.lang}`);
+    await expect(page.locator('a[href="mailto:support@mivucharity.co.tz"]').count()).resolves.toBe(1);
+    await expect(page.locator('a[href="tel:+255754000100"]').count()).resolves.toBe(1);
+    await context.close();
+  });
+});
+
+/** The app's path in the address bar, after the build's base. */
+const address = (page: Page) => new URL(page.url()).pathname;
+
+describe('addresses of the web app', () => {
+  it('gives tabs and pages their own address; Back and reload keep to them', async () => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 800 });
+    await page.getByRole('tab', { name: 'Charities' }).click();
+    await page.waitForURL(/\/app\/charities$/);
+    await page.getByTestId('tab-1').getByRole('button', { name: /Kijani Tanzania/ }).first().click();
+    await page.waitForURL(/\/app\/charity\/\d+$/);
+    const org = address(page);
+    await page.getByText('Tree nurseries and planting days', { exact: false }).first().waitFor();
+    await shot(page, 'finish-address-org');
+    // The browser's Back returns to the directory, still in the app.
+    await page.goBack();
+    await page.waitForURL(/\/app\/charities$/);
+    await page.getByTestId('tab-1').getByRole('button', { name: /Kijani Tanzania/ }).first().waitFor();
+    expect(await page.getByText('Tree nurseries and planting days', { exact: false }).count()).toBe(0);
+    // A reload of the page's address shows the page again, and Back from it the app's start.
+    await page.goto(`${live.service.url}${org.slice(1)}`);
+    await page.getByText('Tree nurseries and planting days', { exact: false }).first().waitFor();
+    expect(address(page)).toBe(org);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/app\/$/);
+    // A tab's address opens that tab.
+    await page.goto(`${live.service.url}app/events`);
+    await page.getByPlaceholder('Search events or places').waitFor();
+    expect(address(page)).toBe('/app/events');
+    await page.context().close();
+  });
+
+  it('opens an event page at its address and the charity of a donation page with its sheet', async () => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
+    await page.getByRole('tab', { name: 'Events' }).click();
+    await page.waitForURL(/\/app\/events$/);
+    await page.getByTestId('tab-2').getByRole('button', { name: /Back-to-school book drive/ }).first().click();
+    await page.waitForURL(/\/app\/events\/\d+$/);
+    await page.goBack();
+    await page.waitForURL(/\/app\/events$/);
+    await page.goto(`${live.service.url}charity/3/donate?lang=en`);
+    await page.getByRole('link', { name: 'Open the web app' }).click();
+    await page.getByTestId('donate-sheet').getByText("Donate to Tumaini Children's Home", { exact: true }).waitFor();
+    await page.waitForURL(/\/app\/charity\/3$/);
+    await page.context().close();
+  });
+});
+
+describe('a new user in Swahili', () => {
+  it('sees the categories in Swahili, the first chip chosen after a type switch, and the cursor in the search field from Home', async () => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'sw' });
+    await page.getByRole('button', { name: 'Tafuta taasisi' }).click();
+    const search = page.getByTestId('tab-1').getByRole('textbox').first();
+    await search.waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT' && document.activeElement.closest('[data-testid="tab-1"]') != null);
+    const directory = page.getByTestId('tab-1');
+    await directory.getByText('Afya', { exact: true }).waitFor();
+    expect(await directory.getByText('Health', { exact: true }).count()).toBe(0);
+    // Scroll the category row to its end and choose the last chip, then switch to groups.
+    await directory.getByText('Yatima', { exact: true }).click();
+    await directory.getByText('Vikundi', { exact: true }).click();
+    const all = directory.getByText('Zote', { exact: true });
+    await all.waitFor();
+    const box = await all.boundingBox();
+    expect(box && box.x >= 0 && box.x < 390).toBe(true);
+    await shot(page, 'finish-sw-groups');
+    await page.context().close();
+  });
+});
+
+describe('wide screens', () => {
+  it('hold every tab to one content width with its title aligned to it', async () => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 800 });
+    const lefts: number[] = [];
+    const widths: number[] = [];
+    // The title, and the first thing in the tab's content column.
+    const measure = async (index: number) => {
+      const tab = page.getByTestId(`tab-${index}`);
+      const title = await tab.getByRole('heading').first().boundingBox();
+      const body = await tab.locator('[data-testid="tab-column"] > *').first().boundingBox();
+      if (!title || !body) throw new Error(`tab ${index}: nothing to measure`);
+      lefts.push(Math.round(title.x), Math.round(body.x));
+      widths.push(Math.round(body.width));
+    };
+    await page.getByText('Donate with your phone, not cash').waitFor();
+    await measure(0);
+    // Five upcoming events: two rows of two, and the fifth as wide as the others, in the left column.
+    const cards = page.getByTestId('tab-0').getByTestId('date-badge').locator('xpath=ancestor::*[@role="button"][1]');
+    await cards.nth(4).waitFor();
+    const first = await cards.nth(0).boundingBox();
+    const fifth = await cards.nth(4).boundingBox();
+    expect(fifth && first && [Math.round(fifth.x), Math.round(fifth.width)]).toEqual(first && [Math.round(first.x), Math.round(first.width)]);
+    for (const [index, name] of [[1, 'Charities'], [2, 'Events']] as const) {
+      await page.getByRole('tab', { name }).click();
+      await measure(index);
+    }
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await measure(3);
+    expect(new Set(lefts)).toEqual(new Set([lefts[0]]));
+    expect(widths).toEqual([1068, 1068, 1068, 1068]);
+    await shot(page, 'finish-wide-account');
+    await page.context().close();
+  });
+});

@@ -125,7 +125,7 @@ describe('a new user in Swahili', () => {
 });
 
 describe('wide screens', () => {
-  it('hold every tab to one content width with its title aligned to it', async () => {
+  it('hold each tab to its content width with its title aligned to its column', async () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 800 });
     const lefts: number[] = [];
     const widths: number[] = [];
@@ -152,8 +152,10 @@ describe('wide screens', () => {
     }
     await page.getByRole('tab', { name: 'Account' }).click();
     await measure(3);
-    expect(new Set(lefts)).toEqual(new Set([lefts[0]]));
-    expect(widths).toEqual([1068, 1068, 1068, 1068]);
+    // Title and column start at one edge in every tab: [title, column] per tab.
+    for (let i = 0; i < lefts.length; i += 2) expect(lefts[i]).toBe(lefts[i + 1]);
+    // Home and Charities 1100, Events 900, Account 760, less the column's padding of 16 on each side.
+    expect(widths).toEqual([1068, 1068, 868, 728]);
     await shot(page, 'finish-wide-account');
     await page.context().close();
   });

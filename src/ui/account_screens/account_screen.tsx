@@ -7,7 +7,7 @@ import { openUrl } from '../common/device';
 import { AppBar, confirmDialog, push } from '../common/navigation';
 import { BellButton } from '../common/tab_actions';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, Readable, TAB_WIDTH } from '../common/views';
+import { AppButton, Readable } from '../common/views';
 import { ProfileHeader, SignedOutHeader } from './headers';
 import { MyDonationsScreen } from './my_donations_screen';
 import { MyEventsScreen, MyOrgsScreen } from './my_lists';
@@ -18,6 +18,9 @@ import { pickLanguage, pickTheme, THEME_CHOICES } from './pickers';
 import { ProfileScreen } from './profile_screen';
 import { RegisterScreen } from './register_screen';
 import { SignInScreen } from './sign_in_screen';
+
+/** The tab's readable width on wide screens. */
+const ACCOUNT_WIDTH = 760;
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -157,7 +160,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
     <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
       <AppBar
         title={a.t('account')}
-        maxWidth={TAB_WIDTH}
+        maxWidth={ACCOUNT_WIDTH}
         actions={
           <>
             <BellButton />
@@ -166,7 +169,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
         }
       />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Readable maxWidth={TAB_WIDTH}>
+        <Readable maxWidth={ACCOUNT_WIDTH}>
           <View style={styles.column} testID="tab-column">
             {signedIn ? (
               <ProfileHeader />

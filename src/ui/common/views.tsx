@@ -449,7 +449,10 @@ export function ClampText({
   );
 }
 
-/** The one content width of the four tabs on wide screens, their app bars' titles aligned with it. */
+/**
+ * The content width of the Home and Charities tabs on wide screens (the event list keeps 900, the account tab
+ * 760); each tab's app-bar title is aligned with its own content column.
+ */
 export const TAB_WIDTH = 1100;
 
 /** Holds its content at the top centre, no wider than `maxWidth`. */

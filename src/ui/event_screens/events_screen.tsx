@@ -8,7 +8,7 @@ import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
-import { AppTextInput, EmptyView, EventTile, Readable, SegmentedSwitch, TAB_WIDTH } from '../common/views';
+import { AppTextInput, EmptyView, EventTile, Readable, SegmentedSwitch } from '../common/views';
 import { openEvent } from './event_screen';
 import { EventsScreenState, type EventsWhen } from './events_state';
 
@@ -95,7 +95,7 @@ export function EventsScreen() {
   );
 }
 
-const READABLE = TAB_WIDTH;
+const READABLE = 900;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

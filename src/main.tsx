@@ -87,17 +87,16 @@ export async function loadFonts(): Promise<void> {
 }
 
 /**
- * The entry point: the stored theme and the fonts are ready before the first frame of the app;
+ * The entry point: the stored theme (and on native platforms the fonts) are ready before the first frame;
  * then the app starts without being waited for (the start screen shows meanwhile).
  */
 export function main(): ComponentType {
   I18nManager.allowRTL(false);
-  const before = Promise.all([
-    app.loadTheme(),
-    // A font that cannot be loaded leaves the platform's font in its place.
-    loadFonts().catch(() => undefined),
-    MaterialCommunityIcons.loadFont?.().catch(() => undefined),
-  ]);
+  // A font that cannot be loaded leaves the platform's font in its place.
+  const fonts = Promise.all([loadFonts().catch(() => undefined), MaterialCommunityIcons.loadFont?.().catch(() => undefined)]);
+  // Native fonts are files of the app; in the browser they come over the network, and the first frame
+  // does not wait for them (the faces swap in when they arrive).
+  const before = Promise.all([app.loadTheme(), Platform.OS === 'web' ? undefined : fonts]);
   let started = false;
   return function Main(): ReactElement | null {
     const [ready, setReady] = useState(false);

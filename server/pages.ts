@@ -629,15 +629,16 @@ function takesWebp(req: IncomingMessage): boolean {
 export async function handleImage(core: Core, cache: ImageCache, req: IncomingMessage, res: ServerResponse, p: string, query: URLSearchParams): Promise<Result> {
   const label = 'image';
   const webp = takesWebp(req);
-  const picture = async (key: string, draw: () => Buffer): Promise<Result> => {
-    const entity = await cache.get(`${key}:${webp ? 'webp' : 'png'}`, async () => {
+  const picture = async (key: string, draw: () => Buffer, asWebp = webp): Promise<Result> => {
+    const entity = await cache.get(`${key}:${asWebp ? 'webp' : 'png'}`, async () => {
       const png = draw();
-      return webp ? new Entity('image/webp', await toWebp(png)) : new Entity('image/png', png);
+      return asWebp ? new Entity('image/webp', await toWebp(png)) : new Entity('image/png', png);
     });
     const status = sendEntity(req, res, entity, 'public, max-age=86400', { Vary: 'Accept' });
     return { status, label };
   };
-  if (p === '/favicon.ico') return picture('favicon', () => drawLogo('MivuCharity', '', 'charity', 64));
+  // Browsers take a PNG favicon wherever they take one at all.
+  if (p === '/favicon.ico') return picture('favicon', () => drawLogo('MivuCharity', '', 'charity', 64), false);
   const w = pixels(query, 'w', 16, 1600);
   const h = pixels(query, 'h', 16, 1200);
   const cover = (): [number, number] => {

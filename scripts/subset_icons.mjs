@@ -1,0 +1,61 @@
+#!/usr/bin/env node
+// The icon font cut to the glyphs the app can draw: every MaterialCommunityIcons name written as a text
+// in the app's sources or in react-native-paper's (its own chevrons, checks and clear buttons). Writes
+// assets/generated/MaterialCommunityIcons.ttf and its glyph map, which metro.config.js puts in place of
+// the full set (1.3 MB and 217 KB of names); files are rewritten only when their content changes.
+import { Buffer } from 'node:buffer';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
+export const FULL_FONT = join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf');
+export const FULL_GLYPHS = join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json');
+export const OUT_DIR = join(root, 'assets', 'generated');
+export const SUBSET_FONT = join(OUT_DIR, 'MaterialCommunityIcons.ttf');
+export const SUBSET_GLYPHS = join(OUT_DIR, 'MaterialCommunityIcons.json');
+
+function sources(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && /\.(tsx?|jsx?)$/.test(e.name) && !/\.test\.|\.d\.ts$/.test(e.name))
+    .map((e) => join(e.parentPath ?? e.path, e.name));
+}
+
+/** The glyph names that appear as string literals in the given source folders. */
+export function usedGlyphs(glyphs, dirs) {
+  const used = new Set();
+  for (const file of dirs.flatMap(sources)) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g)) {
+      if (Object.hasOwn(glyphs, m[2])) used.add(m[2]);
+    }
+  }
+  return [...used].sort();
+}
+
+function writeIfChanged(file, data) {
+  if (existsSync(file) && readFileSync(file).equals(data)) return false;
+  writeFileSync(file, data);
+  return true;
+}
+
+export async function subsetIcons() {
+  const glyphs = JSON.parse(readFileSync(FULL_GLYPHS, 'utf8'));
+  const paper = join(dirname(require.resolve('react-native-paper/package.json')), 'src');
+  const names = usedGlyphs(glyphs, [join(root, 'src'), paper]);
+  const map = Object.fromEntries(names.map((n) => [n, glyphs[n]]));
+  const text = names.map((n) => String.fromCodePoint(glyphs[n])).join('');
+  const font = await subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
+  mkdirSync(OUT_DIR, { recursive: true });
+  const changed = writeIfChanged(SUBSET_GLYPHS, Buffer.from(JSON.stringify(map, null, 0) + '\n'));
+  return { glyphs: names.length, bytes: font.length, changed: writeIfChanged(SUBSET_FONT, font) || changed };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const r = await subsetIcons();
+  console.log(`subset_icons: ${r.glyphs} glyphs, ${(r.bytes / 1024).toFixed(1)} KB${r.changed ? ' (written)' : ''}`);
+}

@@ -13,13 +13,13 @@ const inlined = Object.keys(process.env)
 config.cacheVersion = `${config.cacheVersion ?? ''}|settings:${JSON.stringify(inlined)}`;
 
 
-// The icon font and its glyph map, cut to the icons the app draws (scripts/subset_icons.mjs writes
-// them before each bundling), in place of the full set's 1.3 MB font and 217 KB of names.
+// The icon font and its glyph map cut to the icons the app draws, and Inter cut to Latin
+// (scripts/subset_fonts.mjs writes them before each bundling), in place of the packages' files.
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
-const subset = spawnSync(process.execPath, [path.join(__dirname, 'scripts', 'subset_icons.mjs')], { stdio: ['ignore', 'ignore', 'inherit'] });
-if (subset.status !== 0) throw new Error('metro.config.js: scripts/subset_icons.mjs failed');
+const subset = spawnSync(process.execPath, [path.join(__dirname, 'scripts', 'subset_fonts.mjs')], { stdio: ['ignore', 'ignore', 'inherit'] });
+if (subset.status !== 0) throw new Error('metro.config.js: scripts/subset_fonts.mjs failed');
 const ICON_FILES = {
   'MaterialCommunityIcons.ttf': path.join(__dirname, 'assets', 'generated', 'MaterialCommunityIcons.ttf'),
   'MaterialCommunityIcons.json': path.join(__dirname, 'assets', 'generated', 'MaterialCommunityIcons.json'),
@@ -34,6 +34,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       const target = ICON_FILES[vendored[2]];
       return resolved.type === 'sourceFile' ? { type: 'sourceFile', filePath: target } : { type: 'assetFiles', filePaths: [target] };
     }
+    const inter = /[\\/]@expo-google-fonts[\\/]inter[\\/]\w+[\\/](Inter_\w+\.ttf)$/.exec(file);
+    if (inter && resolved.type === 'assetFiles') return { type: 'assetFiles', filePaths: [path.join(__dirname, 'assets', 'generated', inter[1])] };
   }
   return resolved;
 };

@@ -1,8 +1,11 @@
 #!/usr/bin/env node
-// The icon font cut to the glyphs the app can draw: every MaterialCommunityIcons name written as a text
-// in the app's sources or in react-native-paper's (its own chevrons, checks and clear buttons). Writes
-// assets/generated/MaterialCommunityIcons.ttf and its glyph map, which metro.config.js puts in place of
-// the full set (1.3 MB and 217 KB of names); files are rewritten only when their content changes.
+// The fonts cut to what the app draws, into assets/generated/, which metro.config.js puts in place of the
+// packages' files; files are rewritten only when their content changes.
+// - The icon font and its glyph map: every MaterialCommunityIcons name written as a text in the app's
+//   sources or in react-native-paper's (its own chevrons, checks and clear buttons), in place of the full
+//   set (1.3 MB of font and 217 KB of names).
+// - The five Inter weights: Latin with its accents, general punctuation and the few signs the texts use
+//   (a character outside falls back to the system's font), in place of every script Inter covers.
 import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -43,6 +46,34 @@ function writeIfChanged(file, data) {
   return true;
 }
 
+/** Basic Latin, Latin-1 and the punctuation and signs the texts use (dashes, quotes, bullet, ellipsis, primes, euro, arrows, minus). */
+const LATIN = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x152, 0x153],
+  [0x2010, 0x2027],
+  [0x2030, 0x203a],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2190, 0x2193],
+  [0x2212, 0x2212],
+];
+const INTER_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+
+export async function subsetInter() {
+  const text = LATIN.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i))).join('');
+  const inter = dirname(require.resolve('@expo-google-fonts/inter/package.json'));
+  let bytes = 0;
+  let changed = false;
+  mkdirSync(OUT_DIR, { recursive: true });
+  for (const weight of INTER_WEIGHTS) {
+    const font = await subsetFont(readFileSync(join(inter, weight, `Inter_${weight}.ttf`)), text, { targetFormat: 'truetype', noLayoutClosure: true });
+    bytes += font.length;
+    changed = writeIfChanged(join(OUT_DIR, `Inter_${weight}.ttf`), font) || changed;
+  }
+  return { fonts: INTER_WEIGHTS.length, bytes, changed };
+}
+
 export async function subsetIcons() {
   const glyphs = JSON.parse(readFileSync(FULL_GLYPHS, 'utf8'));
   const paper = join(dirname(require.resolve('react-native-paper/package.json')), 'src');
@@ -56,6 +87,8 @@ export async function subsetIcons() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const r = await subsetIcons();
-  console.log(`subset_icons: ${r.glyphs} glyphs, ${(r.bytes / 1024).toFixed(1)} KB${r.changed ? ' (written)' : ''}`);
+  const icons = await subsetIcons();
+  console.log(`subset_fonts: icons ${icons.glyphs} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB${icons.changed ? ' (written)' : ''}`);
+  const inter = await subsetInter();
+  console.log(`subset_fonts: Inter ${inter.fonts} weights, ${(inter.bytes / 1024).toFixed(1)} KB${inter.changed ? ' (written)' : ''}`);
 }

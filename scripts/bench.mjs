@@ -4,7 +4,7 @@
 // with its baseline, its budget and whether it holds, writes it to bench/README.md (with --write) and
 // exits non-zero when a budget does not hold.
 //
-//   npm run bench [-- --write] [-- --skip-android]
+//   npm run bench [-- --write] [-- --skip-android] [-- --skip-service]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -140,6 +140,8 @@ async function lighthouseRun(url) {
       score: Math.round(lhr.categories.performance.score * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      si: lhr.audits['speed-index'].numericValue,
       bytes: lhr.audits['total-byte-weight'].numericValue,
       requests: requests.length,
       actions,
@@ -174,6 +176,92 @@ async function slowStart(url, ready) {
   }
 }
 
+/** 1,000 more charities in the service's database, so that the directory runs to 50 pages and more. */
+async function seedCharities(dbPath, count) {
+  const { createRequire } = await import('node:module');
+  const Database = createRequire(import.meta.url)('better-sqlite3');
+  const db = new Database(dbPath, { timeout: 10_000 });
+  try {
+    const org = db.prepare(
+      `INSERT INTO orgs (type, name, category, place, description, mobile_money, created_at) VALUES ('charity', ?, ?, 'Dodoma', 'A charity of the benchmark.', 1, 0)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) org.run(`Bench charity ${String(i).padStart(4, '0')}`, ['Health', 'Water', 'Education'][i % 3]);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The directory paged to page 50 with "Show more": the time of one page at 2 and at 50 (from the press
+ * to the frame after the reply), the rows mounted at the end, and the JS heap's growth.
+ */
+async function longList(url) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless') });
+  try {
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.goto(url);
+    await page.getByText('Featured charities', { exact: true }).first().waitFor({ timeout: 120_000 });
+    await page.getByRole('tab', { name: 'Charities' }).click();
+    const list = page.getByTestId('tab-1').getByTestId('orgs-list');
+    await list.getByText('Show more', { exact: true }).first().waitFor({ state: 'attached', timeout: 60_000 }).catch(() => undefined);
+    const before = await heap();
+    const times = {};
+    for (let n = 2; n <= 50; n++) {
+      await list.evaluate((el) => {
+        const scroller = [el, ...el.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible');
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      });
+      const more = list.getByText('Show more', { exact: true }).first();
+      await more.waitFor({ timeout: 60_000 });
+      const reply = page.waitForResponse((r) => r.url().includes('action=orgs') && new URL(r.url()).searchParams.get('page') === String(n), { timeout: 60_000 });
+      const started = Date.now();
+      await more.click();
+      await reply;
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      times[n] = Date.now() - started;
+    }
+    const rows = await list.getByTestId('image-placeholder').count();
+    const after = await heap();
+
+    // A payment left unanswered for 60 s: its status requests, and how many were out at once.
+    await page.getByTestId('tab-1').getByPlaceholder('Search charities, causes or towns').fill('Bench charity 0001');
+    await list.getByText('Bench charity 0001', { exact: true }).first().click();
+    await page.getByText('Donate', { exact: true }).first().click();
+    const sheet = page.getByTestId('donate-sheet');
+    await sheet.getByTestId('phone-field').fill('0712 345 678');
+    await sheet.getByTestId('name-field').fill('Bench donor');
+    let polls = 0;
+    let open = 0;
+    let most = 0;
+    const isPoll = (r) => r.url().includes('action=donate_status');
+    page.on('request', (r) => {
+      if (!isPoll(r)) return;
+      polls++;
+      most = Math.max(most, ++open);
+    });
+    const done = (r) => {
+      if (isPoll(r)) open--;
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
+    await sheet.getByText('Check your phone', { exact: true }).waitFor();
+    await page.waitForTimeout(60_000);
+    return { page2: times[2], page50: times[50], rows, heapGrowth: after - before, polls, most };
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
@@ -200,6 +288,8 @@ async function main() {
     row('Lighthouse mobile performance', `${lh.score}`, `${lb.score}`, '≥ 90', lh.score >= 90);
     row('Lighthouse first contentful paint', secs(lh.fcp), secs(lb.fcp), '< 3 s', lh.fcp < 3000);
     row('Lighthouse largest contentful paint', secs(lh.lcp), secs(lb.lcp), null, null);
+    row('Lighthouse total blocking time', `${lh.tbt.toFixed(0)} ms`, `${lb.tbt.toFixed(0)} ms`, null, null);
+    row('Lighthouse speed index', secs(lh.si), secs(lb.si), null, null);
     row('first launch to Home, transferred', `${kb(lh.bytes)}, ${lh.requests} requests`, `${kb(lb.bytes)}, ${lb.requests} requests`, '≤ 1.2 MB', lh.bytes <= 1.2 * MB);
     const first = lh.actions.slice(0, 2).join(', ');
     const tabs = lh.actions.slice(2);
@@ -210,12 +300,19 @@ async function main() {
     const sb = await slowStart(`${baseService.url}app/`, 'Baseline');
     row('start to Home, CPU ×4 and Slow 3G, cold', secs(s.cold), secs(sb.cold), '< 20 s', s.cold < 20_000);
     row('start to Home, CPU ×4 and Slow 3G, warm', secs(s.warm), secs(sb.warm), null, null);
+
+    await seedCharities(join(work, 'app.sqlite'), 1000);
+    const l = await longList(`${appService.url}app/`);
+    row('directory at page 50: rows mounted', `${l.rows}`, '—', '≤ 60', l.rows <= 60);
+    row('directory at page 50: JS heap growth', `${(l.heapGrowth / MB).toFixed(1)} MB`, '—', null, null);
+    row('"Show more" at page 50 against page 2', `${l.page50} ms`, `${l.page2} ms`, `≤ 1.5× (${(l.page50 / l.page2).toFixed(2)}×)`, l.page50 / l.page2 <= 1.5);
+    row('a 60 s payment wait: status requests, most at once', `${l.polls}, ${l.most} at once`, '—', '12 ± 1, one at a time', Math.abs(l.polls - 12) <= 1 && l.most <= 1);
   } finally {
     await appService.stop();
     await baseService.stop();
   }
 
-  for (const n of [3000, 30000]) {
+  for (const n of args.has('--skip-service') ? [] : [3000, 30000]) {
     const out = join(work, `service-${n}.json`);
     run(tsx, ['server/bench.ts', String(n), '20', '--json', out], root);
     const r = JSON.parse(readFileSync(out, 'utf8'));

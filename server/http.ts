@@ -43,16 +43,30 @@ export function decodedPath(pathname: string): string | null {
   }
 }
 
+/** Replies longer than this go compressed to a client that accepts it (a shorter one would hardly shrink). */
+const COMPRESS_FROM = 1024;
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
+  let data: Buffer | string = text;
+  const extra: Record<string, string> = {};
+  if (text.length >= COMPRESS_FROM) {
+    extra.Vary = 'Accept-Encoding';
+    const encoding = pickEncoding(res.req?.headers['accept-encoding']);
+    // Replies are made afresh each time: a fast brotli level, not the build files' slowest one.
+    if (encoding === 'br') data = zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+    else if (encoding === 'gzip') data = zlib.gzipSync(text, { level: 6 });
+    if (encoding) extra['Content-Encoding'] = encoding;
+  }
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': Buffer.byteLength(data),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...extra,
     ...headers,
   });
-  res.end(text);
+  res.end(data);
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string, headers: Record<string, string> = {}): void {

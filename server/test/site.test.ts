@@ -175,6 +175,22 @@ describe('pictures', () => {
   });
 });
 
+/** A GET through node:http, which leaves the body as sent (fetch would decode it). */
+async function raw(p: string, acceptEncoding: string) {
+  const res = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${h.url}${p}`, { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c: Buffer) => chunks.push(c));
+        r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+  const encoding = res.headers['content-encoding'] ?? null;
+  const plain = encoding === 'br' ? zlib.brotliDecompressSync(res.body) : encoding === 'gzip' ? zlib.gunzipSync(res.body) : res.body;
+  return { ...res, encoding, plain };
+}
+
 describe('the web app', () => {
   it('redirects /app to /app/ and serves index.html there', async () => {
     const r = await page('app');
@@ -198,22 +214,24 @@ describe('the web app', () => {
     ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
     ['nothing when neither is accepted', 'identity', null],
   ])('compresses the build: %s', async (_label, accept, encoding) => {
-    // node:http, which leaves the body as sent (fetch would decode it).
-    const res = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-      http
-        .get(`${h.url}app/_expo/static/js/entry-0123456789abcdef.js`, { headers: { 'Accept-Encoding': accept } }, (r) => {
-          const chunks: Buffer[] = [];
-          r.on('data', (c: Buffer) => chunks.push(c));
-          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
-        })
-        .on('error', reject);
-    });
-    const { body } = res;
-    expect(res.headers['content-encoding'] ?? null).toBe(encoding);
+    const res = await raw('app/_expo/static/js/entry-0123456789abcdef.js', accept);
+    expect(res.encoding).toBe(encoding);
     expect(res.headers.vary).toBe('Accept-Encoding');
-    const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
-    expect(plain.toString()).toBe(BIG_JS);
-    if (encoding) expect(body.length).toBeLessThan(BIG_JS.length / 4);
+    expect(res.plain.toString()).toBe(BIG_JS);
+    if (encoding) expect(res.body.length).toBeLessThan(BIG_JS.length / 4);
+  });
+
+  it.each([
+    ['brotli', 'br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['nothing', '', null],
+  ])('compresses a long reply of the app\'s service: %s', async (_label, accept, encoding) => {
+    const res = await raw('api/app?action=orgs&type=charity&page=1', accept);
+    expect(res.encoding).toBe(encoding);
+    const reply = JSON.parse(res.plain.toString()) as Rec;
+    expect(reply.success).toBe(true);
+    expect((reply.items as unknown[]).length).toBeGreaterThan(0);
+    if (encoding) expect(res.body.length).toBeLessThan(res.plain.length / 2);
   });
 
   it.each([

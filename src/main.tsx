@@ -93,10 +93,19 @@ export async function loadFonts(): Promise<void> {
 export function main(): ComponentType {
   I18nManager.allowRTL(false);
   // A font that cannot be loaded leaves the platform's font in its place.
-  const fonts = Promise.all([loadFonts().catch(() => undefined), MaterialCommunityIcons.loadFont?.().catch(() => undefined)]);
-  // Native fonts are files of the app; in the browser they come over the network, and the first frame
-  // does not wait for them (the faces swap in when they arrive).
-  const before = Promise.all([app.loadTheme(), Platform.OS === 'web' ? undefined : fonts]);
+  const fonts = () => Promise.all([loadFonts().catch(() => undefined), MaterialCommunityIcons.loadFont?.().catch(() => undefined)]);
+  // Native fonts are files of the app. In the browser they come over the network: the first frame does
+  // not wait for them, and they are asked for once the start's requests are answered (the start screen
+  // has no text before that) and after the tabs' first loads have gone out, so that they hold up neither
+  // those requests nor their connections.
+  const before = Platform.OS === 'web' ? app.loadTheme() : Promise.all([app.loadTheme(), fonts()]);
+  if (Platform.OS === 'web') {
+    const off = app.subscribe(() => {
+      if (!app.ready && app.startError == null) return;
+      off();
+      setTimeout(() => void fonts(), 0);
+    });
+  }
   let started = false;
   return function Main(): ReactElement | null {
     const [ready, setReady] = useState(false);

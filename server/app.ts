@@ -231,7 +231,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       return handleSimulator(core, req, res, url, base);
     }
     if (p === '/app' || p.startsWith('/app/')) return serveApp(req, res, url, webDir);
-    if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, req, res, p);
+    if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, req, res, p, url.searchParams);
     if (p.startsWith('/assets/')) return handleAsset(req, res, p);
     if (p.startsWith('/confirm/')) return handleConfirm(core, req, res, url, base);
     if (p === '/.well-known/assetlinks.json') return handleAssetLinks(req, res, androidApp);

@@ -1,7 +1,11 @@
 // Benchmark of the directory as it grows: the cost of one page near the start and deep in the list, and
 // the requests per second of several clients paging at once.
 //
-//   npx tsx server/bench.ts [charities=3000] [members-per-charity=20]
+//   npx tsx server/bench.ts [charities=3000] [members-per-charity=20] [--json results.json]
+//
+// With --json it also measures "orgs" (with and without a search text) and "donate_status" with
+// autocannon on loopback, a few seconds each, and writes every figure to the file.
+import autocannon from 'autocannon';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,8 +13,22 @@ import { performance } from 'node:perf_hooks';
 import { createService } from './app';
 import { seededRandom } from './random';
 
-const charities = Number(process.argv[2] ?? 3000);
-const membersEach = Number(process.argv[3] ?? 20);
+const jsonAt = process.argv.indexOf('--json');
+const jsonFile = jsonAt > 0 ? process.argv[jsonAt + 1] : null;
+const numbers = process.argv.slice(2).filter((a, i, all) => a !== '--json' && all[i - 1] !== '--json');
+const charities = Number(numbers[0] ?? 3000);
+const membersEach = Number(numbers[1] ?? 20);
+const results: Record<string, number> = { charities };
+
+/** Requests per second and latency percentiles of one request, 10 connections for 3 seconds. */
+async function load(name: string, url: string, init: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string } = {}) {
+  const r = await autocannon({ url, connections: 10, duration: 3, method: init.method ?? 'GET', headers: init.headers, body: init.body });
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${name}: ${r.non2xx} replies not 2xx, ${r.errors} errors`);
+  results[`${name}_rps`] = r.requests.average;
+  results[`${name}_p50`] = r.latency.p50;
+  results[`${name}_p99`] = r.latency.p99;
+  console.log(`${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(6)} requests/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`);
+}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mivu-bench-'));
@@ -49,7 +67,9 @@ async function main(): Promise<void> {
       const runs = 30;
       const start = performance.now();
       for (let i = 0; i < runs; i++) await page(n);
-      console.log(`orgs page ${String(n).padStart(6)}: ${((performance.now() - start) / runs).toFixed(2)} ms a request`);
+      const ms = (performance.now() - start) / runs;
+      results[`page_${n === last ? 'last' : n}_ms`] = ms;
+      console.log(`orgs page ${String(n).padStart(6)}: ${ms.toFixed(2)} ms a request`);
     }
 
     const clients = 8;
@@ -65,6 +85,24 @@ async function main(): Promise<void> {
       }),
     );
     console.log(`${clients} clients paging at random for ${seconds} s: ${(done / seconds).toFixed(0)} requests/s`);
+
+    if (jsonFile) {
+      const api = `${service.url}api/app`;
+      await load('orgs', `${api}?action=orgs&type=charity&page=1`);
+      await load('orgs_search', `${api}?action=orgs&type=charity&page=1&q=${encodeURIComponent('charity 12')}`);
+      const hello = (await (await fetch(`${api}?action=hello`)).json()) as { token: string };
+      const headers = { 'Content-Type': 'application/json', 'X-Mivu-Token': hello.token, 'X-Mivu-Device': 'Bench' };
+      const post = async (action: string, body: Record<string, unknown>) =>
+        (await (await fetch(`${api}?action=${action}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()) as Record<string, unknown>;
+      const donated = await post('donate', { type: 'charity', id: 1, amount: 10000, phone: '0754000111', name: 'Bench donor' });
+      if (typeof donated.payment !== 'string') throw new Error(`donate: ${JSON.stringify(donated)}`);
+      await load('donate_status', `${api}?action=donate_status`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ type: 'charity', id: 1, payment: donated.payment }),
+      });
+      fs.writeFileSync(jsonFile, JSON.stringify(results, null, 2));
+    }
   } finally {
     await service.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -199,6 +199,7 @@ CREATE INDEX IF NOT EXISTS event_registrations_user ON event_registrations(user_
 CREATE INDEX IF NOT EXISTS donations_org ON donations(org_id, status);
 CREATE INDEX IF NOT EXISTS donations_user ON donations(user_id, created_at);
 CREATE INDEX IF NOT EXISTS donations_phone ON donations(phone) WHERE user_id IS NULL;
+CREATE INDEX IF NOT EXISTS donations_pending ON donations(created_at) WHERE method = 'mobile_money' AND status = 'pending';
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at);
 CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(key, at);
 CREATE INDEX IF NOT EXISTS rate_events_at ON rate_events(at);

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -41,16 +43,30 @@ export function decodedPath(pathname: string): string | null {
   }
 }
 
+/** Replies longer than this go compressed to a client that accepts it (a shorter one would hardly shrink). */
+const COMPRESS_FROM = 1024;
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
+  let data: Buffer | string = text;
+  const extra: Record<string, string> = {};
+  if (text.length >= COMPRESS_FROM) {
+    extra.Vary = 'Accept-Encoding';
+    const encoding = pickEncoding(res.req?.headers['accept-encoding']);
+    // Replies are made afresh each time: a fast brotli level, not the build files' slowest one.
+    if (encoding === 'br') data = zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+    else if (encoding === 'gzip') data = zlib.gzipSync(text, { level: 6 });
+    if (encoding) extra['Content-Encoding'] = encoding;
+  }
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': Buffer.byteLength(data),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...extra,
     ...headers,
   });
-  res.end(text);
+  res.end(data);
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string, headers: Record<string, string> = {}): void {
@@ -89,4 +105,92 @@ export function utf8(data: Buffer): string | null {
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+/** Types worth compressing: text and uncompressed binaries (PNG, WebP, JPEG and WOFF2 are compressed already). */
+export function compressible(type: string): boolean {
+  return /^(text\/|application\/(json|javascript|manifest\+json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/.test(type);
+}
+
+/** The encoding the client prefers among brotli and gzip, or null for none ("q=0" refuses one). */
+export function pickEncoding(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const q = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const qp = params.map((s) => s.trim()).find((s) => s.startsWith('q='));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const of = (name: string) => q.get(name) ?? (q.has('*') ? (q.get('*') ?? 0) : 0);
+  const br = of('br');
+  const gzip = of('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return null;
+}
+
+/** Whether If-None-Match names this entity tag (weak comparison, as for GET). */
+export function notModified(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === bare;
+  });
+}
+
+/** A body with its entity tag and its compressed forms, each made once when first asked for. */
+export class Entity {
+  readonly etag: string;
+  private br?: Buffer;
+  private gzip?: Buffer;
+
+  constructor(
+    readonly type: string,
+    readonly body: Buffer,
+  ) {
+    this.etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  encoded(encoding: 'br' | 'gzip'): Buffer {
+    if (encoding === 'br') {
+      this.br ??= zlib.brotliCompressSync(this.body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length },
+      });
+      return this.br;
+    }
+    this.gzip ??= zlib.gzipSync(this.body, { level: 9 });
+    return this.gzip;
+  }
+}
+
+/**
+ * Answers a GET or HEAD with an entity: 304 when the client's copy is current, else the body, compressed
+ * when the type gains from it and the client accepts brotli or gzip.
+ */
+export function sendEntity(req: IncomingMessage, res: ServerResponse, entity: Entity, cacheControl: string, headers: Record<string, string> = {}): number {
+  const common: Record<string, string> = { ETag: entity.etag, 'Cache-Control': cacheControl, 'X-Content-Type-Options': 'nosniff', ...headers };
+  const compress = compressible(entity.type) && entity.body.length > 256;
+  if (compress) common.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
+  if (notModified(req, entity.etag)) {
+    res.writeHead(304, common);
+    res.end();
+    return 304;
+  }
+  const encoding = compress ? pickEncoding(req.headers['accept-encoding']) : null;
+  let body = entity.body;
+  if (encoding) {
+    const packed = entity.encoded(encoding);
+    if (packed.length < body.length) {
+      body = packed;
+      common['Content-Encoding'] = encoding;
+    }
+  }
+  res.writeHead(200, { 'Content-Type': entity.type, 'Content-Length': body.length, ...common });
+  if (req.method === 'HEAD') res.end();
+  else res.end(body);
+  return 200;
 }

@@ -1,4 +1,6 @@
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
+import { Entity } from './http';
 import { sha256 } from './security';
 import { seededRandom } from './random';
 
@@ -379,16 +381,27 @@ export function drawCover(seed: string, cause: string, width = 640, height = 300
   return canvas.encode();
 }
 
-/** Pictures are drawn once and kept. */
-export class ImageCache {
-  private readonly cache = new Map<string, Buffer>();
+/** A drawn PNG as WebP, which is a fraction of its size. */
+export async function toWebp(png: Buffer): Promise<Buffer> {
+  return sharp(png).webp({ quality: 82, effort: 4 }).toBuffer();
+}
 
-  get(key: string, draw: () => Buffer): Buffer {
-    let png = this.cache.get(key);
-    if (!png) {
-      png = draw();
-      this.cache.set(key, png);
+/** Pictures are drawn and encoded once and kept, the most recently used few hundred of them. */
+export class ImageCache {
+  private readonly cache = new Map<string, Promise<Entity>>();
+
+  constructor(private readonly max = 600) {}
+
+  get(key: string, draw: () => Promise<Entity>): Promise<Entity> {
+    let entity = this.cache.get(key);
+    if (entity) {
+      this.cache.delete(key);
+    } else {
+      entity = draw();
+      entity.catch(() => this.cache.delete(key));
+      if (this.cache.size >= this.max) this.cache.delete(this.cache.keys().next().value as string);
     }
-    return png;
+    this.cache.set(key, entity);
+    return entity;
   }
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from './core';
-import { escapeHtml as h, readBody, send, sendHtml } from './http';
-import { drawCover, drawLogo, type ImageCache } from './images';
+import { Entity, escapeHtml as h, readBody, send, sendEntity, sendHtml } from './http';
+import { drawCover, drawLogo, toWebp, type ImageCache } from './images';
 import { waitText, type Window } from './limits';
 import { dayText, money, type Lang } from './messages';
 import { APPROVED, EVENT_SELECT, ORG_SELECT, dayOf, orgAccounts, type EventRow, type OrgRow } from './records';
@@ -623,14 +623,45 @@ export async function handlePage(
   return notFound(res, lang, base);
 }
 
-/** Logos and covers of organisations and events. */
-export function handleImage(core: Core, cache: ImageCache, req: IncomingMessage, res: ServerResponse, p: string): Result {
+/** A size asked for in the query, in pixels, rounded up to a step (so that a few sizes serve everyone) and bounded. */
+function pixels(query: URLSearchParams, name: string, step: number, max: number): number | null {
+  const raw = query.get(name);
+  if (raw == null || !/^\d{1,5}$/.test(raw) || Number(raw) === 0) return null;
+  return Math.min(max, Math.ceil(Number(raw) / step) * step);
+}
+
+/** WebP unless the client says it takes pictures but not WebP. */
+function takesWebp(req: IncomingMessage): boolean {
+  const accept = req.headers.accept;
+  if (!accept) return true;
+  return /image\/webp|image\/\*|\*\/\*/i.test(accept);
+}
+
+/**
+ * Logos and covers of organisations and events, drawn at the size asked for (`w` and `h` in pixels; a
+ * logo is square) and sent as WebP, or PNG to a client that does not take WebP.
+ */
+export async function handleImage(core: Core, cache: ImageCache, req: IncomingMessage, res: ServerResponse, p: string, query: URLSearchParams): Promise<Result> {
   const label = 'image';
-  const png = (data: Buffer): Result => {
-    send(res, 200, 'image/png', data, { 'Cache-Control': 'public, max-age=86400' });
-    return { status: 200, label };
+  const webp = takesWebp(req);
+  const picture = async (key: string, draw: () => Buffer, asWebp = webp): Promise<Result> => {
+    const entity = await cache.get(`${key}:${asWebp ? 'webp' : 'png'}`, async () => {
+      const png = draw();
+      return asWebp ? new Entity('image/webp', await toWebp(png)) : new Entity('image/png', png);
+    });
+    const status = sendEntity(req, res, entity, 'public, max-age=86400', { Vary: 'Accept' });
+    return { status, label };
   };
-  if (p === '/favicon.ico') return png(cache.get('favicon', () => drawLogo('MivuCharity', '', 'charity', 64)));
+  // Browsers take a PNG favicon wherever they take one at all.
+  if (p === '/favicon.ico') return picture('favicon', () => drawLogo('MivuCharity', '', 'charity', 64), false);
+  const w = pixels(query, 'w', 16, 1600);
+  const h = pixels(query, 'h', 16, 1200);
+  const cover = (): [number, number] => {
+    if (w && h) return [w, h];
+    if (w) return [w, Math.round((w * 300) / 640)];
+    if (h) return [Math.round((h * 640) / 300), h];
+    return [640, 300];
+  };
   let m = /^\/img\/org\/(\d{1,9})\/(logo|cover)\.png$/.exec(p);
   if (m) {
     const o = core.db.prepare('SELECT id, type, name, category FROM orgs WHERE id = ?').get(Number(m[1])) as
@@ -638,7 +669,12 @@ export function handleImage(core: Core, cache: ImageCache, req: IncomingMessage,
       | undefined;
     if (o) {
       const seed = `${o.id}:${o.name}`;
-      return png(cache.get(`org:${o.id}:${m[2]}`, () => (m?.[2] === 'logo' ? drawLogo(seed, o.category, o.type) : drawCover(seed, o.category))));
+      if (m[2] === 'logo') {
+        const size = Math.min(512, Math.max(w ?? 0, h ?? 0) || 160);
+        return picture(`org:${o.id}:logo:${size}`, () => drawLogo(seed, o.category, o.type, size));
+      }
+      const [cw, ch] = cover();
+      return picture(`org:${o.id}:cover:${cw}x${ch}`, () => drawCover(seed, o.category, cw, ch));
     }
   }
   m = /^\/img\/event\/(\d{1,9})\/cover\.png$/.exec(p);
@@ -646,7 +682,10 @@ export function handleImage(core: Core, cache: ImageCache, req: IncomingMessage,
     const e = core.db.prepare('SELECT e.id, e.name, o.category FROM events e JOIN orgs o ON o.id = e.org_id WHERE e.id = ?').get(Number(m[1])) as
       | { id: number; name: string; category: string }
       | undefined;
-    if (e) return png(cache.get(`event:${e.id}`, () => drawCover(`event:${e.id}:${e.name}`, e.category)));
+    if (e) {
+      const [cw, ch] = cover();
+      return picture(`event:${e.id}:${cw}x${ch}`, () => drawCover(`event:${e.id}:${e.name}`, e.category, cw, ch));
+    }
   }
   send(res, 404, 'text/plain; charset=utf-8', 'Not found');
   return { status: 404, label };

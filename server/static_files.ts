@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { redirect, send, sendHtml } from './http';
+import { Entity, redirect, send, sendEntity, sendHtml } from './http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -79,13 +79,20 @@ export function serveApp(req: IncomingMessage, res: ServerResponse, url: URL, ro
     file = index;
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const body = fs.readFileSync(file);
   const cache = file === index ? 'no-cache' : /[.-][0-9a-f]{8,}\./i.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  if (req.method === 'HEAD') {
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': cache });
-    res.end();
-  } else {
-    send(res, 200, type, body, { 'Cache-Control': cache });
-  }
-  return { status: 200, label };
+  const status = sendEntity(req, res, entityOf(file, type), cache);
+  return { status, label };
+}
+
+/** Files of the build with their tags and compressed forms, kept until the file changes on disk. */
+const entities = new Map<string, { stamp: string; entity: Entity }>();
+
+function entityOf(file: string, type: string): Entity {
+  const stat = fs.statSync(file);
+  const stamp = `${stat.size}:${stat.mtimeMs}`;
+  const known = entities.get(file);
+  if (known && known.stamp === stamp) return known.entity;
+  const entity = new Entity(type, fs.readFileSync(file));
+  entities.set(file, { stamp, entity });
+  return entity;
 }

@@ -92,17 +92,25 @@ export async function loadFonts(): Promise<void> {
 }
 
 /**
- * The entry point: the stored theme and the fonts are ready before the first frame of the app;
+ * The entry point: the stored theme (and on native platforms the fonts) are ready before the first frame;
  * then the app starts without being waited for (the start screen shows meanwhile).
  */
 export function main(): ComponentType {
   I18nManager.allowRTL(false);
-  const before = Promise.all([
-    app.loadTheme(),
-    // A font that cannot be loaded leaves the platform's font in its place.
-    loadFonts().catch(() => undefined),
-    MaterialCommunityIcons.loadFont?.().catch(() => undefined),
-  ]);
+  // A font that cannot be loaded leaves the platform's font in its place.
+  const fonts = () => Promise.all([loadFonts().catch(() => undefined), MaterialCommunityIcons.loadFont?.().catch(() => undefined)]);
+  // Native fonts are files of the app. In the browser they come over the network: the first frame does
+  // not wait for them, and they are asked for once the start's requests are answered (the start screen
+  // has no text before that) and after the tabs' first loads have gone out, so that they hold up neither
+  // those requests nor their connections.
+  const before = Platform.OS === 'web' ? app.loadTheme() : Promise.all([app.loadTheme(), fonts()]);
+  if (Platform.OS === 'web') {
+    const off = app.subscribe(() => {
+      if (!app.ready && app.startError == null) return;
+      off();
+      setTimeout(() => void fonts(), 0);
+    });
+  }
   let started = false;
   return function Main(): ReactElement | null {
     const [ready, setReady] = useState(false);

@@ -71,10 +71,19 @@ export function orgs(ctx: Ctx): Rec {
   const { db } = ctx.core;
   const list = orgListQuery(type, q, category);
   const rows = db.prepare(list.sql).all(userId(ctx), ...list.args, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OrgRow[];
+  // The categories in order, one index seek each (a DISTINCT would read every organisation of the type).
   const categories = (
     db
-      .prepare(`SELECT DISTINCT o.category FROM orgs o WHERE o.type = ? AND ${APPROVED} AND o.category <> '' ORDER BY o.category`)
-      .all(type) as { category: string }[]
+      .prepare(
+        `WITH RECURSIVE c(category) AS (
+           SELECT (SELECT MIN(o.category) FROM orgs o WHERE o.type = ? AND ${APPROVED} AND o.category > '')
+           UNION ALL
+           SELECT (SELECT MIN(o.category) FROM orgs o WHERE o.type = ? AND ${APPROVED} AND o.category > c.category)
+           FROM c WHERE c.category IS NOT NULL
+         )
+         SELECT category FROM c WHERE category IS NOT NULL`,
+      )
+      .all(type, type) as { category: string }[]
   ).map((r) => categoryName(ctx.lang, r.category)).sort((a, b) => a.localeCompare(b));
   return {
     items: rows.slice(0, PAGE_SIZE).map((r) => orgSummary(r, ctx.base, ctx.lang)),

@@ -1,18 +1,22 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { DEMO_ADMIN_EMAIL } from '../demo';
 import { initials } from '../images';
 import { ADMIN_PASSWORD, get, startHarness, type Harness, type Rec } from './helpers';
 
 let h: Harness;
 let web: string;
+const BIG_JS = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}");`).join('\n');
 beforeAll(async () => {
   web = fs.mkdtempSync(path.join(os.tmpdir(), 'mivu-web-'));
   fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app shell</title>');
-  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry-0123456789abcdef.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry-0123456789abcdef.js'), BIG_JS);
   fs.writeFileSync(path.join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   fs.writeFileSync(path.join(os.tmpdir(), 'mivu-secret.txt'), 'outside');
   h = await startHarness({ webDir: web });
@@ -170,8 +174,9 @@ describe('demo organisations', () => {
 });
 
 describe('pictures', () => {
+  // A client that takes PNG but not WebP.
   async function png(p: string): Promise<PNG> {
-    const res = await fetch(h.url + p);
+    const res = await fetch(h.url + p, { headers: { Accept: 'image/png' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     return PNG.sync.read(Buffer.from(await res.arrayBuffer()));
@@ -191,6 +196,33 @@ describe('pictures', () => {
     // Drawing five pictures under a loaded test run can take longer than the default 5 s.
   }, 30_000);
 
+  it.each([
+    ['a logo at the size asked for, rounded up to a step of 16', 'img/org/3/logo.png?w=90&h=90', 96, 96],
+    ['a cover at the size asked for', 'img/org/3/cover.png?w=780&h=336', 784, 336],
+    ['a cover at the width asked for, in its own proportions', 'img/event/1/cover.png?w=640', 640, 300],
+    ['a logo no larger than 512', 'img/org/3/logo.png?w=99999&h=99999', 512, 512],
+    ['a logo at its usual size for a size that is not a number', 'img/org/3/logo.png?w=big', 160, 160],
+  ])('sends WebP to a browser: %s', async (_label, p, width, height) => {
+    const res = await fetch(h.url + p, { headers: { Accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/webp');
+    expect(res.headers.get('vary')).toBe('Accept');
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height]);
+  }, 30_000);
+
+  it('gives pictures a validator and answers 304 when the copy is current', async () => {
+    const first = await fetch(`${h.url}img/org/3/logo.png?w=64&h=64`);
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers.get('cache-control')).toBe('public, max-age=86400');
+    const again = await fetch(`${h.url}img/org/3/logo.png?w=64&h=64`, { headers: { 'If-None-Match': etag ?? '' } });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const other = await fetch(`${h.url}img/org/4/logo.png?w=64&h=64`, { headers: { 'If-None-Match': etag ?? '' } });
+    expect(other.status).toBe(200);
+  });
+
   it('links the pictures from the records', async () => {
     const org = (await h.call('org', get({ type: 'charity', id: '3' }))).body.org as Rec;
     expect((await fetch(org.logo as string)).status).toBe(200);
@@ -203,6 +235,22 @@ describe('pictures', () => {
     expect((await fetch(`${h.url}img/org/3/banner.png`)).status).toBe(404);
   });
 });
+
+/** A GET through node:http, which leaves the body as sent (fetch would decode it). */
+async function raw(p: string, acceptEncoding: string) {
+  const res = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${h.url}${p}`, { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c: Buffer) => chunks.push(c));
+        r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+  const encoding = res.headers['content-encoding'] ?? null;
+  const plain = encoding === 'br' ? zlib.brotliDecompressSync(res.body) : encoding === 'gzip' ? zlib.gunzipSync(res.body) : res.body;
+  return { ...res, encoding, plain };
+}
 
 describe('the web app', () => {
   it('redirects /app to /app/ and serves index.html there', async () => {
@@ -219,6 +267,45 @@ describe('the web app', () => {
     ['app/favicon.ico', 'image/x-icon'],
   ])('serves %s with its content type', async (p, type) => {
     expect((await page(p)).type).toBe(type);
+  });
+
+  it.each([
+    ['brotli when both are accepted', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is not', 'gzip, deflate', 'gzip'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
+    ['nothing when neither is accepted', 'identity', null],
+  ])('compresses the build: %s', async (_label, accept, encoding) => {
+    const res = await raw('app/_expo/static/js/entry-0123456789abcdef.js', accept);
+    expect(res.encoding).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.plain.toString()).toBe(BIG_JS);
+    if (encoding) expect(res.body.length).toBeLessThan(BIG_JS.length / 4);
+  });
+
+  it.each([
+    ['brotli', 'br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['nothing', '', null],
+  ])('compresses a long reply of the app\'s service: %s', async (_label, accept, encoding) => {
+    const res = await raw('api/app?action=orgs&type=charity&page=1', accept);
+    expect(res.encoding).toBe(encoding);
+    const reply = JSON.parse(res.plain.toString()) as Rec;
+    expect(reply.success).toBe(true);
+    expect((reply.items as unknown[]).length).toBeGreaterThan(0);
+    if (encoding) expect(res.body.length).toBeLessThan(res.plain.length / 2);
+  });
+
+  it.each([
+    ['a file with a hash in its name for a year', 'app/_expo/static/js/entry-0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+    ['index.html with a validator only', 'app/', 'no-cache'],
+    ['a file without a hash with a validator only', 'app/favicon.ico', 'no-cache'],
+  ])('caches %s, and answers 304 for a current copy', async (_label, p, cache) => {
+    const res = await fetch(h.url + p);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    const etag = res.headers.get('etag') ?? '';
+    expect(etag).not.toBe('');
+    expect((await fetch(h.url + p, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+    expect((await fetch(h.url + p, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
   });
 
   it('falls back to index.html for client routes, not for missing files', async () => {

@@ -72,6 +72,34 @@ describe('start', () => {
     expect(state.ready).toBe(true);
   });
 
+  it('on a later launch asks "me" while "hello" is under way, and takes the user once "hello" succeeded', async () => {
+    let answerHello: (reply: Rec) => void = () => undefined;
+    const http = new FakeHttp(({ action }) =>
+      action === 'hello' ? new Promise<Rec>((resolve) => (answerHello = resolve)) : { ...meReply, __status: 200 },
+    );
+    const api = new MivuApi({ baseUrl: 'https://mivu.example/', client: http, freshClient: () => http });
+    const store = new MemoryStore();
+    store.values.set('token', 'tok-old');
+    const state = new AppState({ api, store, locale: () => 'en' });
+    const started = state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests.map(actionOf)).toEqual(['hello', 'me']);
+    expect(state.user).toBeNull();
+    answerHello({ ...helloReply, __status: 200 });
+    await started;
+    expect([state.ready, state.user, state.appInfo]).toEqual([true, user, helloReply.app]);
+  });
+
+  it('on a later launch a failed "hello" is the start\'s failure even when "me" succeeded', async () => {
+    const { state, sent } = setup(
+      { hello: { status: 503, body: { success: false, message: 'Down for a moment.' } }, me: { body: meReply } },
+      { token: 'tok-old' },
+    );
+    await state.start();
+    expect(sent.map(actionOf)).toEqual(['hello', 'me']);
+    expect([state.ready, state.startError, state.user]).toEqual([false, 'Down for a moment.', null]);
+  });
+
   it('a new token whose reply holds no app info asks "hello" again', async () => {
     const { state, sent } = setup({ hello: [{ body: { success: true, token: 't' } }, { body: helloReply }], me: { body: meReply } });
     await state.start();

@@ -119,8 +119,17 @@ export class AppState extends Notifier {
     this.api.token = token;
     try {
       if (token == null) await this.newToken();
-      if (Object.keys(this.appInfo).length === 0) await this.hello();
-      await this.refresh();
+      if (Object.keys(this.appInfo).length === 0) {
+        // With a stored token "me" does not depend on "hello": both go out at once, and the outcome is
+        // that of asking in turn (the user is taken only once "hello" has succeeded; its failure wins).
+        const hello = this.hello();
+        const me = actions.me(this.api);
+        me.catch(() => undefined);
+        await hello;
+        this.setMe(await me);
+      } else {
+        await this.refresh();
+      }
       this.ready = true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

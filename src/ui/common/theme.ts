@@ -1,6 +1,7 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+
+import { PALETTE } from './theme_palette';
 
 /** The brand colours. */
 export const colors = {
@@ -54,10 +55,8 @@ export interface AppColors {
 
 export type AppTheme = MD3Theme & { app: AppColors };
 
-const SEED = colors.navy;
-
 function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
+  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
 }
 
 function alpha(hexColor: string, opacity: number): string {
@@ -100,7 +99,8 @@ function fonts(): MD3Theme['fonts'] {
 /** Builds the light or the dark theme: scheme from the seed navy, brand primary and secondary, Inter. */
 export function theme(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), dark, 0);
+  // The scheme generated from the seed, computed once at build time (scripts/theme_palette.mjs).
+  const s = PALETTE[brightness];
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const background = dark ? '#12131F' : '#F6F6FB';
   const card = dark ? '#1C1E2E' : '#FFFFFF';

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text as NativeText } from 'react-native';
+import { PixelRatio, Text as NativeText } from 'react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
+import { BASE_URL } from '../../config';
 import { theme } from './theme';
 import {
   BrandTitle,
@@ -43,11 +44,17 @@ describe('NetImage', () => {
     expect(screen.queryByTestId('net-image')).toBeNull();
   });
 
-  test('with a url keeps the placeholder under the picture while it loads', () => {
-    show(<NetImage url="http://127.0.0.1/logo.png" icon="hand-heart" />);
+  test.each([
+    ['another server\'s picture as it is', 'http://127.0.0.1/logo.png', 'http://127.0.0.1/logo.png"'],
+    ['the service\'s picture at the size it is drawn', `${BASE_URL}img/org/1/logo.png`, `${BASE_URL}img/org/1/logo.png?w=${16 * Math.ceil((100.5 * PixelRatio.get()) / 16)}&h=${16 * Math.ceil((64 * PixelRatio.get()) / 16)}"`],
+  ])('with a url keeps the placeholder under the picture while it loads, asking for %s', (_label, url, asked) => {
+    show(<NetImage url={url} icon="hand-heart" />);
+    const placeholder = screen.getByTestId('image-placeholder');
+    // Nothing is fetched before the box has its size.
+    expect(screen.queryByTestId('net-image')).toBeNull();
+    fireEvent(placeholder, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100.5, height: 64 } } });
     expect(screen.getByTestId('image-placeholder')).toBeTruthy();
-    const image = screen.getByTestId('net-image');
-    expect(JSON.stringify(image.props.source)).toContain('http://127.0.0.1/logo.png');
+    expect(JSON.stringify(screen.getByTestId('net-image').props.source)).toContain(asked);
   });
 });
 

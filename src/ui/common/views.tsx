@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { forwardRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
+  PixelRatio,
   StyleSheet,
   View,
   type StyleProp,
@@ -14,6 +15,7 @@ import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput, Touchable
 import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
+import { BASE_URL } from '../../config';
 import { dayMonth } from './format';
 import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme, type AppTheme } from './theme';
 
@@ -136,15 +138,28 @@ export function NetImage({
   icon: IconName;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
-  const source = url ?? '';
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const source = url && box ? sized(url, box.width, box.height) : '';
   return (
-    <View style={[styles.netImage, style]}>
+    <View style={[styles.netImage, style]} onLayout={(e) => setBox(sizeOf(box, e.nativeEvent.layout))}>
       <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="image-placeholder">
         <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />
       </View>
       {source !== '' ? <LoadedImage key={source} url={source} /> : null}
     </View>
   );
+}
+
+/** The box a picture is drawn in; the same object while its size stays (so nothing reloads). */
+function sizeOf(old: { width: number; height: number } | null, next: { width: number; height: number }) {
+  return old && old.width === next.width && old.height === next.height ? old : { width: next.width, height: next.height };
+}
+
+/** The service draws its pictures at the size asked for: the box in device pixels, in steps of 16. */
+export function sized(url: string, width: number, height: number): string {
+  if (!url.startsWith(BASE_URL) || width <= 0 || height <= 0) return url;
+  const step = (n: number) => Math.ceil((n * PixelRatio.get()) / 16) * 16;
+  return `${url}${url.includes('?') ? '&' : '?'}w=${step(width)}&h=${step(height)}`;
 }
 
 function LoadedImage({ url }: { url: string }) {

@@ -130,7 +130,9 @@ function EventBody({ state }: { state: EventScreenState }): ReactElement {
             style={styles.track}
             accessibilityRole="progressbar"
             accessibilityLabel={participation.text}
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(participation.progress * 100) }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(participation.progress * 100)}
             testID="goal-bar"
           >
             <View style={[styles.filled, { width: `${participation.progress * 100}%` }]} testID="goal-bar-fill" />

@@ -178,7 +178,7 @@ function WelcomeCard() {
           mode="contained"
           icon="magnify"
           buttonColor={colors.orange}
-          textColor={colors.white}
+          textColor={colors.onOrange}
           onPress={() => app.tab.set(1)}
         >
           {app.t('find_charity')}
@@ -260,7 +260,7 @@ export function UpdateBanner(): ReactElement | null {
       <Text style={[font('500'), styles.bannerText, { color: t.colors.onSurface }]}>
         {app.t('update_available').replace('{version}', app.latestVersion)}
       </Text>
-      <Button compact labelStyle={[font('700'), { color: t.dark ? colors.orange : '#B45F06' }]} onPress={() => void openUrl(app.downloadUrl)}>
+      <Button compact labelStyle={[font('700'), { color: t.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
         {app.t('update_now')}
       </Button>
       <IconButton

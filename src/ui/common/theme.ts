@@ -6,6 +6,10 @@ import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } 
 export const colors = {
   navy: '#1E2050',
   orange: '#EF9020',
+  /** Text and icons on orange: navy measures 6.3:1 there, white only 2.4:1. */
+  onOrange: '#1E2050',
+  /** Orange for text on light backgrounds (5.4:1 on the 12% orange tint, where the brand orange gives 2.2:1). */
+  orangeText: '#9A4F00',
   purple: '#4C1D95',
   red: '#DC2626',
   green: '#16A34A',

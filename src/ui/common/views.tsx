@@ -12,6 +12,11 @@ import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme } from '.
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+// Icons are decoration beside their labels (Paper's own included): their private-use glyphs stay out
+// of every accessible name. Icon-only buttons carry their names themselves.
+const iconSet = MaterialCommunityIcons as unknown as { defaultProps?: Record<string, unknown> };
+iconSet.defaultProps = { ...iconSet.defaultProps, 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+
 // ---------------------------------------------------------------------------------------------
 // Building blocks with the app's shapes
 
@@ -274,8 +279,8 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
     // The card's accessible name is its visible text (date, name, place, organiser).
     <AppCard onPress={onTap} contentStyle={styles.tile}>
       <View style={styles.badge} testID="date-badge">
-        <Text style={[font('800'), styles.badgeDay]}>{day}</Text>
-        <Text style={[font('700'), styles.badgeMonth]}>{month}</Text>
+        <Text style={[font('800'), styles.badgeDay, { color: t.dark ? colors.orange : colors.orangeText }]}>{day}</Text>
+        <Text style={[font('700'), styles.badgeMonth, { color: t.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
       </View>
       <View style={styles.tileBody}>
         <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>

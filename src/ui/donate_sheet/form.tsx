@@ -45,7 +45,7 @@ function AmountChip({
           : { backgroundColor: theme.app.card, borderColor: theme.app.fieldOutline },
       ]}
     >
-      <Text style={[styles.chipText, { color: selected ? colors.white : theme.colors.onSurface }]}>
+      <Text style={[styles.chipText, { color: selected ? colors.onOrange : theme.colors.onSurface }]}>
         {money(amount)}
       </Text>
     </TouchableRipple>
@@ -161,14 +161,14 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             onPress={() => void state.pay()}
             disabled={state.busy}
             buttonColor={colors.orange}
-            textColor={colors.white}
+            textColor={colors.onOrange}
             icon={
               state.busy
-                ? ({ size }) => <ActivityIndicator size={Math.min(size, 18)} color={colors.white} />
+                ? ({ size }) => <ActivityIndicator size={Math.min(size, 18)} color={colors.onOrange} />
                 : 'phone-ring'
             }
             style={[buttonShape.style, styles.pay, state.busy && styles.payBusy]}
-            labelStyle={[buttonShape.labelStyle, styles.payLabel, { color: colors.white }]}
+            labelStyle={[buttonShape.labelStyle, styles.payLabel, { color: colors.onOrange }]}
             contentStyle={styles.payContent}
             accessibilityState={{ disabled: state.busy, busy: state.busy }}
             testID="pay-button"

@@ -204,17 +204,17 @@ function RegistrationButton({ state }: { state: EventScreenState }): ReactElemen
           disabled={state.busy}
           icon={({ size }) =>
             state.busy ? (
-              <ActivityIndicator size={size} color={colors.white} aria-hidden />
+              <ActivityIndicator size={size} color={colors.onOrange} aria-hidden />
             ) : (
-              <MaterialCommunityIcons name="calendar-check" size={size} color={colors.white} />
+              <MaterialCommunityIcons name="calendar-check" size={size} color={colors.onOrange} />
             )
           }
           buttonColor={colors.orange}
-          textColor={colors.white}
-          // While it runs the button keeps its orange, so the white spinner shows on it.
+          textColor={colors.onOrange}
+          // While it runs the button keeps its orange, so the navy spinner shows on it.
           style={[styles.register, styles.orange]}
           contentStyle={styles.registerContent}
-          labelStyle={[styles.registerLabel, { color: colors.white }]}
+          labelStyle={[styles.registerLabel, { color: colors.onOrange }]}
           onPress={() => void state.register()}
         >
           {a.t('register_event')}

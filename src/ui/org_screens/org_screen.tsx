@@ -153,7 +153,7 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
           mode="contained"
           icon="heart"
           buttonColor={colors.orange}
-          textColor={colors.white}
+          textColor={colors.onOrange}
           onPress={() => void state.donate()}
           style={styles.donate}
           contentStyle={styles.actionContent}

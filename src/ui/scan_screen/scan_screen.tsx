@@ -82,7 +82,7 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
         <AppButton
           mode="contained"
           buttonColor={colors.orange}
-          textColor={colors.white}
+          textColor={colors.onOrange}
           icon="camera"
           onPress={() => void (mayAsk || Platform.OS === 'web' ? requestPermission() : Linking.openSettings())}
         >

@@ -211,3 +211,56 @@ describe.each([
     await page.context().close();
   });
 });
+
+test('the donation form works by keyboard alone, with a visible focus ring, and Escape closes the sheet', async () => {
+  const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 900 });
+  await page.clock.install();
+  await page.route(
+    (url) => url.pathname.endsWith('/api/app') && ['donate', 'donate_status'].includes(url.searchParams.get('action') ?? ''),
+    (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body:
+          new URL(route.request().url()).searchParams.get('action') === 'donate'
+            ? '{"success":true,"payment":"keys-1"}'
+            : '{"success":true,"status":"completed","membership":"none"}',
+      }),
+  );
+  await page.getByRole('tab', { name: 'Charities' }).click();
+  await page.getByTestId('tab-1').getByText('Afya Mama na Mtoto').first().click();
+  await visible(page.getByText('Donate', { exact: true })).click();
+  const sheet = page.getByTestId('donate-sheet');
+  await sheet.getByText('Pay TZS 10,000').waitFor(WAIT);
+
+  /** Tabs forward until `target` has the focus; fails when it never does. */
+  const tabTo = async (target: Locator) => {
+    for (let i = 0; i < 40; i += 1) {
+      if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('not reachable by Tab');
+  };
+  // A chip announces its amount and its state, and is chosen with the keyboard.
+  const chip = sheet.getByRole('button', { name: 'TZS 20,000', exact: true });
+  await tabTo(chip);
+  const ring = await chip.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+  });
+  expect(ring).toBe(true);
+  await page.keyboard.press('Enter');
+  await sheet.getByRole('button', { name: 'TZS 20,000', pressed: true }).waitFor(WAIT);
+  await sheet.getByRole('button', { name: 'Pay TZS 20,000' }).waitFor(WAIT);
+  await tabTo(sheet.getByTestId('phone-field'));
+  await page.keyboard.type('0712 345 678');
+  await tabTo(sheet.getByTestId('name-field'));
+  await page.keyboard.type('Neema Mollel');
+  await tabTo(sheet.getByTestId('pay-button'));
+  await page.keyboard.press('Enter');
+  await sheet.getByText('Check your phone', { exact: true }).waitFor(WAIT);
+  await page.clock.fastForward(5_500);
+  await sheet.getByText('Thank you!', { exact: true }).waitFor(WAIT);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+  await page.context().close();
+});

@@ -15,7 +15,7 @@ import { openUrl, useIsWide } from './common/device';
 import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
-import { colors, font, useAppTheme } from './common/theme';
+import { colors, font, touchTarget, useAppTheme } from './common/theme';
 import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, type IconName } from './common/views';
 import { OrgsScreen, openOrg } from './org_screens';
 
@@ -269,7 +269,7 @@ export function UpdateBanner(): ReactElement | null {
         accessibilityLabel={app.t('close')}
         onPress={() => app.closeUpdate()}
         iconColor={t.colors.onSurfaceVariant}
-        style={styles.bannerClose}
+        style={[touchTarget, styles.bannerClose]}
       />
     </View>
   );

@@ -5,7 +5,7 @@ import { Badge, IconButton } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import { pages } from './pages';
-import { colors, useAppTheme } from './theme';
+import { colors, touchTarget, useAppTheme } from './theme';
 
 /** The app-bar actions of the Home, Charities and Events tabs: scan, then the bell. */
 export function TabActions(): ReactElement {
@@ -25,6 +25,7 @@ export function ScanButton(): ReactElement | null {
   if (!open) return null;
   return (
     <IconButton
+      style={touchTarget}
       icon="qrcode-scan"
       accessibilityLabel={app.t('scan_qr')}
       iconColor={t.app.brandText}
@@ -49,7 +50,7 @@ export function BellButton(): ReactElement | null {
     <View style={styles.bell}>
       <MaterialCommunityIcons name="bell-outline" size={24} color={t.app.brandText} />
       {count > 0 ? (
-        <Badge size={18} style={styles.badge}>
+        <Badge size={18} style={styles.badge} aria-hidden>
           {badgeText(count)}
         </Badge>
       ) : null}
@@ -68,7 +69,7 @@ export function BellButton(): ReactElement | null {
         icon={() => bell}
         accessibilityLabel={app.t('notifications')}
         onPress={() => void open()}
-        style={styles.bellButton}
+        style={[touchTarget, styles.bellButton]}
       />
     </View>
   );

@@ -210,3 +210,6 @@ export const buttonShape: { style: ViewStyle; labelStyle: TextStyle } = {
 export function appBarTitleStyle(t: AppTheme): TextStyle {
   return { ...font('800'), fontSize: 19, color: t.app.brandText };
 }
+
+/** The smallest touch target, 48 by 48, for icon buttons (Paper's own are 40 across). */
+export const touchTarget: ViewStyle = { width: 48, height: 48, margin: 0 };

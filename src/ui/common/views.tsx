@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { forwardRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -65,6 +65,15 @@ export function AppButton(props: ComponentProps<typeof Button>): ReactElement {
   );
 }
 
+/** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
+export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, accessible: false } as const;
+
+/** A field adornment without an action of its own, made decorative. */
+function decorative(node: ReactNode): ReactNode {
+  if (!isValidElement<Record<string, unknown>>(node) || node.props.onPress != null) return node;
+  return cloneElement(node, DECORATIVE_ICON);
+}
+
 /** Paper's text field with the app's look: outlined, radius 14, filled with the card colour. */
 export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof TextInput>>(function AppTextInput(
   props,
@@ -72,7 +81,7 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
 ) {
   const t = useAppTheme();
   const f = fieldProps(t);
-  const { style, contentStyle, outlineStyle, ...rest } = props;
+  const { style, contentStyle, outlineStyle, left, right, ...rest } = props;
   return (
     <TextInput
       ref={ref}
@@ -80,6 +89,8 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
       outlineColor={f.outlineColor}
       activeOutlineColor={f.activeOutlineColor}
       {...rest}
+      left={decorative(left)}
+      right={decorative(right)}
       style={[f.style, style]}
       contentStyle={[f.contentStyle, contentStyle]}
       outlineStyle={[f.outlineStyle, outlineStyle]}
@@ -351,7 +362,7 @@ export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: st
 }
 
 const styles = StyleSheet.create({
-  buttonContent: { minHeight: 44 },
+  buttonContent: { minHeight: 48 },
   netImage: { overflow: 'hidden' },
   placeholder: { backgroundColor: 'rgba(30, 32, 80, 0.07)', alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
@@ -392,7 +403,7 @@ const styles = StyleSheet.create({
   badgeMonth: { fontSize: 11, color: colors.orange, letterSpacing: 0.5 },
   readableOuter: { width: '100%', alignItems: 'center' },
   readable: { width: '100%' },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },
   infoText: { fontSize: 14.5, flexShrink: 1 },
   infoTouch: { borderRadius: 8 },
 });

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'rea
 import { text } from '../../api/records';
 import { money } from '../common/format';
 import { buttonShape, colors, fieldProps, font, useAppTheme } from '../common/theme';
+import { DECORATIVE_ICON } from '../common/views';
 import { ManualAccounts } from './manual_accounts';
 import { QUICK_AMOUNTS, type DonateSheetState } from './state';
 
@@ -36,6 +37,7 @@ function AmountChip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       borderless
       style={[
         styles.chip,
@@ -116,7 +118,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             autoComplete="tel"
             textContentType="telephoneNumber"
             placeholder={PHONE_HINT}
-            left={<TextInput.Icon icon="phone" color={muted} />}
+            left={<TextInput.Icon icon="phone" color={muted} {...DECORATIVE_ICON} />}
             testID="phone-field"
           />
           {!state.signedIn && (
@@ -130,7 +132,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
-                left={<TextInput.Icon icon="account-outline" color={muted} />}
+                left={<TextInput.Icon icon="account-outline" color={muted} {...DECORATIVE_ICON} />}
                 testID="name-field"
               />
               <TextInput
@@ -144,7 +146,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 autoCapitalize="none"
                 autoComplete="email"
                 textContentType="emailAddress"
-                left={<TextInput.Icon icon="email-outline" color={muted} />}
+                left={<TextInput.Icon icon="email-outline" color={muted} {...DECORATIVE_ICON} />}
                 testID="email-field"
               />
             </>
@@ -194,7 +196,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP },
   chipUnmeasured: { flexGrow: 1, flexBasis: '40%' },
   chip: {
-    height: 44,
+    height: 48,
     borderRadius: 21,
     borderWidth: 1,
     alignItems: 'center',

@@ -11,7 +11,7 @@ import { callPhone, openUrl, sendEmail } from '../common/device';
 import { PageBar, push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
-import { colors, font, useAppTheme } from '../common/theme';
+import { colors, font, touchTarget, useAppTheme } from '../common/theme';
 import { AppButton, ErrorView, InfoRow, LoadingView, Readable, SectionTitle } from '../common/views';
 import { openOrg } from '../org_screens';
 import { EventScreenState, type EventScreenEnv } from './event_state';
@@ -80,6 +80,7 @@ function EventPage({ state }: { state: EventScreenState }): ReactElement {
       actions={
         <Tooltip title={a.t('copy_link')}>
           <IconButton
+            style={touchTarget}
             icon="link-variant"
             iconColor={colors.white}
             accessibilityLabel={a.t('copy_link')}

@@ -12,7 +12,7 @@ import { CollapsingPage } from '../common/collapsing_page';
 import { confirmDialog, PageBar, push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
-import { cardStyle, colors, font, useAppTheme } from '../common/theme';
+import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
 import {
   AppButton,
   ErrorView,
@@ -102,6 +102,7 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
       onRefresh={() => state.load()}
       actions={
         <IconButton
+          style={touchTarget}
           icon="qrcode"
           iconColor={colors.white}
           accessibilityLabel={a.t('share')}

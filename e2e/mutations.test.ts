@@ -213,7 +213,7 @@ describe('replies of the wrong shape', () => {
     for (let i = 0; i < 20; i += 1) {
       await tile.click();
       await back(page).waitFor(SETTLE);
-      await settled(page, page.getByRole('heading').last(), w, `event page case ${i}`);
+      await settled(page, page.getByText(/registered/), w, `event page case ${i}`);
       const register = visible(page.getByText('Register', { exact: true }));
       if (await register.isVisible()) {
         await register.click();

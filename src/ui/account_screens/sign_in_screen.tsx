@@ -178,6 +178,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
           mode="text"
           textColor={t.app.link}
           labelStyle={font('600')}
+          contentStyle={styles.textButton}
           onPress={() => void openUrl(`${a.api.baseUrl}forgot-password`)}
         >
           {a.t('forgot_password')}
@@ -189,6 +190,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
         mode="text"
         textColor={t.app.link}
         labelStyle={font('600')}
+        contentStyle={styles.textButton}
         onPress={() => void state.register()}
       >
         {a.t('no_account_create')}
@@ -198,6 +200,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  textButton: { minHeight: 48 },
   logo: { height: 80, width: 240, alignSelf: 'center', marginTop: 8, marginBottom: 8 },
   forgot: { alignItems: 'flex-end', marginTop: -8, marginBottom: -6 },
 });

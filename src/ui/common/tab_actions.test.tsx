@@ -63,7 +63,7 @@ describe('BellButton', () => {
         </PaperProvider>,
       );
       const bell = screen.getByRole('button', { name: 'Notifications' });
-      expect(within(bell).getByText(badge, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText(badge, { includeHiddenElements: true })).toBeTruthy();
       fireEvent.press(bell);
       expect(open).toHaveBeenCalledTimes(1);
     } finally {

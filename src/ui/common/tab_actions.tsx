@@ -46,14 +46,16 @@ export function BellButton(): ReactElement | null {
   if (!app.user) return null;
   const count = app.count;
   const open = pages.openNotifications;
+  const badge =
+    count > 0 ? (
+      <Badge size={18} style={styles.badge} aria-hidden>
+        {badgeText(count)}
+      </Badge>
+    ) : null;
   const bell = (
     <View style={styles.bell}>
       <MaterialCommunityIcons name="bell-outline" size={24} color={t.app.brandText} />
-      {count > 0 ? (
-        <Badge size={18} style={styles.badge} aria-hidden>
-          {badgeText(count)}
-        </Badge>
-      ) : null}
+      {open ? null : badge}
     </View>
   );
   if (!open) {
@@ -71,6 +73,12 @@ export function BellButton(): ReactElement | null {
         onPress={() => void open()}
         style={[touchTarget, styles.bellButton]}
       />
+      {/* Beside the button, not in it: the button's name stays its tooltip text. */}
+      {badge ? (
+        <View style={styles.badgeOver} pointerEvents="none">
+          {badge}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -80,4 +88,5 @@ const styles = StyleSheet.create({
   bell: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -6, right: -9, backgroundColor: colors.red, color: colors.white },
   bellButton: { margin: 0 },
+  badgeOver: { position: 'absolute', top: 10, left: 10, width: 28, height: 28 },
 });

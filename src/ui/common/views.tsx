@@ -217,7 +217,7 @@ export function SectionTitle({
         {title}
       </Text>
       {actionLabel ? (
-        <Button onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]}>
+        <Button onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]} contentStyle={styles.buttonContent}>
           {actionLabel}
         </Button>
       ) : null}

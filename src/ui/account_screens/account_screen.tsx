@@ -78,7 +78,8 @@ export function Item({
 }): ReactElement {
   const t = useAppTheme();
   return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
+    // Named by what it shows: the label, then the count when there is one.
+    <TouchableRipple onPress={onTap} accessibilityRole="button">
       <View style={styles.item}>
         <Icon source={icon} size={22} color={t.app.brand} />
         <Text style={[styles.itemLabel, { color: t.colors.onSurface }]} numberOfLines={2}>

@@ -1,42 +1,275 @@
+// Accessibility of every screen and sheet in light and dark, colour contrast included, plus what axe
+// cannot see: icon glyphs in accessible names, touch targets, selected states.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { openApp, suite } from './harness';
+import { openApp, signIn, suite } from './harness';
 
 const live = suite();
 
-/**
- * Critical and serious accessibility problems on the page as it stands, with a sample of the elements.
- * Colour contrast is left out: the brand's white-on-orange main buttons are the app's design.
- */
-async function problems(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+const WAIT = { timeout: 30_000 };
+let checks = 0;
+
+afterAll(() => {
+  console.log(`Accessibility: ${checks} axe checks ran`);
+});
+
+/** Critical and serious axe findings on the page as it stands, with a sample of the elements. */
+async function problems(page: Page, where: string) {
+  checks += 1;
+  const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.slice(0, 3).map((n) => n.html) }));
+    .map((v) => ({ where, id: v.id, nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`) }));
+}
+
+/** Accessible names (as a screen reader gets them) that carry an icon font's private-use glyph. */
+async function glyphNames(page: Page, where: string): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(line))
+    .map((line) => `${where}: ${line.trim()}`);
+}
+
+/**
+ * Pressable things on screen smaller than 48 by 48. Paper's segmented buttons (40 high at most), filter
+ * chips (32) and text-field icons (40) have fixed sizes of their own and are left out here.
+ */
+async function smallTargets(page: Page, where: string): Promise<string[]> {
+  const small = await page.evaluate(() => {
+    const out: string[] = [];
+    const roles = '[role="button"],[role="tab"],[role="radio"],[role="checkbox"],[role="switch"],button,a[href],[role="link"]';
+    for (const el of document.querySelectorAll<HTMLElement>(roles)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.offsetParent === null) continue;
+      if (r.bottom < 0 || r.top > window.innerHeight) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+      // Paper marks a text-field icon's box, a chip, and a segmented button's label by their test ids.
+      const paperFixed =
+        el.closest('[data-testid$="-adornment-container"]') !== null ||
+        el.getAttribute('data-testid') === 'chip' ||
+        el.querySelector(':scope > * > [data-testid$="-label"], :scope [data-testid$="-label"]') !== null;
+      if (paperFixed) continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        out.push(`${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+  return small.map((s) => `${where}: ${s}`);
+}
+
+interface Findings {
+  axe: unknown[];
+  glyphs: string[];
+  small: string[];
+}
+
+async function check(page: Page, where: string, f: Findings): Promise<void> {
+  // Let sheets and pages finish sliding in, so contrast is measured on the final colours.
+  await page.waitForTimeout(450);
+  f.axe.push(...(await problems(page, where)));
+  f.glyphs.push(...(await glyphNames(page, where)));
+  f.small.push(...(await smallTargets(page, where)));
+}
+
+const visible = (l: Locator) => l.filter({ visible: true }).first();
+const back = (page: Page) => visible(page.getByRole('button', { name: 'Back', exact: true }));
+
+async function goBack(page: Page): Promise<void> {
+  await back(page).click();
+  await page.waitForTimeout(350);
 }
 
 describe.each([
-  ['phone, light', { width: 390, height: 844, colorScheme: 'light' as const }],
-  ['wide, dark', { width: 1280, height: 800, colorScheme: 'dark' as const }],
-])('accessibility (%s)', (_name, view) => {
-  test('Home, the directory, an organisation page and the donation sheet have no serious problems', async () => {
-    const page = await openApp(live.browser, live.service.url, { lang: 'en', ...view });
-    await page.getByText('Featured charities').first().waitFor({ timeout: 30_000 });
-    expect(await problems(page)).toEqual([]);
+  ['light', 'light' as const],
+  ['dark', 'dark' as const],
+])('accessibility (%s)', (scheme, colorScheme) => {
+  test('every screen and sheet of a visitor', async () => {
+    const f: Findings = { axe: [], glyphs: [], small: [] };
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', colorScheme });
+    await page.getByText('Featured charities').first().waitFor(WAIT);
+    await check(page, 'Home', f);
 
     await page.getByRole('tab', { name: 'Charities' }).click();
     const directory = page.getByTestId('tab-1');
-    await directory.getByText('Afya Mama na Mtoto').first().waitFor();
-    expect(await problems(page)).toEqual([]);
+    await directory.getByText('Afya Mama na Mtoto').first().waitFor(WAIT);
+    await check(page, 'directory', f);
 
+    await page.getByRole('tab', { name: 'Events' }).click();
+    await page.getByTestId('tab-2').getByTestId('date-badge').first().waitFor(WAIT);
+    await check(page, 'event list', f);
+    await page.getByTestId('tab-2').getByTestId('date-badge').first().click();
+    await visible(page.getByText('Organiser', { exact: true })).waitFor(WAIT);
+    await check(page, 'event page', f);
+    await goBack(page);
+
+    await page.getByRole('tab', { name: 'Charities' }).click();
     await directory.getByText('Afya Mama na Mtoto').first().click();
-    await page.getByText('Contacts').first().waitFor();
-    expect(await problems(page)).toEqual([]);
+    await visible(page.getByText('Contacts')).waitFor(WAIT);
+    await check(page, 'organisation page', f);
 
-    await page.getByText('Donate', { exact: true }).first().click();
-    await page.getByText('Pay TZS 10,000').first().waitFor();
-    expect(await problems(page)).toEqual([]);
+    await visible(page.getByRole('button', { name: 'Share' })).click();
+    await page.getByTestId('share-qr').waitFor(WAIT);
+    await check(page, 'share sheet', f);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('share-qr').waitFor({ state: 'detached', ...WAIT });
+
+    await visible(page.getByText('Donate', { exact: true })).click();
+    const sheet = page.getByTestId('donate-sheet');
+    await sheet.getByText('Pay TZS 10,000').waitFor(WAIT);
+    await check(page, 'donation form', f);
+    const manual = sheet.getByText('or pay yourself and send the receipt');
+    if (await manual.isVisible()) {
+      await manual.click();
+      await page.waitForTimeout(300);
+      await check(page, 'manual accounts', f);
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    await goBack(page);
+
+    await page.getByRole('tab', { name: 'Account' }).click();
+    const account = page.getByTestId('tab-3');
+    await visible(account.getByText('Sign in', { exact: true })).waitFor(WAIT);
+    await check(page, 'Account, signed out', f);
+    await visible(account.getByText('Sign in', { exact: true })).click();
+    await visible(page.getByTestId('identifier-field')).waitFor(WAIT);
+    await check(page, 'sign-in', f);
+    await goBack(page);
+    await visible(account.getByText('Create account', { exact: true })).click();
+    await visible(page.getByTestId('name-field')).waitFor(WAIT);
+    await check(page, 'registration', f);
+    await goBack(page);
+
+    expect(f).toEqual({ axe: [], glyphs: [], small: [] });
     await page.context().close();
   });
+
+  test('every screen of a signed-in administrator, and the donation steps', async () => {
+    const f: Findings = { axe: [], glyphs: [], small: [] };
+    const token = await signIn(live.service.url, live.service.adminEmail, live.service.adminPassword);
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', colorScheme, token });
+    await page.clock.install();
+    // The payment steps come from the service's replies, so the sheet can show each of them at once.
+    let status = 'pending';
+    await page.route(
+      (url) => url.pathname.endsWith('/api/app') && ['donate', 'donate_status'].includes(url.searchParams.get('action') ?? ''),
+      (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify(
+            new URL(route.request().url()).searchParams.get('action') === 'donate'
+              ? { success: true, payment: 'a11y-1' }
+              : { success: true, status, membership: 'none' },
+          ),
+        }),
+    );
+    await page.getByRole('tab', { name: 'Account' }).click();
+    const account = page.getByTestId('tab-3');
+    await visible(account.getByText('My organisation')).waitFor(WAIT);
+    await check(page, 'Account with the administrator card', f);
+
+    for (const label of ['My donations', 'My organisations', 'My events', 'Notifications', 'Edit profile', 'Change password']) {
+      await account.getByRole('button', { name: label, exact: true }).last().click(WAIT);
+      await page.getByRole('heading', { name: label, exact: true }).filter({ visible: true }).waitFor(WAIT);
+      await page.waitForTimeout(300);
+      await check(page, label, f);
+      await goBack(page);
+    }
+
+    for (const label of ['Theme', 'Language']) {
+      const row = account.getByRole('button', { name: new RegExp(`^${label}`) }).last();
+      if (!(await row.isVisible())) continue;
+      await row.click();
+      await page.waitForTimeout(400);
+      await check(page, `${label} picker`, f);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(400);
+    }
+
+    await visible(account.getByText('Sign out', { exact: true })).click();
+    await visible(page.getByText('Sign out on this device?')).waitFor(WAIT);
+    await check(page, 'sign-out dialog', f);
+    await page.keyboard.press('Escape');
+    await visible(page.getByText('Sign out on this device?')).waitFor({ state: 'hidden', ...WAIT });
+
+    await page.getByRole('tab', { name: 'Charities' }).click();
+    const directory = page.getByTestId('tab-1');
+    await directory.getByText('Afya Mama na Mtoto').first().click();
+    await visible(page.getByText('Donate', { exact: true })).click();
+    const sheet = page.getByTestId('donate-sheet');
+    await sheet.getByText('Pay TZS 10,000').waitFor(WAIT);
+    await sheet.getByTestId('pay-button').click();
+    await sheet.getByText('Check your phone', { exact: true }).waitFor(WAIT);
+    await check(page, 'payment wait', f);
+    status = 'failed';
+    await page.clock.fastForward(5_500);
+    await sheet.getByText('The payment did not go through').waitFor(WAIT);
+    await check(page, 'payment failed', f);
+    await sheet.getByRole('button', { name: 'Try again' }).click();
+    await sheet.getByTestId('pay-button').click();
+    status = 'completed';
+    await page.clock.fastForward(5_500);
+    await sheet.getByText('Thank you!').waitFor(WAIT);
+    await check(page, 'payment done', f);
+
+    expect(f).toEqual({ axe: [], glyphs: [], small: [] });
+    await page.context().close();
+  });
+});
+
+test('the donation form works by keyboard alone, with a visible focus ring, and Escape closes the sheet', async () => {
+  const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 900 });
+  await page.clock.install();
+  await page.route(
+    (url) => url.pathname.endsWith('/api/app') && ['donate', 'donate_status'].includes(url.searchParams.get('action') ?? ''),
+    (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body:
+          new URL(route.request().url()).searchParams.get('action') === 'donate'
+            ? '{"success":true,"payment":"keys-1"}'
+            : '{"success":true,"status":"completed","membership":"none"}',
+      }),
+  );
+  await page.getByRole('tab', { name: 'Charities' }).click();
+  await page.getByTestId('tab-1').getByText('Afya Mama na Mtoto').first().click();
+  await visible(page.getByText('Donate', { exact: true })).click();
+  const sheet = page.getByTestId('donate-sheet');
+  await sheet.getByText('Pay TZS 10,000').waitFor(WAIT);
+
+  /** Tabs forward until `target` has the focus; fails when it never does. */
+  const tabTo = async (target: Locator) => {
+    for (let i = 0; i < 40; i += 1) {
+      if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('not reachable by Tab');
+  };
+  // A chip announces its amount and its state, and is chosen with the keyboard.
+  const chip = sheet.getByRole('button', { name: 'TZS 20,000', exact: true });
+  await tabTo(chip);
+  const ring = await chip.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow !== 'none';
+  });
+  expect(ring).toBe(true);
+  await page.keyboard.press('Enter');
+  await sheet.getByRole('button', { name: 'TZS 20,000', pressed: true }).waitFor(WAIT);
+  await sheet.getByRole('button', { name: 'Pay TZS 20,000' }).waitFor(WAIT);
+  await tabTo(sheet.getByTestId('phone-field'));
+  await page.keyboard.type('0712 345 678');
+  await tabTo(sheet.getByTestId('name-field'));
+  await page.keyboard.type('Neema Mollel');
+  await tabTo(sheet.getByTestId('pay-button'));
+  await page.keyboard.press('Enter');
+  await sheet.getByText('Check your phone', { exact: true }).waitFor(WAIT);
+  await page.clock.fastForward(5_500);
+  await sheet.getByText('Thank you!', { exact: true }).waitFor(WAIT);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+  await page.context().close();
 });

@@ -203,7 +203,9 @@ describe('notifications', () => {
     expect(count).toBeGreaterThanOrEqual(3);
     const page = await openApp(live.browser, live.service.url, { lang: 'en', token });
     const bell = tab(page, 0).getByRole('button', { name: 'Notifications' });
-    await bell.getByText(String(count), { exact: true }).waitFor(WAIT);
+    // The badge sits beside the button, in the bell's box.
+    const bellBox = bell.locator('xpath=../..');
+    await bellBox.getByText(String(count), { exact: true }).waitFor(WAIT);
     await shot(page, 'activity-bell-badge-phone');
     await bell.click();
     const list = page.getByTestId('notifications');
@@ -219,8 +221,8 @@ describe('notifications', () => {
     expect(await unread(token)).toBe(0);
     await back(page);
     await bell.waitFor(WAIT);
-    await bell.getByText(String(count), { exact: true }).waitFor({ state: 'detached', ...WAIT });
-    expect(await bell.textContent()).not.toMatch(/\d/);
+    await bellBox.getByText(String(count), { exact: true }).waitFor({ state: 'detached', ...WAIT });
+    expect(await bellBox.textContent()).not.toMatch(/\d/);
     await page.getByRole('tab', { name: 'Account' }).click();
     const rowBadge = tab(page, 3).getByRole('button', { name: 'Notifications', exact: true }).last();
     expect(await rowBadge.textContent()).not.toMatch(/\d/);

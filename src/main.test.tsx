@@ -173,7 +173,8 @@ describe('Shell', () => {
     fireEvent.press(screen.getByRole('tab', { name: tabName }));
     // The app bar's bell comes first (the Account tab also has a Notifications row).
     const [bell] = within(screen.getByTestId(tabId)).getAllByRole('button', { name: 'Notifications' });
-    expect(within(bell).getByText('3')).toBeTruthy();
+    // The unread badge sits beside the bell (its name stays "Notifications") and is hidden from screen readers.
+    expect(within(screen.getByTestId(tabId)).getAllByText('3', { includeHiddenElements: true }).length).toBeGreaterThan(0);
     fireEvent.press(bell);
     expect(await screen.findByText('No notifications right now.')).toBeTruthy();
     await waitFor(() => expect(app.count).toBe(0));

@@ -15,7 +15,7 @@ import { openUrl, useIsWide } from './common/device';
 import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
-import { colors, font, useAppTheme } from './common/theme';
+import { colors, font, touchTarget, useAppTheme } from './common/theme';
 import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
 import { OrgsScreen, openOrg } from './org_screens';
 
@@ -186,7 +186,7 @@ function WelcomeCard() {
           mode="contained"
           icon="magnify"
           buttonColor={colors.orange}
-          textColor={colors.white}
+          textColor={colors.onOrange}
           onPress={() => {
             OrgsScreen.searchFocus.set(OrgsScreen.searchFocus.value + 1);
             app.tab.set(1);
@@ -271,7 +271,7 @@ export function UpdateBanner(): ReactElement | null {
       <Text style={[font('500'), styles.bannerText, { color: t.colors.onSurface }]}>
         {app.t('update_available').replace('{version}', app.latestVersion)}
       </Text>
-      <Button compact labelStyle={[font('700'), { color: t.dark ? colors.orange : '#B45F06' }]} onPress={() => void openUrl(app.downloadUrl)}>
+      <Button compact labelStyle={[font('700'), { color: t.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
         {app.t('update_now')}
       </Button>
       <IconButton
@@ -280,7 +280,7 @@ export function UpdateBanner(): ReactElement | null {
         accessibilityLabel={app.t('close')}
         onPress={() => app.closeUpdate()}
         iconColor={t.colors.onSurfaceVariant}
-        style={styles.bannerClose}
+        style={[touchTarget, styles.bannerClose]}
       />
     </View>
   );

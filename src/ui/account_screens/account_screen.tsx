@@ -81,7 +81,8 @@ export function Item({
 }): ReactElement {
   const t = useAppTheme();
   return (
-    <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
+    // Named by what it shows: the label, then the count when there is one.
+    <TouchableRipple onPress={onTap} accessibilityRole="button">
       <View style={styles.item}>
         <Icon source={icon} size={22} color={t.app.brand} />
         <Text style={[styles.itemLabel, { color: t.colors.onSurface }]} numberOfLines={2}>
@@ -240,7 +241,7 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, minHeight: 54, paddingVertical: 10 },
   itemLabel: { ...font('500'), flex: 1, fontSize: 15 },
   badge: { minWidth: 24, height: 22, borderRadius: 11, paddingHorizontal: 7, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { ...font('700'), color: '#FFFFFF', fontSize: 12 },
+  badgeText: { ...font('700'), color: colors.onOrange, fontSize: 12 },
   signOut: { marginTop: 12, borderColor: colors.red },
   footer: { ...font('400'), fontSize: 12, textAlign: 'center', marginTop: 8 },
 });

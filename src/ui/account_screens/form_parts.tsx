@@ -74,7 +74,7 @@ export function MainButton({
         onPress={onPress}
         disabled={busy}
         buttonColor={colors.orange}
-        textColor={colors.white}
+        textColor={colors.onOrange}
         style={busy ? styles.busy : null}
         contentStyle={styles.mainContent}
         labelStyle={styles.mainLabel}
@@ -86,7 +86,7 @@ export function MainButton({
       </AppButton>
       {busy ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size={20} color={colors.white} accessibilityLabel="" />
+          <ActivityIndicator size={20} color={colors.onOrange} accessibilityLabel="" />
         </View>
       ) : null}
     </View>
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
   error: { ...font('500'), fontSize: 14, lineHeight: 20 },
   busy: { backgroundColor: colors.orange, opacity: 0.85 },
   mainContent: { height: 52 },
-  mainLabel: { fontSize: 16, color: colors.white },
+  mainLabel: { fontSize: 16, color: colors.onOrange },
   spinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -58,7 +58,7 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
       {waiting > 0 ? (
         <View style={styles.waiting}>
           <Icon source="receipt-text-clock-outline" size={18} color={colors.orange} />
-          <Text style={styles.waitingText}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
+          <Text style={[styles.waitingText, { color: t.dark ? colors.orange : colors.orangeText }]}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
         </View>
       ) : null}
       {balance != null ? (

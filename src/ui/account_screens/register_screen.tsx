@@ -26,7 +26,9 @@ function StepBars({ step }: { step: number }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={`${step + 1} / 3`}
-      accessibilityValue={{ min: 1, max: 3, now: step + 1 }}
+      aria-valuemin={1}
+      aria-valuemax={3}
+      aria-valuenow={step + 1}
       testID="step-bars"
     >
       {[0, 1, 2].map((i) => (

@@ -177,6 +177,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
           mode="text"
           textColor={t.app.link}
           labelStyle={font('600')}
+          contentStyle={styles.textButton}
           onPress={() => void openUrl(`${a.api.baseUrl}forgot-password`)}
         >
           {a.t('forgot_password')}
@@ -188,6 +189,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
         mode="text"
         textColor={t.app.link}
         labelStyle={font('600')}
+        contentStyle={styles.textButton}
         onPress={() => void state.register()}
       >
         {a.t('no_account_create')}
@@ -197,6 +199,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  textButton: { minHeight: 48 },
   logo: { height: 80, width: 240, alignSelf: 'center', marginTop: 8, marginBottom: 8 },
   forgot: { alignItems: 'flex-end', marginTop: -8, marginBottom: -6 },
 });

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePullToRefresh } from './list_views';
 import { navigationRef, usePage } from './navigation';
-import { colors, font, useAppTheme } from './theme';
+import { colors, font, touchTarget, useAppTheme } from './theme';
 import { NetImage, type IconName } from './views';
 
 /** Height of the pinned toolbar (below the status bar). */
@@ -100,7 +100,7 @@ export function CollapsingPage({
       {/* The header's toolbar stays on top; its navy fills in as the picture scrolls away. */}
       <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + BAR_HEIGHT }]} pointerEvents="box-none">
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
-        <IconButton icon="arrow-left" iconColor={colors.white} accessibilityLabel="Back" onPress={() => goBack()} />
+        <IconButton style={touchTarget} icon="arrow-left" iconColor={colors.white} accessibilityLabel="Back" onPress={() => goBack()} />
         <Animated.Text numberOfLines={1} style={[font('700'), styles.barTitle, { opacity: barOpacity }]}>
           {title}
         </Animated.Text>

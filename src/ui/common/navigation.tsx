@@ -33,7 +33,7 @@ import { Button, Dialog, IconButton, Portal, Snackbar, Text } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useObservable } from '../../app_state/app_state';
-import { appBarTitleStyle, buttonShape, colors, font, useAppTheme } from './theme';
+import { appBarTitleStyle, buttonShape, colors, font, touchTarget, useAppTheme } from './theme';
 import { addressOf, followTabAddress, tabFromState, webLinking } from './web_address';
 
 // ---------------------------------------------------------------------------------------------
@@ -178,6 +178,7 @@ export function AppBar(props: {
       <View style={[styles.barRow, props.maxWidth ? { maxWidth: props.maxWidth } : null]}>
         {props.onBack ? (
           <IconButton
+            style={touchTarget}
             icon="arrow-left"
             accessibilityLabel="Back"
             onPress={props.onBack}
@@ -437,6 +438,19 @@ function DialogHost() {
     dialogs.set(null);
     entry.resolve(value);
   };
+  // On the web, Escape dismisses the dialog as the back button does on a phone.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || entry == null) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      if (dialogs.value !== entry) return;
+      dialogs.set(null);
+      entry.resolve(undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [entry]);
   return (
     <Portal>
       <Dialog
@@ -448,7 +462,7 @@ function DialogHost() {
           <Text style={[font('500'), styles.dialogText, { color: t.colors.onSurface }]}>{entry?.text ?? ''}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.dialogActions}>
-          <Button onPress={() => answer(false)} labelStyle={buttonShape.labelStyle}>
+          <Button onPress={() => answer(false)} labelStyle={buttonShape.labelStyle} contentStyle={styles.dialogButton}>
             {entry?.cancelLabel ?? ''}
           </Button>
           <Button
@@ -456,6 +470,7 @@ function DialogHost() {
             onPress={() => answer(true)}
             style={[buttonShape.style, styles.dialogOk]}
             labelStyle={buttonShape.labelStyle}
+            contentStyle={styles.dialogButton}
           >
             {entry?.okLabel ?? ''}
           </Button>
@@ -620,6 +635,7 @@ const styles = StyleSheet.create({
   dialogContent: { paddingTop: 24 },
   dialogText: { fontSize: 16, lineHeight: 23 },
   dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  dialogButton: { minHeight: 48, minWidth: 48 },
   dialogOk: { paddingHorizontal: 8 },
   messageWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   message: { borderRadius: 12 },

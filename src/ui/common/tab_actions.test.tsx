@@ -28,8 +28,8 @@ describe('BellButton', () => {
       </PaperProvider>,
     );
     const bell = screen.getByLabelText('Notifications');
-    if (badge) expect(within(bell).getByText(badge)).toBeTruthy();
-    else expect(within(bell).queryByText(/\d/)).toBeNull();
+    if (badge) expect(within(bell).getByText(badge, { includeHiddenElements: true })).toBeTruthy();
+    else expect(within(bell).queryByText(/\d/, { includeHiddenElements: true })).toBeNull();
   });
 
   test('signed out there is no bell, and it follows sign-in and new counters', () => {
@@ -41,7 +41,7 @@ describe('BellButton', () => {
     );
     expect(screen.queryByLabelText('Notifications')).toBeNull();
     act(() => app.setMe({ user: { name: 'Amina' }, counts: { notifications: 3 } }));
-    expect(within(screen.getByLabelText('Notifications')).getByText('3')).toBeTruthy();
+    expect(within(screen.getByLabelText('Notifications')).getByText('3', { includeHiddenElements: true })).toBeTruthy();
     act(() => app.signedOut());
     expect(screen.queryByLabelText('Notifications')).toBeNull();
   });
@@ -63,7 +63,7 @@ describe('BellButton', () => {
         </PaperProvider>,
       );
       const bell = screen.getByRole('button', { name: 'Notifications' });
-      expect(within(bell).getByText(badge)).toBeTruthy();
+      expect(screen.getByText(badge, { includeHiddenElements: true })).toBeTruthy();
       fireEvent.press(bell);
       expect(open).toHaveBeenCalledTimes(1);
     } finally {

@@ -5,7 +5,7 @@ import { Badge, IconButton } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import { pages } from './pages';
-import { colors, useAppTheme } from './theme';
+import { colors, touchTarget, useAppTheme } from './theme';
 
 /** The app-bar actions of the Home, Charities and Events tabs: scan, then the bell. */
 export function TabActions(): ReactElement {
@@ -25,6 +25,7 @@ export function ScanButton(): ReactElement | null {
   if (!open) return null;
   return (
     <IconButton
+      style={touchTarget}
       icon="qrcode-scan"
       accessibilityLabel={app.t('scan_qr')}
       iconColor={t.app.brandText}
@@ -45,14 +46,16 @@ export function BellButton(): ReactElement | null {
   if (!app.user) return null;
   const count = app.count;
   const open = pages.openNotifications;
+  const badge =
+    count > 0 ? (
+      <Badge size={18} style={styles.badge} aria-hidden>
+        {badgeText(count)}
+      </Badge>
+    ) : null;
   const bell = (
     <View style={styles.bell}>
       <MaterialCommunityIcons name="bell-outline" size={24} color={t.app.brandText} />
-      {count > 0 ? (
-        <Badge size={18} style={styles.badge}>
-          {badgeText(count)}
-        </Badge>
-      ) : null}
+      {open ? null : badge}
     </View>
   );
   if (!open) {
@@ -68,8 +71,14 @@ export function BellButton(): ReactElement | null {
         icon={() => bell}
         accessibilityLabel={app.t('notifications')}
         onPress={() => void open()}
-        style={styles.bellButton}
+        style={[touchTarget, styles.bellButton]}
       />
+      {/* Beside the button, not in it: the button's name stays its tooltip text. */}
+      {badge ? (
+        <View style={styles.badgeOver} pointerEvents="none">
+          {badge}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -79,4 +88,5 @@ const styles = StyleSheet.create({
   bell: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -6, right: -9, backgroundColor: colors.red, color: colors.white },
   bellButton: { margin: 0 },
+  badgeOver: { position: 'absolute', top: 10, left: 10, width: 28, height: 28 },
 });

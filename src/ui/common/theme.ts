@@ -7,6 +7,10 @@ import { PALETTE } from './theme_palette';
 export const colors = {
   navy: '#1E2050',
   orange: '#EF9020',
+  /** Text and icons on orange: navy measures 6.3:1 there, white only 2.4:1. */
+  onOrange: '#1E2050',
+  /** Orange for text on light backgrounds (5.4:1 on the 12% orange tint, where the brand orange gives 2.2:1). */
+  orangeText: '#9A4F00',
   purple: '#4C1D95',
   red: '#DC2626',
   green: '#16A34A',
@@ -206,3 +210,6 @@ export const buttonShape: { style: ViewStyle; labelStyle: TextStyle } = {
 export function appBarTitleStyle(t: AppTheme): TextStyle {
   return { ...font('800'), fontSize: 19, color: t.app.brandText };
 }
+
+/** The smallest touch target, 48 by 48, for icon buttons (Paper's own are 40 across). */
+export const touchTarget: ViewStyle = { width: 48, height: 48, margin: 0 };

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { forwardRef, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   PixelRatio,
   StyleSheet,
@@ -20,6 +20,11 @@ import { dayMonth } from './format';
 import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Icons are decoration beside their labels (Paper's own included): their private-use glyphs stay out
+// of every accessible name. Icon-only buttons carry their names themselves.
+const iconSet = MaterialCommunityIcons as unknown as { defaultProps?: Record<string, unknown> };
+iconSet.defaultProps = { ...iconSet.defaultProps, 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
 
 // ---------------------------------------------------------------------------------------------
 // Building blocks with the app's shapes
@@ -69,6 +74,15 @@ export function AppButton(props: ComponentProps<typeof Button>): ReactElement {
   );
 }
 
+/** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
+export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, accessible: false } as const;
+
+/** A field adornment without an action of its own, made decorative. */
+function decorative(node: ReactNode): ReactNode {
+  if (!isValidElement<Record<string, unknown>>(node) || node.props.onPress != null) return node;
+  return cloneElement(node, DECORATIVE_ICON);
+}
+
 /** Paper's text field with the app's look: outlined, radius 14, filled with the card colour. */
 export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof TextInput>>(function AppTextInput(
   props,
@@ -76,7 +90,7 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
 ) {
   const t = useAppTheme();
   const f = fieldProps(t);
-  const { style, contentStyle, outlineStyle, ...rest } = props;
+  const { style, contentStyle, outlineStyle, left, right, ...rest } = props;
   return (
     <TextInput
       ref={ref}
@@ -84,6 +98,8 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
       outlineColor={f.outlineColor}
       activeOutlineColor={f.activeOutlineColor}
       {...rest}
+      left={decorative(left)}
+      right={decorative(right)}
       style={[f.style, style]}
       contentStyle={[f.contentStyle, contentStyle]}
       outlineStyle={[f.outlineStyle, outlineStyle]}
@@ -242,7 +258,7 @@ export function SectionTitle({
         {title}
       </Text>
       {actionLabel ? (
-        <Button onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]}>
+        <Button onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]} contentStyle={styles.buttonContent}>
           {actionLabel}
         </Button>
       ) : null}
@@ -311,8 +327,8 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
     // The card's accessible name is its visible text (date, name, place, organiser).
     <AppCard onPress={onTap} contentStyle={styles.tile}>
       <View style={styles.badge} testID="date-badge">
-        <Text style={[font('800'), styles.badgeDay]}>{day}</Text>
-        <Text style={[font('700'), styles.badgeMonth]}>{month}</Text>
+        <Text style={[font('800'), styles.badgeDay, { color: t.dark ? colors.orange : colors.orangeText }]}>{day}</Text>
+        <Text style={[font('700'), styles.badgeMonth, { color: t.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
       </View>
       <View style={styles.tileBody}>
         <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
@@ -517,7 +533,7 @@ export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: st
 }
 
 const styles = StyleSheet.create({
-  buttonContent: { minHeight: 44 },
+  buttonContent: { minHeight: 48 },
   netImage: { overflow: 'hidden' },
   placeholder: { backgroundColor: 'rgba(30, 32, 80, 0.07)', alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
@@ -559,7 +575,7 @@ const styles = StyleSheet.create({
   badgeMonth: { fontSize: 11, color: colors.orange, letterSpacing: 0.5 },
   readableOuter: { width: '100%', alignItems: 'center' },
   readable: { width: '100%' },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },
   infoText: { fontSize: 14.5, flexShrink: 1 },
   infoTouch: { borderRadius: 8 },
   probe: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'rea
 import { text } from '../../api/records';
 import { money } from '../common/format';
 import { buttonShape, colors, fieldProps, font, useAppTheme } from '../common/theme';
+import { DECORATIVE_ICON } from '../common/views';
 import { ManualAccounts } from './manual_accounts';
 import { QUICK_AMOUNTS, type DonateSheetState } from './state';
 
@@ -36,6 +37,7 @@ function AmountChip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       borderless
       style={[
         styles.chip,
@@ -45,7 +47,7 @@ function AmountChip({
           : { backgroundColor: theme.app.card, borderColor: theme.app.fieldOutline },
       ]}
     >
-      <Text style={[styles.chipText, { color: selected ? colors.white : theme.colors.onSurface }]}>
+      <Text style={[styles.chipText, { color: selected ? colors.onOrange : theme.colors.onSurface }]}>
         {money(amount)}
       </Text>
     </TouchableRipple>
@@ -116,7 +118,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             autoComplete="tel"
             textContentType="telephoneNumber"
             placeholder={PHONE_HINT}
-            left={<TextInput.Icon icon="phone" color={muted} />}
+            left={<TextInput.Icon icon="phone" color={muted} {...DECORATIVE_ICON} />}
             testID="phone-field"
           />
           {!state.signedIn && (
@@ -130,7 +132,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
-                left={<TextInput.Icon icon="account-outline" color={muted} />}
+                left={<TextInput.Icon icon="account-outline" color={muted} {...DECORATIVE_ICON} />}
                 testID="name-field"
               />
               <TextInput
@@ -144,7 +146,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 autoCapitalize="none"
                 autoComplete="email"
                 textContentType="emailAddress"
-                left={<TextInput.Icon icon="email-outline" color={muted} />}
+                left={<TextInput.Icon icon="email-outline" color={muted} {...DECORATIVE_ICON} />}
                 testID="email-field"
               />
             </>
@@ -161,14 +163,14 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             onPress={() => void state.pay()}
             disabled={state.busy}
             buttonColor={colors.orange}
-            textColor={colors.white}
+            textColor={colors.onOrange}
             icon={
               state.busy
-                ? ({ size }) => <ActivityIndicator size={Math.min(size, 18)} color={colors.white} />
+                ? ({ size }) => <ActivityIndicator size={Math.min(size, 18)} color={colors.onOrange} />
                 : 'phone-ring'
             }
             style={[buttonShape.style, styles.pay, state.busy && styles.payBusy]}
-            labelStyle={[buttonShape.labelStyle, styles.payLabel, { color: colors.white }]}
+            labelStyle={[buttonShape.labelStyle, styles.payLabel, { color: colors.onOrange }]}
             contentStyle={styles.payContent}
             accessibilityState={{ disabled: state.busy, busy: state.busy }}
             testID="pay-button"
@@ -194,7 +196,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP },
   chipUnmeasured: { flexGrow: 1, flexBasis: '40%' },
   chip: {
-    height: 44,
+    height: 48,
     borderRadius: 21,
     borderWidth: 1,
     alignItems: 'center',

@@ -8,7 +8,7 @@ import { recs, shown, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { showMessage } from '../common/navigation';
-import { buttonShape, cardStyle, colors, font, useAppTheme } from '../common/theme';
+import { buttonShape, cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
 
 /** One account to pay into by hand, as the card shows it. */
 export interface ManualAccount {
@@ -81,6 +81,7 @@ function AccountCard({ account }: { account: ManualAccount }) {
         )}
       </View>
       <IconButton
+        style={touchTarget}
         icon="content-copy"
         size={20}
         iconColor={theme.app.brand}

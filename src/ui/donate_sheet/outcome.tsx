@@ -145,7 +145,7 @@ export function FailedView({ state }: { state: DonateSheetState }) {
           icon="refresh"
           onPress={() => state.tryAgain()}
           buttonColor={colors.orange}
-          textColor={colors.white}
+          textColor={colors.onOrange}
           style={buttonShape.style}
           labelStyle={buttonShape.labelStyle}
           contentStyle={styles.buttonContent}

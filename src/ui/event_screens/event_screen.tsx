@@ -11,7 +11,7 @@ import { callPhone, openUrl, sendEmail } from '../common/device';
 import { PageBar, push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
-import { colors, font, useAppTheme } from '../common/theme';
+import { colors, font, touchTarget, useAppTheme } from '../common/theme';
 import { AppButton, ErrorView, InfoRow, LoadingView, Readable, SectionTitle } from '../common/views';
 import { openOrg } from '../org_screens';
 import { EventScreenState, type EventScreenEnv } from './event_state';
@@ -80,6 +80,7 @@ function EventPage({ state }: { state: EventScreenState }): ReactElement {
       actions={
         <Tooltip title={a.t('copy_link')}>
           <IconButton
+            style={touchTarget}
             icon="link-variant"
             iconColor={colors.white}
             accessibilityLabel={a.t('copy_link')}
@@ -130,7 +131,9 @@ function EventBody({ state }: { state: EventScreenState }): ReactElement {
             style={styles.track}
             accessibilityRole="progressbar"
             accessibilityLabel={participation.text}
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(participation.progress * 100) }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(participation.progress * 100)}
             testID="goal-bar"
           >
             <View style={[styles.filled, { width: `${participation.progress * 100}%` }]} testID="goal-bar-fill" />
@@ -202,17 +205,17 @@ function RegistrationButton({ state }: { state: EventScreenState }): ReactElemen
           disabled={state.busy}
           icon={({ size }) =>
             state.busy ? (
-              <ActivityIndicator size={size} color={colors.white} aria-hidden />
+              <ActivityIndicator size={size} color={colors.onOrange} aria-hidden />
             ) : (
-              <MaterialCommunityIcons name="calendar-check" size={size} color={colors.white} />
+              <MaterialCommunityIcons name="calendar-check" size={size} color={colors.onOrange} />
             )
           }
           buttonColor={colors.orange}
-          textColor={colors.white}
-          // While it runs the button keeps its orange, so the white spinner shows on it.
+          textColor={colors.onOrange}
+          // While it runs the button keeps its orange, so the navy spinner shows on it.
           style={[styles.register, styles.orange]}
           contentStyle={styles.registerContent}
-          labelStyle={[styles.registerLabel, { color: colors.white }]}
+          labelStyle={[styles.registerLabel, { color: colors.onOrange }]}
           onPress={() => void state.register()}
         >
           {a.t('register_event')}

@@ -12,7 +12,7 @@ import { CollapsingPage } from '../common/collapsing_page';
 import { confirmDialog, PageBar, push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
-import { cardStyle, colors, font, useAppTheme } from '../common/theme';
+import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
 import {
   AppButton,
   ClampText,
@@ -104,6 +104,7 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
       onRefresh={() => state.load()}
       actions={
         <IconButton
+          style={touchTarget}
           icon="qrcode"
           iconColor={colors.white}
           accessibilityLabel={a.t('share')}
@@ -155,7 +156,7 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
           mode="contained"
           icon="heart"
           buttonColor={colors.orange}
-          textColor={colors.white}
+          textColor={colors.onOrange}
           onPress={() => void state.donate()}
           style={styles.donate}
           contentStyle={styles.actionContent}

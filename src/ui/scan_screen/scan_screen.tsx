@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { app, useApp } from '../../app_state/app_state';
 import { push, raiseMessages, replacePage, showMessage, usePage } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
-import { colors, font } from '../common/theme';
+import { colors, font, touchTarget } from '../common/theme';
 import { AppButton } from '../common/views';
 import { EventScreen } from '../event_screens';
 import { OrgScreen } from '../org_screens';
@@ -82,7 +82,7 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
         <AppButton
           mode="contained"
           buttonColor={colors.orange}
-          textColor={colors.white}
+          textColor={colors.onOrange}
           icon="camera"
           onPress={() => void (mayAsk || Platform.OS === 'web' ? requestPermission() : Linking.openSettings())}
         >
@@ -99,6 +99,7 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <IconButton
+            style={touchTarget}
             icon="arrow-left"
             iconColor={colors.white}
             accessibilityLabel={a.t('back')}
@@ -108,6 +109,7 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
             {a.t('scan_qr')}
           </Text>
           <IconButton
+            style={touchTarget}
             icon={state.torch ? 'flashlight-off' : 'flashlight'}
             iconColor={colors.white}
             accessibilityLabel={a.t('torch')}

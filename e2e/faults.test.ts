@@ -1,0 +1,195 @@
+// Broken networks on every kind of screen: offline, a time-out, a 500 with an HTML body, a cut-off body,
+// a 401 while signed in. Each shows its text and the screen recovers on retry once the fault is gone.
+import type { Locator, Page, Route } from 'playwright-core';
+
+import { openApp, signIn, suite } from './harness';
+
+const live = suite();
+
+const WAIT = { timeout: 20_000 };
+const NO_CONNECTION = 'No connection. Check your internet.';
+const UNREADABLE = 'The server gave an answer that could not be read.';
+const SIGNED_OUT = 'Sign in to join organisations, register for events and see all your donations.';
+
+interface Fault {
+  name: string;
+  /** What the screen shows while the fault lasts. */
+  text: string;
+  /** Answers (or holds) one request. */
+  serve(route: Route): Promise<void>;
+  /** The client's own limit runs out on the page's clock. */
+  slow?: boolean;
+}
+
+const FAULTS: Fault[] = [
+  { name: 'offline', text: NO_CONNECTION, serve: (route) => route.abort('internetdisconnected') },
+  // The request never finishes: the client gives up at its limit, twice for a read.
+  { name: 'a time-out', text: NO_CONNECTION, slow: true, serve: () => new Promise<void>(() => undefined) },
+  {
+    name: 'a 500 with an HTML body',
+    text: UNREADABLE,
+    serve: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' }),
+  },
+  {
+    name: 'a cut-off body',
+    text: UNREADABLE,
+    serve: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true,"items":[{"id":"1","na' }),
+  },
+  {
+    name: 'a 502 refusal without a message',
+    text: 'Error 502',
+    serve: (route) => route.fulfill({ status: 502, contentType: 'application/json', body: '{"success":false}' }),
+  },
+  {
+    name: 'a 401 while signed in',
+    text: 'Please sign in again.',
+    serve: (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"success":false,"message":"Please sign in again."}' }),
+  },
+];
+
+const visible = (l: Locator) => l.filter({ visible: true }).first();
+const back = (page: Page) => visible(page.getByRole('button', { name: 'Back', exact: true }));
+
+/** Makes the actions fail with the fault until the returned function lifts it. */
+async function breakActions(page: Page, actions: string[], fault: Fault): Promise<() => Promise<void>> {
+  const matcher = (url: URL) => url.pathname.endsWith('/api/app') && actions.includes(url.searchParams.get('action') ?? '');
+  const handler = (route: Route) => fault.serve(route);
+  await page.route(matcher, handler);
+  return () => page.unroute(matcher, handler);
+}
+
+/** Waits for the fault's text in `scope`; a time-out needs the page's clock run past the client's limit. */
+async function faultShown(page: Page, scope: Locator, fault: Fault): Promise<void> {
+  const shown = visible(scope.getByText(fault.text, { exact: true }));
+  if (fault.slow) {
+    for (let i = 0; i < 6 && !(await shown.isVisible()); i += 1) {
+      await page.waitForTimeout(150);
+      await page.clock.fastForward(31_000);
+    }
+  }
+  await shown.waitFor(WAIT);
+}
+
+async function retried(scope: Locator, content: Locator): Promise<void> {
+  await visible(scope.getByRole('button', { name: 'Try again' })).click();
+  await visible(content).waitFor(WAIT);
+}
+
+describe.each(FAULTS)('$name', (fault) => {
+  test('the tabs, the organisation and event pages and a list show it and recover on retry', async () => {
+    const token = await signIn(live.service.url, live.service.adminEmail, live.service.adminPassword);
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', token, width: 1280, height: 900 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.clock.install();
+    const account = page.getByTestId('tab-3');
+    const signedOut = fault.text === 'Please sign in again.';
+
+    // The tabs load at start; each shows the fault in its own error view.
+    let heal = await breakActions(page, ['home', 'orgs', 'events'], fault);
+    await page.reload();
+    const tabs: [string, number, (tab: Locator) => Locator][] = [
+      ['Home', 0, (tab) => tab.getByText('Featured charities')],
+      ['Charities', 1, (tab) => tab.getByText('Afya Mama na Mtoto')],
+      ['Events', 2, (tab) => tab.getByTestId('date-badge')],
+    ];
+    for (const [label, index] of tabs) {
+      await page.getByRole('tab', { name: label }).click();
+      await faultShown(page, page.getByTestId(`tab-${index}`), fault);
+    }
+    if (signedOut) {
+      await page.getByRole('tab', { name: 'Account' }).click();
+      await visible(account.getByText(SIGNED_OUT)).waitFor(WAIT);
+    }
+    await heal();
+    for (const [label, index, content] of tabs) {
+      await page.getByRole('tab', { name: label }).click();
+      const tab = page.getByTestId(`tab-${index}`);
+      await retried(tab, content(tab).first());
+    }
+
+    // Pushed pages: the organisation page and the event page.
+    for (const [label, index, action, content] of [
+      ['Charities', 1, 'org', 'Contacts'],
+      ['Events', 2, 'event', 'Organiser'],
+    ] as const) {
+      await page.getByRole('tab', { name: label }).click();
+      heal = await breakActions(page, [action], fault);
+      await tabs[index][2](page.getByTestId(`tab-${index}`)).first().click();
+      await faultShown(page, page.locator('body'), fault);
+      await heal();
+      await retried(page.locator('body'), page.getByText(content, { exact: true }));
+      await back(page).click();
+      await back(page).waitFor({ state: 'hidden', ...WAIT });
+    }
+
+    // A list of the signed-in user (sign in again after a 401 signed the device out).
+    if (signedOut) {
+      await page.context().close();
+      return expect(errors).toEqual([]);
+    }
+    await page.getByRole('tab', { name: 'Account' }).click();
+    heal = await breakActions(page, ['my_donations'], fault);
+    await account.getByRole('button', { name: 'My donations', exact: true }).last().click();
+    await faultShown(page, page.locator('body'), fault);
+    await heal();
+    await visible(page.getByRole('button', { name: 'Try again' })).click();
+    await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).waitFor({ state: 'detached', ...WAIT });
+    await visible(page.getByText('Total you have given', { exact: true }).or(page.getByText(/^No donations yet/))).waitFor(WAIT);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+test('a 401 on a list signs the device out', async () => {
+  const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
+  const page = await openApp(live.browser, live.service.url, { lang: 'en', token });
+  await page.getByRole('tab', { name: 'Account' }).click();
+  const account = page.getByTestId('tab-3');
+  await account.getByTestId('profile-name').waitFor(WAIT);
+  const heal = await breakActions(page, ['my_donations'], FAULTS[FAULTS.length - 1]);
+  await account.getByRole('button', { name: 'My donations', exact: true }).last().click();
+  await visible(page.getByText('Please sign in again.', { exact: true })).waitFor(WAIT);
+  await heal();
+  await back(page).click();
+  await visible(account.getByText(SIGNED_OUT)).waitFor(WAIT);
+  await page.context().close();
+});
+
+test('a payment wait survives a dropped network and completes when it returns', async () => {
+  const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 900 });
+  await page.clock.install();
+  let online = false;
+  let polls = 0;
+  await page.route(
+    (url) => url.pathname.endsWith('/api/app') && ['donate', 'donate_status'].includes(url.searchParams.get('action') ?? ''),
+    (route) => {
+      if (new URL(route.request().url()).searchParams.get('action') === 'donate') {
+        return route.fulfill({ contentType: 'application/json', body: '{"success":true,"payment":"net-1"}' });
+      }
+      polls += 1;
+      if (!online) return route.abort('internetdisconnected');
+      return route.fulfill({ contentType: 'application/json', body: '{"success":true,"status":"completed","membership":"none"}' });
+    },
+  );
+  await page.getByRole('tab', { name: 'Charities' }).click();
+  await page.getByTestId('tab-1').getByText('Afya Mama na Mtoto').first().click();
+  await visible(page.getByText('Donate', { exact: true })).click();
+  const sheet = page.getByTestId('donate-sheet');
+  await sheet.getByTestId('phone-field').fill('0712 345 678');
+  await sheet.getByTestId('name-field').fill('Neema Mollel');
+  await sheet.getByTestId('pay-button').click();
+  const waiting = sheet.getByText('Check your phone', { exact: true });
+  await waiting.waitFor(WAIT);
+  for (let i = 0; i < 3; i += 1) {
+    await page.clock.fastForward(5_100);
+    await page.waitForTimeout(150);
+  }
+  expect(polls).toBeGreaterThanOrEqual(3);
+  expect(await waiting.isVisible()).toBe(true);
+  online = true;
+  await page.clock.fastForward(5_100);
+  await sheet.getByText('Thank you!', { exact: true }).waitFor(WAIT);
+  await page.context().close();
+});

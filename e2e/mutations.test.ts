@@ -194,7 +194,8 @@ describe('replies of the wrong shape', () => {
         }
         await page.keyboard.press('Escape');
       }
-      await page.reload();
+      // Start again from the app's root: a reload would reopen the organisation page at its own address.
+      await page.goto(`${live.service.url}app/`);
       await toDirectory(page);
     }
     await page.context().close();

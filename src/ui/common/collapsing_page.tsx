@@ -7,9 +7,20 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePullToRefresh } from './list_views';
-import { navigationRef, usePage } from './navigation';
+import { navigationRef, PageBar, usePage } from './navigation';
 import { colors, font, touchTarget, useAppTheme } from './theme';
-import { NetImage, type IconName } from './views';
+import { ErrorView, LoadingView, NetImage, type IconName } from './views';
+
+/** The page before its first reply: a plain app bar over the failure with its retry, or the loading view. */
+export function FirstLoadPage({ error, onRetry }: { error: string | null; onRetry: () => void }): ReactElement {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.firstLoad, { backgroundColor: theme.colors.background }]}>
+      <PageBar />
+      {error != null ? <ErrorView message={error} onRetry={onRetry} /> : <LoadingView />}
+    </View>
+  );
+}
 
 /** Height of the pinned toolbar (below the status bar). */
 export const BAR_HEIGHT = 56;
@@ -129,6 +140,7 @@ function usePageOrNull(): { close(result?: unknown): void } | null {
 }
 
 const styles = StyleSheet.create({
+  firstLoad: { flex: 1 },
   fill: { flex: 1 },
   header: { width: '100%', backgroundColor: colors.navy, overflow: 'hidden' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },

@@ -6,13 +6,13 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
-import { CollapsingPage } from '../common/collapsing_page';
+import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
 import { callPhone, openUrl, sendEmail } from '../common/device';
-import { PageBar, push, showMessage } from '../common/navigation';
+import { push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, ErrorView, InfoRow, LoadingView, Readable, SectionTitle } from '../common/views';
+import { AppButton, InfoRow, Readable, SectionTitle } from '../common/views';
 import { openOrg } from '../org_screens';
 import { EventScreenState, type EventScreenEnv } from './event_state';
 
@@ -45,25 +45,13 @@ export function EventScreen({
   /** What the page uses around it; the app's own by default. */
   env?: EventScreenEnv;
 }): ReactElement {
-  const theme = useAppTheme();
   useApp();
   const state = useScreenState(
     () => new EventScreenState(id, env ?? pageEnv()),
     (s) => void s.load(),
   );
 
-  if (state.event == null) {
-    return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <PageBar />
-        {state.error != null ? (
-          <ErrorView message={state.error} onRetry={() => void state.retry()} />
-        ) : (
-          <LoadingView />
-        )}
-      </View>
-    );
-  }
+  if (state.event == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} />;
   return <EventPage state={state} />;
 }
 
@@ -240,7 +228,6 @@ function RegistrationButton({ state }: { state: EventScreenState }): ReactElemen
 const ABOUT_SIZE = 15;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 18 },
   name: { fontSize: 24, lineHeight: 30, letterSpacing: -0.3 },
   rows: { marginTop: 8 },

@@ -8,19 +8,17 @@ import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { callPhone, openUrl, sendEmail } from '../common/device';
 import { money } from '../common/format';
-import { CollapsingPage } from '../common/collapsing_page';
-import { confirmDialog, PageBar, push, showMessage } from '../common/navigation';
+import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
+import { confirmDialog, push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
 import {
   AppButton,
   ClampText,
-  ErrorView,
   EventTile,
   FitText,
   InfoRow,
-  LoadingView,
   OrgLogo,
   Readable,
   SectionTitle,
@@ -69,25 +67,13 @@ export function OrgScreen({
   /** What the page uses around it; the app's own by default. */
   env?: OrgScreenEnv;
 }): ReactElement {
-  const theme = useAppTheme();
   useApp();
   const state = useScreenState(
     () => new OrgScreenState(type, id, autoDonate, env ?? pageEnv()),
     (s) => void s.load(),
   );
 
-  if (state.data == null) {
-    return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <PageBar />
-        {state.error != null ? (
-          <ErrorView message={state.error} onRetry={() => void state.retry()} />
-        ) : (
-          <LoadingView />
-        )}
-      </View>
-    );
-  }
+  if (state.data == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} />;
   return <OrgPage state={state} />;
 }
 
@@ -328,7 +314,6 @@ const ABOUT_SIZE = 15;
 const FIGURE_SIZE = 20;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 16 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   identityText: { flex: 1, minWidth: 0, gap: 3 },

@@ -40,7 +40,10 @@ async function directory(opts: OpenAppOptions = {}): Promise<Page> {
 
 /** Searches the directory and opens the organisation called `name`. */
 async function openByName(page: Page, search: string, name: string): Promise<void> {
+  // Click only once the search's own reply is in: a tile of the list before it can be replaced under the click.
+  const searched = page.waitForResponse((r) => r.url().includes('action=orgs') && new URL(r.url()).searchParams.get('q') === search.trim());
   await page.getByPlaceholder(/Search charities|Tafuta taasisi/).fill(search);
+  await searched;
   await page.getByRole('button', { name }).first().click(WAIT);
   await page.getByRole('heading', { name }).waitFor(WAIT);
 }

@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, shot, signIn, suite, type OpenAppOptions } from './harness';
+import { openApp, settledShot, shot, signIn, suite, type OpenAppOptions } from './harness';
 
 const live = suite();
 
@@ -73,21 +73,6 @@ async function row(page: Page, label: string): Promise<void> {
 /** The page's own back button (the web build has no URL history of its own). */
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
-}
-
-/** A screenshot once the pictures on screen have arrived and the page has finished sliding in. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Array.from(document.images)
-        .map((img) => ({ img, box: img.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && box.top < window.innerHeight && box.bottom > 0)
-        .every(({ img }) => img.complete),
-    null,
-    { timeout: 10_000 },
-  );
-  await page.waitForTimeout(500);
-  await shot(page, name);
 }
 
 /** Critical and serious accessibility problems (colour contrast aside, as in the app-wide check). */

@@ -2,7 +2,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { openApp, shot, signIn, suite, type OpenAppOptions } from './harness';
+import { openApp, settledShot, signIn, suite, type OpenAppOptions } from './harness';
 
 const live = suite();
 
@@ -27,21 +27,6 @@ async function eventNamed(name: string, when: 'upcoming' | 'past', token?: strin
   const found = (list.items as Rec[]).find((e) => e.name === name);
   if (!found) throw new Error(`${name} is not among the demo events`);
   return (await api('event', { id: String(found.id) }, token)).event as Rec;
-}
-
-/** A screenshot once the pictures in view have arrived and faded in. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Array.from(document.images)
-        .map((img) => ({ img, box: img.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && box.top < window.innerHeight && box.bottom > 0)
-        .every(({ img }) => img.complete),
-    null,
-    { timeout: 10_000 },
-  );
-  await page.waitForTimeout(400);
-  await shot(page, name);
 }
 
 /** Opens the app on its Events tab. */

@@ -296,3 +296,18 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
 }
+
+/** `shot` once the pictures in view have arrived and faded in and the page has finished sliding in. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images)
+        .map((img) => ({ img, box: img.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.top < window.innerHeight && box.bottom > 0)
+        .every(({ img }) => img.complete),
+    null,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(500);
+  await shot(page, name);
+}

@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { openApp, shot, signIn, suite, type OpenAppOptions } from './harness';
+import { openApp, settledShot, signIn, suite, type OpenAppOptions } from './harness';
 
 const live = suite();
 
@@ -14,21 +14,6 @@ const LOOKS: [string, OpenAppOptions][] = [
   ['wide-dark', { width: 1280, height: 860, colorScheme: 'dark' }],
   ['phone-dark', { colorScheme: 'dark' }],
 ];
-
-/** A screenshot once the pictures have arrived and faded in. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      Array.from(document.images)
-        .map((img) => ({ img, box: img.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && box.top < window.innerHeight && box.bottom > 0)
-        .every(({ img }) => img.complete),
-    null,
-    { timeout: 10_000 },
-  );
-  await page.waitForTimeout(400);
-  await shot(page, name);
-}
 
 /** Opens the app and its Charities tab. */
 async function directory(opts: OpenAppOptions = {}): Promise<Page> {

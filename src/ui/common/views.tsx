@@ -10,14 +10,14 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
 import { dayMonth } from './format';
-import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme, type AppTheme } from './theme';
+import { buttonShape, cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -77,9 +77,10 @@ export function AppButton(props: ComponentProps<typeof Button>): ReactElement {
 /** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
 export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, accessible: false } as const;
 
-/** A field adornment without an action of its own, made decorative. */
-function decorative(node: ReactNode): ReactNode {
-  if (!isValidElement<Record<string, unknown>>(node) || node.props.onPress != null) return node;
+/** A field adornment: without an action of its own made decorative, with one given a 48 by 48 target. */
+function adornment(node: ReactNode): ReactNode {
+  if (!isValidElement<Record<string, unknown>>(node)) return node;
+  if (node.props.onPress != null) return cloneElement(node, { style: [touchTarget, node.props.style as StyleProp<ViewStyle>] });
   return cloneElement(node, DECORATIVE_ICON);
 }
 
@@ -98,8 +99,8 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
       outlineColor={f.outlineColor}
       activeOutlineColor={f.activeOutlineColor}
       {...rest}
-      left={decorative(left)}
-      right={decorative(right)}
+      left={adornment(left)}
+      right={adornment(right)}
       style={[f.style, style]}
       contentStyle={[f.contentStyle, contentStyle]}
       outlineStyle={[f.outlineStyle, outlineStyle]}
@@ -112,17 +113,116 @@ export function selectedColors(t: AppTheme): { background: string; text: string 
   return { background: t.colors.primary, text: t.colors.onPrimary };
 }
 
-/** Paper's segmented buttons with the chosen segment in the app's selected look. */
-export function SegmentedSwitch(props: ComponentProps<typeof SegmentedButtons>): ReactElement {
+/**
+ * What a single choice among several exposes to assistive technology: a radio button, checked or not
+ * (the aria props reach both Android and the browser, where `accessibilityState` is dropped).
+ */
+export function choiceProps(checked: boolean): { role: 'radio'; 'aria-checked': boolean } {
+  return { role: 'radio', 'aria-checked': checked };
+}
+
+export interface SegmentedChoice {
+  value: string;
+  label: string;
+  icon?: IconName;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/** Segments at least this wide (times the text scale) show their icons; narrower ones only the label. */
+const SEGMENT_ICON_WIDTH = 150;
+
+/**
+ * Outlined segmented buttons (Material's look) for one choice among a few, the chosen one in the app's
+ * selected look. Each segment is a radio button at least 48 high; its label shrinks to fit rather than
+ * being cut, and the icons step aside when the segments are narrow (large text).
+ */
+export function SegmentedSwitch({
+  value,
+  onValueChange,
+  buttons,
+}: {
+  value: string;
+  onValueChange: (value: string) => void;
+  buttons: SegmentedChoice[];
+}): ReactElement {
   const t = useAppTheme();
   const selected = selectedColors(t);
-  const buttons = props.buttons.map((b) => ({ checkedColor: selected.text, ...b }));
+  const [width, setWidth] = useState(0);
+  const segment = width / Math.max(1, buttons.length);
+  const icons = width > 0 && segment >= SEGMENT_ICON_WIDTH * PixelRatio.getFontScale();
   return (
-    <SegmentedButtons
-      {...props}
-      buttons={buttons}
-      theme={{ colors: { secondaryContainer: selected.background, onSecondaryContainer: selected.text } }}
-    />
+    <View role="radiogroup" style={styles.segments} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {buttons.map((b, i) => {
+        const on = b.value === value;
+        const color = on ? selected.text : t.colors.onSurface;
+        const ends = [i === 0 ? styles.segmentFirst : null, i === buttons.length - 1 ? styles.segmentLast : null];
+        return (
+          <TouchableRipple
+            key={b.value}
+            {...choiceProps(on)}
+            accessibilityLabel={b.label}
+            onPress={() => onValueChange(b.value)}
+            rippleColor={`${color}1F`}
+            borderless
+            style={[
+              styles.segment,
+              ends,
+              i > 0 ? styles.segmentNext : null,
+              { borderColor: t.app.fieldOutline, backgroundColor: on ? selected.background : 'transparent' },
+            ]}
+          >
+            <View style={styles.segmentContent}>
+              {icons && b.icon ? <MaterialCommunityIcons name={b.icon} size={18} color={color} /> : null}
+              {icons ? (
+                <Text numberOfLines={1} style={[font('500'), styles.segmentLabel, { color }, b.labelStyle]}>
+                  {b.label}
+                </Text>
+              ) : (
+                <View style={styles.segmentFit}>
+                  <FitText value={b.label} size={14} style={[font('500'), styles.segmentLabel, { color }, b.labelStyle]} />
+                </View>
+              )}
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A filter chip for one choice among several: a pill in a 48-high touch target, the chosen one filled. */
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}): ReactElement {
+  const t = useAppTheme();
+  const chosen = selectedColors(t);
+  return (
+    <TouchableRipple
+      {...choiceProps(selected)}
+      accessibilityLabel={label}
+      onPress={onPress}
+      borderless
+      rippleColor={`${selected ? chosen.text : t.colors.onSurface}1F`}
+      style={styles.chipTarget}
+    >
+      <View
+        style={[
+          styles.chip,
+          {
+            backgroundColor: selected ? chosen.background : t.app.card,
+            borderColor: selected ? chosen.background : t.app.cardBorder,
+          },
+        ]}
+      >
+        <Text style={[font('600'), styles.chipLabel, { color: selected ? chosen.text : t.colors.onSurface }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -208,10 +308,11 @@ export function OrgLogo({ url, size }: { url: string | null | undefined; size: n
 }
 
 export function LoadingView(): ReactElement {
+  const app = useApp();
   const t = useAppTheme();
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={t.colors.secondary} size={32} accessibilityLabel="Loading" />
+      <ActivityIndicator color={t.colors.secondary} size={32} accessibilityLabel={app.t('loading')} />
     </View>
   );
 }
@@ -534,6 +635,17 @@ export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: st
 
 const styles = StyleSheet.create({
   buttonContent: { minHeight: 48 },
+  segments: { flexDirection: 'row' },
+  segment: { flex: 1, minWidth: 0, minHeight: 48, borderWidth: 1, justifyContent: 'center' },
+  segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
+  segmentLast: { borderTopRightRadius: 24, borderBottomRightRadius: 24 },
+  segmentNext: { borderLeftWidth: 0 },
+  segmentContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6 },
+  segmentLabel: { fontSize: 14, lineHeight: 20, textAlign: 'center', flexShrink: 1 },
+  segmentFit: { flex: 1, minWidth: 0 },
+  chipTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 20 },
+  chip: { minHeight: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 6, justifyContent: 'center' },
+  chipLabel: { fontSize: 14, lineHeight: 20 },
   netImage: { overflow: 'hidden' },
   placeholder: { backgroundColor: 'rgba(30, 32, 80, 0.07)', alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },

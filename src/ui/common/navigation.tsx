@@ -190,7 +190,8 @@ export function AppBar(props: {
         )}
         <View style={styles.barTitle}>
           {typeof props.title === 'string' ? (
-            <Text numberOfLines={1} style={appBarTitleStyle(t)} accessibilityRole="header">
+            // A long title (or large text) wraps rather than being cut.
+            <Text style={appBarTitleStyle(t)} accessibilityRole="header">
               {props.title}
             </Text>
           ) : (
@@ -618,7 +619,7 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { width: '100%', alignItems: 'center' },
-  barRow: { height: 60, width: '100%', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  barRow: { minHeight: 60, width: '100%', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   barInset: { width: 16 },
   barTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   barActions: { flexDirection: 'row', alignItems: 'center' },

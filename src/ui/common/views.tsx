@@ -4,6 +4,7 @@ import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps
 import {
   PixelRatio,
   StyleSheet,
+  useWindowDimensions,
   View,
   type StyleProp,
   type TextInput as NativeTextInput,
@@ -229,6 +230,13 @@ export function ChoiceChip({
 // ---------------------------------------------------------------------------------------------
 // Shared views
 
+/** Screens narrower than this (a phone at 200 % zoom in a browser) stack the parts of a tile. */
+const NARROW_WIDTH = 320;
+
+function useNarrow(): boolean {
+  return useWindowDimensions().width < NARROW_WIDTH;
+}
+
 /** "Mivu" in navy (white in the dark theme) followed by "Charity" in orange. */
 export function BrandTitle({ size = 21 }: { size?: number }): ReactElement {
   const t = useAppTheme();
@@ -373,11 +381,12 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
   const t = useAppTheme();
   const name = text(org, 'name');
   const line = [orgCategory(org), text(org, 'place')].filter((s) => s !== '').join(' · ');
+  const narrow = useNarrow();
   return (
     // The card's accessible name is its visible text (name, category, members).
-    <AppCard onPress={onTap} contentStyle={styles.tile}>
-      <OrgLogo url={text(org, 'logo')} size={56} />
-      <View style={styles.tileBody}>
+    <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
+      <OrgLogo url={text(org, 'logo')} size={narrow ? 44 : 56} />
+      <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
         <Text numberOfLines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
           {name}
         </Text>
@@ -389,7 +398,7 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
           </Text>
         </View>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} />
+      {narrow ? null : <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} />}
     </AppCard>
   );
 }
@@ -424,14 +433,15 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
   const location = textOrNull(event, 'location');
   const name = text(event, 'name');
   const org = rec(event, 'org');
+  const narrow = useNarrow();
   return (
     // The card's accessible name is its visible text (date, name, place, organiser).
-    <AppCard onPress={onTap} contentStyle={styles.tile}>
+    <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
       <View style={styles.badge} testID="date-badge">
         <Text style={[font('800'), styles.badgeDay, { color: t.dark ? colors.orange : colors.orangeText }]}>{day}</Text>
         <Text style={[font('700'), styles.badgeMonth, { color: t.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
       </View>
-      <View style={styles.tileBody}>
+      <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
         <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
           {name}
         </Text>
@@ -449,7 +459,7 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
           </Text>
         ) : null}
       </View>
-      {onTap ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}
+      {onTap && !narrow ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}
     </AppCard>
   );
 }
@@ -665,6 +675,8 @@ const styles = StyleSheet.create({
   sectionText: { flex: 1, fontSize: 17 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   tileBody: { flex: 1, minWidth: 0, gap: 3 },
+  tileNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  tileBodyNarrow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
   tileName: { fontSize: 15, lineHeight: 20 },
   hint13: { fontSize: 13 },
   text125: { fontSize: 12.5 },
@@ -677,7 +689,8 @@ const styles = StyleSheet.create({
   cardName: { fontSize: 15 },
   badge: {
     width: 56,
-    height: 60,
+    minHeight: 60,
+    paddingVertical: 4,
     borderRadius: 12,
     backgroundColor: 'rgba(239, 144, 32, 0.12)',
     alignItems: 'center',
@@ -688,8 +701,10 @@ const styles = StyleSheet.create({
   readableOuter: { width: '100%', alignItems: 'center' },
   readable: { width: '100%' },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },
-  infoText: { fontSize: 14.5, flexShrink: 1 },
+  // Shrinks below its longest word, so a long address wraps inside the row.
+  infoText: { fontSize: 14.5, flexShrink: 1, minWidth: 0 },
   infoTouch: { borderRadius: 8 },
   probe: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
-  fitBox: { width: '100%' },
+  // Keeps the wide measuring copy from widening the page around it.
+  fitBox: { width: '100%', overflow: 'hidden' },
 });

@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  chipText: { ...font('700'), fontSize: 14 },
+  chipText: { ...font('700'), fontSize: 14, textAlign: 'center' },
   error: { ...font('500'), color: colors.red, fontSize: 14 },
   pay: { marginTop: 4 },
   payBusy: { backgroundColor: colors.orange, opacity: 0.85 },

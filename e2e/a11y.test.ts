@@ -32,10 +32,7 @@ async function glyphNames(page: Page, where: string): Promise<string[]> {
     .map((line) => `${where}: ${line.trim()}`);
 }
 
-/**
- * Pressable things on screen smaller than 48 by 48. Paper's segmented buttons (40 high at most), filter
- * chips (32) and text-field icons (40) have fixed sizes of their own and are left out here.
- */
+/** Pressable things on screen smaller than 48 by 48. */
 async function smallTargets(page: Page, where: string): Promise<string[]> {
   const small = await page.evaluate(() => {
     const out: string[] = [];
@@ -46,12 +43,6 @@ async function smallTargets(page: Page, where: string): Promise<string[]> {
       if (r.bottom < 0 || r.top > window.innerHeight) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
-      // Paper marks a text-field icon's box, a chip, and a segmented button's label by their test ids.
-      const paperFixed =
-        el.closest('[data-testid$="-adornment-container"]') !== null ||
-        el.getAttribute('data-testid') === 'chip' ||
-        el.querySelector(':scope > * > [data-testid$="-label"], :scope [data-testid$="-label"]') !== null;
-      if (paperFixed) continue;
       if (r.width < 47.5 || r.height < 47.5) {
         out.push(`${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)} ${Math.round(r.width)}x${Math.round(r.height)}`);
       }
@@ -250,7 +241,7 @@ test('the donation form works by keyboard alone, with a visible focus ring, and 
     throw new Error('not reachable by Tab');
   };
   // A chip announces its amount and its state, and is chosen with the keyboard.
-  const chip = sheet.getByRole('button', { name: 'TZS 20,000', exact: true });
+  const chip = sheet.getByRole('radio', { name: 'TZS 20,000', exact: true });
   await tabTo(chip);
   const ring = await chip.evaluate((el) => {
     const s = getComputedStyle(el);
@@ -258,7 +249,7 @@ test('the donation form works by keyboard alone, with a visible focus ring, and 
   });
   expect(ring).toBe(true);
   await page.keyboard.press('Enter');
-  await sheet.getByRole('button', { name: 'TZS 20,000', pressed: true }).waitFor(WAIT);
+  await sheet.getByRole('radio', { name: 'TZS 20,000', checked: true }).waitFor(WAIT);
   await sheet.getByRole('button', { name: 'Pay TZS 20,000' }).waitFor(WAIT);
   await tabTo(sheet.getByTestId('phone-field'));
   await page.keyboard.type('0712 345 678');
@@ -271,5 +262,65 @@ test('the donation form works by keyboard alone, with a visible focus ring, and 
   await sheet.getByText('Thank you!', { exact: true }).waitFor(WAIT);
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached', ...WAIT });
+  await page.context().close();
+});
+
+test('the type switches, the chips, the pickers and the tabs tell which one is chosen', async () => {
+  const page = await openApp(live.browser, live.service.url, { lang: 'en' });
+  /** Names of the controls of `role` in view that are announced as chosen. */
+  const chosen = async (role: 'radio' | 'tab', where: Locator = page.locator('body')) => {
+    const state = role === 'tab' ? { selected: true } : { checked: true };
+    return where.getByRole(role, state).filter({ visible: true }).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent));
+  };
+  await page.getByText('Featured charities').first().waitFor(WAIT);
+  await expect(chosen('tab')).resolves.toEqual(['Home']);
+
+  await page.getByRole('tab', { name: 'Charities' }).click();
+  const directory = page.getByTestId('tab-1');
+  await directory.getByRole('radio', { name: 'All' }).waitFor(WAIT);
+  await expect(chosen('tab')).resolves.toEqual(['Charities']);
+  await expect(chosen('radio', directory)).resolves.toEqual(['Charities', 'All']);
+  await directory.getByRole('radio', { name: 'Health' }).click();
+  await directory.getByRole('radio', { name: 'Health', checked: true }).waitFor(WAIT);
+  await expect(chosen('radio', directory)).resolves.toEqual(['Charities', 'Health']);
+  await directory.getByRole('radio', { name: 'Groups' }).click();
+  await directory.getByRole('radio', { name: 'Groups', checked: true }).waitFor(WAIT);
+  await expect(chosen('radio', directory)).resolves.toEqual(['Groups', 'All']);
+
+  await page.getByRole('tab', { name: 'Events' }).click();
+  const events = page.getByTestId('tab-2');
+  await events.getByRole('radio', { name: 'Past' }).click(WAIT);
+  await events.getByRole('radio', { name: 'Past', checked: true }).waitFor(WAIT);
+  await expect(chosen('radio', events)).resolves.toEqual(['Past']);
+
+  await page.getByRole('tab', { name: 'Charities' }).click();
+  await directory.getByRole('radio', { name: 'Charities' }).click();
+  await directory.getByText('Afya Mama na Mtoto').first().click(WAIT);
+  await visible(page.getByText('Donate', { exact: true })).click(WAIT);
+  const sheet = page.getByTestId('donate-sheet');
+  await sheet.getByText('Pay TZS 10,000').waitFor(WAIT);
+  await expect(chosen('radio', sheet)).resolves.toEqual(['TZS 10,000']);
+  await sheet.getByRole('radio', { name: 'TZS 50,000' }).click();
+  await sheet.getByRole('button', { name: 'Pay TZS 50,000' }).waitFor(WAIT);
+  await expect(chosen('radio', sheet)).resolves.toEqual(['TZS 50,000']);
+  await sheet.getByTestId('amount-field').fill('7000');
+  await sheet.getByRole('button', { name: 'Pay TZS 7,000' }).waitFor(WAIT);
+  await expect(chosen('radio', sheet)).resolves.toEqual([]);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+  await goBack(page);
+
+  await page.getByRole('tab', { name: 'Account' }).click();
+  const account = page.getByTestId('tab-3');
+  for (const [row, current, other] of [
+    ['Appearance: Same as my device', 'Same as my device', 'Dark'],
+    ['Language: English', 'English', 'Kiswahili'],
+  ]) {
+    await visible(account.getByText(row, { exact: true })).click(WAIT);
+    await page.getByRole('radio', { name: other }).waitFor(WAIT);
+    await expect(chosen('radio')).resolves.toEqual([current]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('radio', { name: other }).waitFor({ state: 'detached', ...WAIT });
+  }
   await page.context().close();
 });

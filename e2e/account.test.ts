@@ -341,7 +341,7 @@ describe('the language', () => {
     await page.getByTestId('tab-1').getByPlaceholder('Search charities, causes or towns').fill('maji');
     const tab = await accountTab(page);
     await visible(tab, 'Language: English').click();
-    await page.getByRole('button', { name: 'Kiswahili' }).click(WAIT);
+    await page.getByRole('radio', { name: 'Kiswahili' }).click(WAIT);
 
     await visible(page.getByTestId('tab-3'), 'Lugha: Kiswahili').waitFor(WAIT);
     await page.getByRole('tab', { name: 'Akaunti', selected: true }).waitFor(WAIT);

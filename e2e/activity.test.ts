@@ -70,9 +70,9 @@ async function row(page: Page, label: string): Promise<void> {
   await page.getByRole('heading', { name: label, exact: true }).filter({ visible: true }).waitFor(WAIT);
 }
 
-/** The page's own back button (the web build has no URL history of its own). */
+/** The page's own back button (the web build has no URL history of its own), in either language. */
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: /^(Back|Rudi)$/ }).filter({ visible: true }).last().click();
 }
 
 /** Critical and serious accessibility problems (colour contrast aside, as in the app-wide check). */

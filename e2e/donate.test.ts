@@ -103,7 +103,7 @@ describe('the donation sheet', () => {
     expect(await sheet.getByTestId('amount-field').inputValue()).toBe('10000');
     await sheet.getByTestId('amount-field').fill('7500');
     await sheet.getByText('Pay TZS 7,500', { exact: true }).waitFor();
-    await sheet.getByRole('button', { name: 'TZS 10,000' }).click();
+    await sheet.getByRole('radio', { name: 'TZS 10,000' }).click();
     await sheet.getByText('Pay TZS 10,000', { exact: true }).waitFor();
 
     // The name is checked before anything is sent.
@@ -177,7 +177,7 @@ describe('the donation sheet', () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en', colorScheme: 'dark' });
     await openCharity(page, name);
     const sheet = await openSheet(page, name);
-    await sheet.getByRole('button', { name: 'TZS 20,000' }).click();
+    await sheet.getByRole('radio', { name: 'TZS 20,000' }).click();
     await sheet.getByTestId('phone-field').fill('0754 222 333');
     await sheet.getByTestId('name-field').fill('Baraka Juma');
     await sheet.getByTestId('email-field').fill('baraka@example.org');

@@ -50,7 +50,7 @@ async function openFromList(page: Page, search: string, name: string, when: 'upc
 const eventHeading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 
 async function backToList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: /^(Back|Rudi)$/ }).filter({ visible: true }).last().click();
   await page.getByTestId('tab-2').getByPlaceholder(/Search events|Tafuta tukio/).waitFor(WAIT);
 }
 

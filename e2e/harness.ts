@@ -218,6 +218,8 @@ export function launchBrowser(opts: { args?: string[] } = {}): Promise<Browser> 
 export interface OpenAppOptions {
   width?: number;
   height?: number;
+  /** Device pixels per CSS pixel (2 with a width halved stands for a phone at 200 % text). */
+  scale?: number;
   colorScheme?: 'light' | 'dark';
   token?: string;
   lang?: 'en' | 'sw';
@@ -232,6 +234,7 @@ export interface OpenAppOptions {
 export async function openApp(browser: Browser, url: string, opts: OpenAppOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    deviceScaleFactor: opts.scale,
     colorScheme: opts.colorScheme ?? 'light',
     locale: 'en-US',
     permissions: opts.permissions,

@@ -43,8 +43,9 @@ describe('Home', () => {
       ['events', 'Events'],
       ['members', 'Members'],
     ] as const) {
-      const card = tab.getByText(label, { exact: true }).locator('..');
-      await expect(card.getByText(String(stats[key]), { exact: true }).isVisible()).resolves.toBe(true);
+      // The label and the value each sit in a box that fits them to the card.
+      const card = tab.getByText(label, { exact: true }).filter({ visible: true }).locator('../..');
+      await expect(card.getByText(String(stats[key]), { exact: true }).filter({ visible: true }).first().isVisible()).resolves.toBe(true);
     }
     await expect(tab.getByText('Featured charities').isVisible()).resolves.toBe(true);
     await expect(tab.getByText(String(charities[0].name), { exact: true }).first().isVisible()).resolves.toBe(true);

@@ -107,10 +107,10 @@ describe('Account tab', () => {
     await page.getByRole('tab', { name: 'Account' }).click();
     const account = tab(page, 3);
     await account.getByText('Appearance: Same as my device', { exact: true }).click();
-    await page.getByRole('button', { name: 'Dark', exact: true }).waitFor();
+    await page.getByRole('radio', { name: 'Dark', exact: true }).waitFor();
     await settle(page);
     await shot(page, 'tabs-account-theme-sheet');
-    await page.getByRole('button', { name: 'Dark', exact: true }).click();
+    await page.getByRole('radio', { name: 'Dark', exact: true }).click();
     await account.getByText('Appearance: Dark', { exact: true }).waitFor();
     await until(() => background(page, 3), DARK_BG);
     expect(await page.evaluate(() => localStorage.getItem('mivu.theme'))).toBe('dark');
@@ -122,7 +122,7 @@ describe('Account tab', () => {
     expect(await background(page, 3)).toBe(DARK_BG);
 
     await tab(page, 3).getByText('Appearance: Dark', { exact: true }).click();
-    await page.getByRole('button', { name: 'Light', exact: true }).click();
+    await page.getByRole('radio', { name: 'Light', exact: true }).click();
     await until(() => background(page, 3), LIGHT_BG);
     await page.context().close();
   });
@@ -131,10 +131,10 @@ describe('Account tab', () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await page.getByRole('tab', { name: 'Account' }).click();
     await tab(page, 3).getByText('Language: English', { exact: true }).click();
-    await page.getByRole('button', { name: 'English', exact: true }).waitFor();
+    await page.getByRole('radio', { name: 'English', exact: true }).waitFor();
     await settle(page);
     await shot(page, 'tabs-account-language-sheet');
-    await page.getByRole('button', { name: 'Kiswahili', exact: true }).click();
+    await page.getByRole('radio', { name: 'Kiswahili', exact: true }).click();
 
     // A new language rebuilds the frame; the account tab stays selected.
     await page.getByRole('tab', { name: 'Akaunti' }).waitFor();
@@ -145,7 +145,7 @@ describe('Account tab', () => {
     await shot(page, 'tabs-account-sw');
 
     await tab(page, 3).getByText('Lugha: Kiswahili', { exact: true }).click();
-    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('radio', { name: 'English', exact: true }).click();
     await page.getByRole('tab', { name: 'Account' }).waitFor();
     await tab(page, 3).getByText('Language: English', { exact: true }).waitFor();
     await page.context().close();

@@ -29,7 +29,7 @@ import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
 import { providePages } from './ui/common/pages';
 import { provideAddress } from './ui/common/web_address';
 import { colors, font, INTER_FAMILIES, theme, useAppTheme, type AppTheme, type FontWeight } from './ui/common/theme';
-import { AppButton, type IconName } from './ui/common/views';
+import { AppButton, FitText, type IconName } from './ui/common/views';
 import { EventScreen, EventsScreen, openEvent } from './ui/event_screens';
 import { HomeScreen } from './ui/home_screen';
 import { OrgScreen, OrgsScreen } from './ui/org_screens';
@@ -356,17 +356,17 @@ function DestinationIcon({ d, selected }: { d: Destination; selected: boolean })
 
 function DestinationLabel({ d, selected }: { d: Destination; selected: boolean }) {
   const t = useAppTheme();
+  // Shrinks rather than being cut where four labels hardly fit (large text on a phone).
   return (
-    <Text
-      numberOfLines={1}
+    <FitText
+      value={d.label}
+      size={12}
       style={[
         font(selected ? '700' : '500'),
         styles.destinationLabel,
         { color: selected ? t.app.brandText : t.colors.onSurfaceVariant },
       ]}
-    >
-      {d.label}
-    </Text>
+    />
   );
 }
 
@@ -441,7 +441,7 @@ const styles = StyleSheet.create({
   bottomBar: { flexDirection: 'row', borderTopWidth: 1 },
   bottomItem: { flex: 1, alignItems: 'center', paddingTop: 10, paddingBottom: 10, gap: 4 },
   indicator: { width: 60, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  destinationLabel: { fontSize: 12, letterSpacing: 0.1 },
+  destinationLabel: { letterSpacing: 0.1, textAlign: 'center' },
   rail: { width: 92, alignItems: 'center' },
   railIcon: { width: 44, height: 44, borderRadius: 12, marginVertical: 16 },
   railTabs: { alignSelf: 'stretch', alignItems: 'center' },

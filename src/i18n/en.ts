@@ -159,6 +159,8 @@ export const en = {
   scan_hint: 'Point the camera at a MivuCharity QR code',
   torch: 'Flashlight',
   back: 'Back',
+  loading: 'Loading',
+  clear: 'Clear',
   camera_needed: 'MivuCharity needs the camera to scan QR codes.',
   camera_allow: 'Allow the camera',
   open_settings: 'Open settings',

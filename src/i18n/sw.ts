@@ -161,6 +161,8 @@ export const sw: Record<TKey, string> = {
   scan_hint: 'Elekeza kamera kwenye QR code ya MivuCharity',
   torch: 'Tochi',
   back: 'Rudi',
+  loading: 'Inapakia',
+  clear: 'Futa',
   camera_needed: 'MivuCharity inahitaji kamera ili kusoma misimbo ya QR.',
   camera_allow: 'Ruhusu kamera',
   open_settings: 'Fungua mipangilio',

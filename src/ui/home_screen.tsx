@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import * as actions from '../api/actions';
@@ -16,7 +16,7 @@ import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
 import { colors, font, touchTarget, useAppTheme } from './common/theme';
-import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
+import { AppButton, AppCard, BrandTitle, EventTile, FitText, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
 import { OrgsScreen, openOrg } from './org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */
@@ -210,20 +210,19 @@ function WelcomeCard() {
   );
 }
 
+/** The narrowest a headline figure gets (times the text scale) before the four wrap into two rows. */
+const STAT_MIN_WIDTH = 70;
+
 /** One headline figure: an orange icon, the value and its label. */
 export function Stat({ icon, value, label }: { icon: IconName; value: string; label: string }): ReactElement {
   const t = useAppTheme();
   return (
-    <AppCard style={styles.stat} contentStyle={styles.statContent}>
+    <AppCard style={[styles.stat, { minWidth: STAT_MIN_WIDTH * PixelRatio.getFontScale() }]} contentStyle={styles.statContent}>
       <View style={styles.statIcon}>
         <MaterialCommunityIcons name={icon} size={20} color={colors.orange} />
       </View>
-      <Text numberOfLines={1} style={[font('800'), styles.statValue, { color: t.colors.onSurface }]}>
-        {value}
-      </Text>
-      <Text numberOfLines={1} style={[font('500'), styles.statLabel, { color: t.colors.onSurfaceVariant }]}>
-        {label}
-      </Text>
+      <FitText value={value} size={21} style={[font('800'), styles.statValue, { color: t.colors.onSurface }]} />
+      <FitText value={label} size={12} style={[font('500'), styles.statLabel, { color: t.colors.onSurfaceVariant }]} />
     </AppCard>
   );
 }
@@ -328,8 +327,9 @@ const styles = StyleSheet.create({
   taglineSub: { color: 'rgba(255,255,255,0.82)', fontSize: 14.5, lineHeight: 21, maxWidth: 520 },
   welcomeButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
   outlinedWhite: { borderColor: 'rgba(255,255,255,0.7)' },
-  stats: { flexDirection: 'row', gap: 10 },
-  stat: { flex: 1, minWidth: 0 },
+  // Four figures side by side, or two rows of two where they would be too narrow (large text).
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  stat: { flexGrow: 1, flexBasis: 0 },
   statContent: { paddingVertical: 14, paddingHorizontal: 10, alignItems: 'center', gap: 2 },
   statIcon: {
     width: 36,
@@ -340,8 +340,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  statValue: { fontSize: 21, lineHeight: 26 },
-  statLabel: { fontSize: 12, maxWidth: '100%' },
+  statValue: { textAlign: 'center' },
+  statLabel: { textAlign: 'center' },
   orgRow: { height: 196 },
   bleed: { marginHorizontal: -16 },
   orgRowContent: { gap: 4, paddingTop: 6, alignItems: 'flex-start' },

@@ -155,9 +155,8 @@ describe('settings', () => {
   it('the theme picker marks the current choice, sets the chosen theme and stores it', async () => {
     show();
     fireEvent.press(await screen.findByText('Appearance: Same as my device'));
-    const system = await screen.findByLabelText('Same as my device');
-    expect(system.props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByLabelText('Dark').props.accessibilityState).toMatchObject({ selected: false });
+    expect(await screen.findByRole('radio', { name: 'Same as my device', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Dark', checked: false })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Dark'));
     await waitFor(() => expect(app.themeMode.value).toBe('dark'));
     expect(storeValues.get('theme')).toBe('dark');

@@ -5,6 +5,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { app, type ThemeMode } from '../../app_state/app_state';
 import { showSheet } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
+import { choiceProps } from '../common/views';
 
 export type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -36,7 +37,7 @@ function ChoiceSheet<T>({
 }) {
   const t = useAppTheme();
   return (
-    <View style={styles.sheet}>
+    <View style={styles.sheet} role="radiogroup" aria-label={title}>
       <Text style={[styles.sheetTitle, { color: t.colors.onSurface }]}>{title}</Text>
       {choices.map((c) => {
         const selected = c.value === current;
@@ -44,9 +45,8 @@ function ChoiceSheet<T>({
           <TouchableRipple
             key={String(c.value)}
             onPress={() => onPick(c.value)}
-            accessibilityRole="button"
+            {...choiceProps(selected)}
             accessibilityLabel={c.label}
-            accessibilityState={{ selected }}
           >
             <View style={styles.sheetRow}>
               <Icon source={c.icon} size={22} color={t.app.brand} />

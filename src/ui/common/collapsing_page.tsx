@@ -6,6 +6,7 @@ import { Animated, Platform, RefreshControl, StyleSheet, View } from 'react-nati
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useApp } from '../../app_state/app_state';
 import { usePullToRefresh } from './list_views';
 import { navigationRef, PageBar, usePage } from './navigation';
 import { colors, font, touchTarget, useAppTheme } from './theme';
@@ -51,6 +52,7 @@ export function CollapsingPage({
   onRefresh?: () => Promise<void>;
   children: ReactNode;
 }): ReactElement {
+  const app = useApp();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -111,7 +113,7 @@ export function CollapsingPage({
       {/* The header's toolbar stays on top; its navy fills in as the picture scrolls away. */}
       <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + BAR_HEIGHT }]} pointerEvents="box-none">
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
-        <IconButton style={touchTarget} icon="arrow-left" iconColor={colors.white} accessibilityLabel="Back" onPress={() => goBack()} />
+        <IconButton style={touchTarget} icon="arrow-left" iconColor={colors.white} accessibilityLabel={app.t('back')} onPress={() => goBack()} />
         <Animated.Text numberOfLines={1} style={[font('700'), styles.barTitle, { opacity: barOpacity }]}>
           {title}
         </Animated.Text>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Button } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
+import { app } from '../../app_state/app_state';
 import { confirmDialog, NavigationRoot, PageBar, push, replacePage, showMessage, showSheet, usePage } from './navigation';
 import { theme } from './theme';
 
@@ -24,6 +25,10 @@ function mount() {
     </PaperProvider>,
   );
 }
+
+beforeAll(() => {
+  app.api.lang = 'en';
+});
 
 describe('pages', () => {
   test.each([

@@ -32,7 +32,7 @@ import {
 import { Button, Dialog, IconButton, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Observable, useObservable } from '../../app_state/app_state';
+import { Observable, useApp, useObservable } from '../../app_state/app_state';
 import { appBarTitleStyle, buttonShape, colors, font, touchTarget, useAppTheme } from './theme';
 import { addressOf, followTabAddress, tabFromState, webLinking } from './web_address';
 
@@ -171,6 +171,7 @@ export function AppBar(props: {
   /** Keeps the bar's content to the width of the page's content on wide screens. */
   maxWidth?: number;
 }): ReactElement {
+  const app = useApp();
   const t = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -180,7 +181,7 @@ export function AppBar(props: {
           <IconButton
             style={touchTarget}
             icon="arrow-left"
-            accessibilityLabel="Back"
+            accessibilityLabel={app.t('back')}
             onPress={props.onBack}
             iconColor={t.app.brandText}
           />
@@ -189,7 +190,8 @@ export function AppBar(props: {
         )}
         <View style={styles.barTitle}>
           {typeof props.title === 'string' ? (
-            <Text numberOfLines={1} style={appBarTitleStyle(t)} accessibilityRole="header">
+            // A long title (or large text) wraps rather than being cut.
+            <Text style={appBarTitleStyle(t)} accessibilityRole="header">
               {props.title}
             </Text>
           ) : (
@@ -617,7 +619,7 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { width: '100%', alignItems: 'center' },
-  barRow: { height: 60, width: '100%', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  barRow: { minHeight: 60, width: '100%', flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   barInset: { width: 16 },
   barTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   barActions: { flexDirection: 'row', alignItems: 'center' },

@@ -15,11 +15,14 @@ import {
   EventTile,
   FitText,
   InfoRow,
+  LoadingView,
   NetImage,
   OrgCard,
   OrgTile,
   SectionTitle,
+  SegmentedSwitch,
 } from './views';
+import { AppBar } from './navigation';
 
 function show(view: ReactElement, brightness: 'light' | 'dark' = 'light') {
   return render(<PaperProvider theme={theme(brightness)}>{view}</PaperProvider>);
@@ -234,5 +237,49 @@ describe('cutting and fitting texts', () => {
     // One line would need size 10 (under three quarters of 20); two lines fit at 17 and the larger wins.
     expect(visible().props.children).toBe('TZS\n1,320,000');
     expect([visible().props.style].flat(Infinity)).toContainEqual(expect.objectContaining({ fontSize: 17 }));
+  });
+});
+
+describe('texts for assistive technology', () => {
+  test.each([
+    ['en', 'Loading', 'Back'],
+    ['sw', 'Inapakia', 'Rudi'],
+  ])('the spinner and the back button speak the app language (%s)', (lang, loading, back) => {
+    app.api.lang = lang;
+    show(
+      <>
+        <AppBar title="Page" onBack={() => undefined} />
+        <LoadingView />
+      </>,
+    );
+    expect(screen.getByLabelText(loading)).toBeTruthy();
+    expect(screen.getByRole('button', { name: back })).toBeTruthy();
+  });
+});
+
+describe('SegmentedSwitch', () => {
+  test('is a group of radio buttons with the chosen one checked; a press hands its value over', () => {
+    const chosen: string[] = [];
+    const { rerender } = show(
+      <SegmentedSwitch
+        value="a"
+        onValueChange={(v) => chosen.push(v)}
+        buttons={[
+          { value: 'a', label: 'Upcoming', icon: 'calendar' },
+          { value: 'b', label: 'Past', icon: 'history' },
+        ]}
+      />,
+    );
+    expect(screen.getByRole('radio', { name: 'Upcoming', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Past', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Past' }));
+    expect(chosen).toEqual(['b']);
+    rerender(
+      <PaperProvider theme={theme('light')}>
+        <SegmentedSwitch value="b" onValueChange={() => undefined} buttons={[{ value: 'a', label: 'Upcoming' }, { value: 'b', label: 'Past' }]} />
+      </PaperProvider>,
+    );
+    expect(screen.getByRole('radio', { name: 'Past', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Upcoming', checked: false })).toBeTruthy();
   });
 });

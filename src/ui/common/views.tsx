@@ -4,20 +4,21 @@ import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps
 import {
   PixelRatio,
   StyleSheet,
+  useWindowDimensions,
   View,
   type StyleProp,
   type TextInput as NativeTextInput,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
 import { dayMonth } from './format';
-import { buttonShape, cardStyle, colors, fieldProps, font, useAppTheme, type AppTheme } from './theme';
+import { buttonShape, cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -77,9 +78,10 @@ export function AppButton(props: ComponentProps<typeof Button>): ReactElement {
 /** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
 export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, accessible: false } as const;
 
-/** A field adornment without an action of its own, made decorative. */
-function decorative(node: ReactNode): ReactNode {
-  if (!isValidElement<Record<string, unknown>>(node) || node.props.onPress != null) return node;
+/** A field adornment: without an action of its own made decorative, with one given a 48 by 48 target. */
+function adornment(node: ReactNode): ReactNode {
+  if (!isValidElement<Record<string, unknown>>(node)) return node;
+  if (node.props.onPress != null) return cloneElement(node, { style: [touchTarget, node.props.style as StyleProp<ViewStyle>] });
   return cloneElement(node, DECORATIVE_ICON);
 }
 
@@ -98,8 +100,8 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
       outlineColor={f.outlineColor}
       activeOutlineColor={f.activeOutlineColor}
       {...rest}
-      left={decorative(left)}
-      right={decorative(right)}
+      left={adornment(left)}
+      right={adornment(right)}
       style={[f.style, style]}
       contentStyle={[f.contentStyle, contentStyle]}
       outlineStyle={[f.outlineStyle, outlineStyle]}
@@ -112,22 +114,128 @@ export function selectedColors(t: AppTheme): { background: string; text: string 
   return { background: t.colors.primary, text: t.colors.onPrimary };
 }
 
-/** Paper's segmented buttons with the chosen segment in the app's selected look. */
-export function SegmentedSwitch(props: ComponentProps<typeof SegmentedButtons>): ReactElement {
+/**
+ * What a single choice among several exposes to assistive technology: a radio button, checked or not
+ * (the aria props reach both Android and the browser, where `accessibilityState` is dropped).
+ */
+export function choiceProps(checked: boolean): { role: 'radio'; 'aria-checked': boolean } {
+  return { role: 'radio', 'aria-checked': checked };
+}
+
+export interface SegmentedChoice {
+  value: string;
+  label: string;
+  icon?: IconName;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/** Segments at least this wide (times the text scale) show their icons; narrower ones only the label. */
+const SEGMENT_ICON_WIDTH = 150;
+
+/**
+ * Outlined segmented buttons (Material's look) for one choice among a few, the chosen one in the app's
+ * selected look. Each segment is a radio button at least 48 high; its label shrinks to fit rather than
+ * being cut, and the icons step aside when the segments are narrow (large text).
+ */
+export function SegmentedSwitch({
+  value,
+  onValueChange,
+  buttons,
+}: {
+  value: string;
+  onValueChange: (value: string) => void;
+  buttons: SegmentedChoice[];
+}): ReactElement {
   const t = useAppTheme();
   const selected = selectedColors(t);
-  const buttons = props.buttons.map((b) => ({ checkedColor: selected.text, ...b }));
+  const [width, setWidth] = useState(0);
+  const segment = width / Math.max(1, buttons.length);
+  const icons = width > 0 && segment >= SEGMENT_ICON_WIDTH * PixelRatio.getFontScale();
   return (
-    <SegmentedButtons
-      {...props}
-      buttons={buttons}
-      theme={{ colors: { secondaryContainer: selected.background, onSecondaryContainer: selected.text } }}
-    />
+    <View role="radiogroup" style={styles.segments} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {buttons.map((b, i) => {
+        const on = b.value === value;
+        const color = on ? selected.text : t.colors.onSurface;
+        const ends = [i === 0 ? styles.segmentFirst : null, i === buttons.length - 1 ? styles.segmentLast : null];
+        return (
+          <TouchableRipple
+            key={b.value}
+            {...choiceProps(on)}
+            accessibilityLabel={b.label}
+            onPress={() => onValueChange(b.value)}
+            rippleColor={`${color}1F`}
+            borderless
+            style={[
+              styles.segment,
+              ends,
+              i > 0 ? styles.segmentNext : null,
+              { borderColor: t.app.fieldOutline, backgroundColor: on ? selected.background : 'transparent' },
+            ]}
+          >
+            <View style={styles.segmentContent}>
+              {icons && b.icon ? <MaterialCommunityIcons name={b.icon} size={18} color={color} /> : null}
+              {icons ? (
+                <Text numberOfLines={1} style={[font('500'), styles.segmentLabel, { color }, b.labelStyle]}>
+                  {b.label}
+                </Text>
+              ) : (
+                <View style={styles.segmentFit}>
+                  <FitText value={b.label} size={14} style={[font('500'), styles.segmentLabel, { color }, b.labelStyle]} />
+                </View>
+              )}
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A filter chip for one choice among several: a pill in a 48-high touch target, the chosen one filled. */
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}): ReactElement {
+  const t = useAppTheme();
+  const chosen = selectedColors(t);
+  return (
+    <TouchableRipple
+      {...choiceProps(selected)}
+      accessibilityLabel={label}
+      onPress={onPress}
+      borderless
+      rippleColor={`${selected ? chosen.text : t.colors.onSurface}1F`}
+      style={styles.chipTarget}
+    >
+      <View
+        style={[
+          styles.chip,
+          {
+            backgroundColor: selected ? chosen.background : t.app.card,
+            borderColor: selected ? chosen.background : t.app.cardBorder,
+          },
+        ]}
+      >
+        <Text style={[font('600'), styles.chipLabel, { color: selected ? chosen.text : t.colors.onSurface }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Shared views
+
+/** Screens narrower than this (a phone at 200 % zoom in a browser) stack the parts of a tile. */
+const NARROW_WIDTH = 320;
+
+function useNarrow(): boolean {
+  return useWindowDimensions().width < NARROW_WIDTH;
+}
 
 /** "Mivu" in navy (white in the dark theme) followed by "Charity" in orange. */
 export function BrandTitle({ size = 21 }: { size?: number }): ReactElement {
@@ -208,10 +316,11 @@ export function OrgLogo({ url, size }: { url: string | null | undefined; size: n
 }
 
 export function LoadingView(): ReactElement {
+  const app = useApp();
   const t = useAppTheme();
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={t.colors.secondary} size={32} accessibilityLabel="Loading" />
+      <ActivityIndicator color={t.colors.secondary} size={32} accessibilityLabel={app.t('loading')} />
     </View>
   );
 }
@@ -272,11 +381,12 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
   const t = useAppTheme();
   const name = text(org, 'name');
   const line = [orgCategory(org), text(org, 'place')].filter((s) => s !== '').join(' · ');
+  const narrow = useNarrow();
   return (
     // The card's accessible name is its visible text (name, category, members).
-    <AppCard onPress={onTap} contentStyle={styles.tile}>
-      <OrgLogo url={text(org, 'logo')} size={56} />
-      <View style={styles.tileBody}>
+    <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
+      <OrgLogo url={text(org, 'logo')} size={narrow ? 44 : 56} />
+      <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
         <Text numberOfLines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
           {name}
         </Text>
@@ -288,7 +398,7 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
           </Text>
         </View>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} />
+      {narrow ? null : <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} />}
     </AppCard>
   );
 }
@@ -323,14 +433,15 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
   const location = textOrNull(event, 'location');
   const name = text(event, 'name');
   const org = rec(event, 'org');
+  const narrow = useNarrow();
   return (
     // The card's accessible name is its visible text (date, name, place, organiser).
-    <AppCard onPress={onTap} contentStyle={styles.tile}>
+    <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
       <View style={styles.badge} testID="date-badge">
         <Text style={[font('800'), styles.badgeDay, { color: t.dark ? colors.orange : colors.orangeText }]}>{day}</Text>
         <Text style={[font('700'), styles.badgeMonth, { color: t.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
       </View>
-      <View style={styles.tileBody}>
+      <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
         <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
           {name}
         </Text>
@@ -348,7 +459,7 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
           </Text>
         ) : null}
       </View>
-      {onTap ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}
+      {onTap && !narrow ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}
     </AppCard>
   );
 }
@@ -534,6 +645,17 @@ export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: st
 
 const styles = StyleSheet.create({
   buttonContent: { minHeight: 48 },
+  segments: { flexDirection: 'row' },
+  segment: { flex: 1, minWidth: 0, minHeight: 48, borderWidth: 1, justifyContent: 'center' },
+  segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
+  segmentLast: { borderTopRightRadius: 24, borderBottomRightRadius: 24 },
+  segmentNext: { borderLeftWidth: 0 },
+  segmentContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6 },
+  segmentLabel: { fontSize: 14, lineHeight: 20, textAlign: 'center', flexShrink: 1 },
+  segmentFit: { flex: 1, minWidth: 0 },
+  chipTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 20 },
+  chip: { minHeight: 36, borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 6, justifyContent: 'center' },
+  chipLabel: { fontSize: 14, lineHeight: 20 },
   netImage: { overflow: 'hidden' },
   placeholder: { backgroundColor: 'rgba(30, 32, 80, 0.07)', alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
@@ -553,6 +675,8 @@ const styles = StyleSheet.create({
   sectionText: { flex: 1, fontSize: 17 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   tileBody: { flex: 1, minWidth: 0, gap: 3 },
+  tileNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  tileBodyNarrow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
   tileName: { fontSize: 15, lineHeight: 20 },
   hint13: { fontSize: 13 },
   text125: { fontSize: 12.5 },
@@ -565,7 +689,8 @@ const styles = StyleSheet.create({
   cardName: { fontSize: 15 },
   badge: {
     width: 56,
-    height: 60,
+    minHeight: 60,
+    paddingVertical: 4,
     borderRadius: 12,
     backgroundColor: 'rgba(239, 144, 32, 0.12)',
     alignItems: 'center',
@@ -576,8 +701,10 @@ const styles = StyleSheet.create({
   readableOuter: { width: '100%', alignItems: 'center' },
   readable: { width: '100%' },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },
-  infoText: { fontSize: 14.5, flexShrink: 1 },
+  // Shrinks below its longest word, so a long address wraps inside the row.
+  infoText: { fontSize: 14.5, flexShrink: 1, minWidth: 0 },
   infoTouch: { borderRadius: 8 },
   probe: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
-  fitBox: { width: '100%' },
+  // Keeps the wide measuring copy from widening the page around it.
+  fitBox: { width: '100%', overflow: 'hidden' },
 });

@@ -37,7 +37,10 @@ function open(opts: { data?: Rec; user?: Rec | null; donate?: Handler; status?: 
 }
 
 const amountField = () => screen.getByTestId('amount-field');
-const chip = (label: string) => screen.getByRole('button', { name: label });
+const chip = (label: string) => screen.getByRole('radio', { name: label });
+const LABELS = ['TZS 5,000', 'TZS 10,000', 'TZS 20,000', 'TZS 50,000'];
+/** The amount chips announced as checked. */
+const checkedChips = () => LABELS.filter((l) => screen.queryByRole('radio', { name: l, checked: true }) != null);
 
 async function press(label: string) {
   await act(async () => {
@@ -55,17 +58,16 @@ describe('the amount', () => {
     expect(screen.getByText('Donate to Watoto Kwanza')).toBeTruthy();
     expect(amountField().props.value).toBe('10000');
     expect(screen.getByText('Pay TZS 10,000')).toBeTruthy();
-    const labels = ['TZS 5,000', 'TZS 10,000', 'TZS 20,000', 'TZS 50,000'];
-    expect(labels.map((l) => chip(l).props.accessibilityState.selected)).toEqual([false, true, false, false]);
+    expect(checkedChips()).toEqual(['TZS 10,000']);
 
     fireEvent.changeText(amountField(), '7500');
     expect(screen.getByText('Pay TZS 7,500')).toBeTruthy();
-    expect(labels.map((l) => chip(l).props.accessibilityState.selected)).toEqual([false, false, false, false]);
+    expect(checkedChips()).toEqual([]);
 
     fireEvent.press(chip('TZS 20,000'));
     expect(amountField().props.value).toBe('20000');
     expect(screen.getByText('Pay TZS 20,000')).toBeTruthy();
-    expect(chip('TZS 20,000').props.accessibilityState.selected).toBe(true);
+    expect(checkedChips()).toEqual(['TZS 20,000']);
   });
 
   test('only digits can be typed', () => {

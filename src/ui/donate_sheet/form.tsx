@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'rea
 import { text } from '../../api/records';
 import { money } from '../common/format';
 import { buttonShape, colors, fieldProps, font, useAppTheme } from '../common/theme';
-import { DECORATIVE_ICON } from '../common/views';
+import { choiceProps, DECORATIVE_ICON } from '../common/views';
 import { ManualAccounts } from './manual_accounts';
 import { QUICK_AMOUNTS, type DonateSheetState } from './state';
 
@@ -35,9 +35,7 @@ function AmountChip({
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
+      {...choiceProps(selected)}
       borderless
       style={[
         styles.chip,
@@ -84,7 +82,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             </View>
           )}
 
-          <View style={styles.chips} onLayout={(e) => setChipsWidth(Math.floor(e.nativeEvent.layout.width))}>
+          <View role="radiogroup" aria-label={t('amount_tzs')} style={styles.chips} onLayout={(e) => setChipsWidth(Math.floor(e.nativeEvent.layout.width))}>
             {QUICK_AMOUNTS.map((a) => (
               <AmountChip
                 key={a}
@@ -196,17 +194,18 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP },
   chipUnmeasured: { flexGrow: 1, flexBasis: '40%' },
   chip: {
-    height: 48,
+    minHeight: 48,
     borderRadius: 21,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 10,
+    paddingVertical: 6,
   },
-  chipText: { ...font('700'), fontSize: 14 },
+  chipText: { ...font('700'), fontSize: 14, textAlign: 'center' },
   error: { ...font('500'), color: colors.red, fontSize: 14 },
   pay: { marginTop: 4 },
   payBusy: { backgroundColor: colors.orange, opacity: 0.85 },
-  payContent: { height: 52 },
+  payContent: { minHeight: 52 },
   payLabel: { fontSize: 16 },
 });

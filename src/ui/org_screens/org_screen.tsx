@@ -274,9 +274,7 @@ export function Figure({ value, label }: { value: string; label: string }): Reac
   return (
     <View style={[cardStyle(theme), styles.figure]}>
       <FitText value={value} size={FIGURE_SIZE} style={[font('800'), { color: theme.colors.onSurface }]} />
-      <Text numberOfLines={1} style={[font('500'), styles.figureLabel, { color: theme.colors.onSurfaceVariant }]}>
-        {label}
-      </Text>
+      <FitText value={label} size={12.5} style={[font('500'), { color: theme.colors.onSurfaceVariant }]} />
     </View>
   );
 }
@@ -319,9 +317,9 @@ const styles = StyleSheet.create({
   identityText: { flex: 1, minWidth: 0, gap: 3 },
   name: { fontSize: 22, lineHeight: 28, letterSpacing: -0.3 },
   subline: { fontSize: 13.5 },
-  figures: { flexDirection: 'row', gap: 10, marginTop: 18 },
-  figure: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 12, gap: 2 },
-  figureLabel: { fontSize: 12.5 },
+  // Side by side, or wrapped where three would be too narrow (large text).
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 18 },
+  figure: { flexGrow: 1, flexBasis: 0, minWidth: 80, paddingHorizontal: 12, paddingVertical: 12, gap: 2 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 16, height: 48 },
   donate: { flex: 3 },
   membership: { flex: 2 },

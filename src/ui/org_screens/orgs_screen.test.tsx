@@ -51,6 +51,18 @@ describe('OrgsScreen', () => {
     expect(http.of('orgs').at(-1)?.params).toEqual({ type: 'charity', page: '1', category: 'Health' });
   });
 
+  test('the type switch and the chips announce which one is chosen', async () => {
+    showDirectory(() => reply({ categories: ['Education', 'Health'] }));
+    expect(await screen.findByRole('radio', { name: 'All', checked: true })).toBeTruthy();
+    const checked = () => screen.getAllByRole('radio', { checked: true }).map((n) => n.props.accessibilityLabel);
+    expect(checked()).toEqual(['Charities', 'All']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Health' }));
+    await waitFor(() => expect(checked()).toEqual(['Charities', 'Health']));
+    fireEvent.press(screen.getByRole('radio', { name: 'Groups' }));
+    await waitFor(() => expect(checked()).toEqual(['Groups', 'All']));
+    expect(screen.getByRole('radio', { name: 'Charities', checked: false })).toBeTruthy();
+  });
+
   test('Groups switches the type and the search hint', async () => {
     const { http } = showDirectory((r) => reply({ items: r.params.type === 'group' ? [] : undefined }));
     await screen.findByPlaceholderText('Search charities, causes or towns');

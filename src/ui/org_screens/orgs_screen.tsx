@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
@@ -18,7 +18,7 @@ import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppTextInput, EmptyView, OrgTile, Readable, SegmentedSwitch, selectedColors, TAB_WIDTH } from '../common/views';
+import { AppTextInput, ChoiceChip, EmptyView, OrgTile, Readable, SegmentedSwitch, TAB_WIDTH } from '../common/views';
 import { TabActions } from '../common/tab_actions';
 import { openOrg } from './org_screen';
 import { OrgsScreenState, type OrgType } from './state';
@@ -87,7 +87,6 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
   };
 
   const categories = state.categories.length >= 2 ? ['', ...state.categories] : null;
-  const chosen = selectedColors(theme);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -119,7 +118,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
               state.text !== '' ? (
                 <TextInput.Icon
                   icon="close"
-                  accessibilityLabel="Clear"
+                  accessibilityLabel={a.t('clear')}
                   color={theme.colors.onSurfaceVariant}
                   onPress={() => state.onSearch('')}
                 />
@@ -140,28 +139,14 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
             contentContainerStyle={styles.chips}
             keyboardShouldPersistTaps="handled"
           >
-            {categories.map((c) => {
-              const selected = c === state.category;
-              return (
-                <Chip
-                  key={`chip-${c}`}
-                  selected={selected}
-                  showSelectedCheck={false}
-                  onPress={() => void state.setCategory(c)}
-                  style={[
-                    styles.chip,
-                    {
-                      backgroundColor: selected ? chosen.background : theme.app.card,
-                      borderColor: selected ? chosen.background : theme.app.cardBorder,
-                    },
-                  ]}
-                  textStyle={[font('600'), { color: selected ? chosen.text : theme.colors.onSurface }]}
-                  accessibilityState={{ selected }}
-                >
-                  {c === '' ? a.t('all') : c}
-                </Chip>
-              );
-            })}
+            {categories.map((c) => (
+              <ChoiceChip
+                key={`chip-${c}`}
+                label={c === '' ? a.t('all') : c}
+                selected={c === state.category}
+                onPress={() => void state.setCategory(c)}
+              />
+            ))}
           </ScrollView>
         ) : (
           <View style={styles.chipGap} />
@@ -213,8 +198,7 @@ OrgsScreen.searchFocus = new Observable<number>(0);
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   controls: { paddingHorizontal: SIDE, paddingTop: 4, gap: 12 },
-  chips: { paddingHorizontal: SIDE, paddingTop: 12, paddingBottom: 6, gap: 8 },
-  chip: { borderRadius: 20, borderWidth: 1 },
+  chips: { paddingHorizontal: SIDE, paddingTop: 6, gap: 8 },
   chipGap: { height: 10 },
   list: { flex: 1 },
   content: { paddingTop: 4, paddingBottom: 24 },

@@ -11,7 +11,7 @@ import { ApiLoader } from '../common/api_loader';
 import { openUrl } from '../common/device';
 import { money } from '../common/format';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, FitText, OrgLogo } from '../common/views';
+import { AppButton, ClampText, FitText, OrgLogo } from '../common/views';
 import { showShareQr } from '../org_screens';
 
 function Figure({ value, caption }: { value: string; caption: string }) {
@@ -40,9 +40,7 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
         <OrgLogo url={textOrNull(org, 'logo')} size={44} />
         <View style={styles.orgTitle}>
           <Text style={[styles.small, { color: t.colors.onSurfaceVariant }]}>{a.t('my_organisation')}</Text>
-          <Text style={[styles.orgName, { color: t.colors.onSurface }]} numberOfLines={2}>
-            {text(org, 'name')}
-          </Text>
+          <ClampText value={text(org, 'name')} lines={2} style={[styles.orgName, { color: t.colors.onSurface }]} />
         </View>
         {status != null && status !== 'active' ? (
           <View style={[styles.chip, { backgroundColor: 'rgba(220,38,38,0.12)' }]} testID="status-chip">
@@ -113,7 +111,7 @@ export function MyOrgCard(): ReactElement {
 const styles = StyleSheet.create({
   orgBody: { padding: 16, gap: 14 },
   orgHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  orgTitle: { flex: 1, gap: 2 },
+  orgTitle: { flex: 1, minWidth: 0, gap: 2 },
   small: { ...font('500'), fontSize: 12 },
   orgName: { ...font('700'), fontSize: 16 },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },

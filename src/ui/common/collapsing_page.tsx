@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePullToRefresh } from './list_views';
 import { navigationRef, PageBar, usePage } from './navigation';
 import { colors, font, touchTarget, useAppTheme } from './theme';
-import { ErrorView, LoadingView, NetImage, type IconName } from './views';
+import { ClampText, ErrorView, LoadingView, NetImage, type IconName } from './views';
 
 /** The page before its first reply: a plain app bar over the failure with its retry, or the loading view. */
 export function FirstLoadPage({ error, onRetry }: { error: string | null; onRetry: () => void }): ReactElement {
@@ -112,9 +112,9 @@ export function CollapsingPage({
       <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + BAR_HEIGHT }]} pointerEvents="box-none">
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
         <IconButton style={touchTarget} icon="arrow-left" iconColor={colors.white} accessibilityLabel="Back" onPress={() => goBack()} />
-        <Animated.Text numberOfLines={1} style={[font('700'), styles.barTitle, { opacity: barOpacity }]}>
-          {title}
-        </Animated.Text>
+        <Animated.View style={[styles.barTitle, { opacity: barOpacity }]}>
+          <ClampText value={title} lines={1} style={[font('700'), styles.barTitleText]} />
+        </Animated.View>
         {actions}
       </View>
     </View>
@@ -145,5 +145,6 @@ const styles = StyleSheet.create({
   header: { width: '100%', backgroundColor: colors.navy, overflow: 'hidden' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
   barFill: { backgroundColor: colors.navy },
-  barTitle: { flex: 1, color: colors.white, fontSize: 18 },
+  barTitle: { flex: 1, minWidth: 0 },
+  barTitleText: { color: colors.white, fontSize: 18 },
 });

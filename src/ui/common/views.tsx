@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   PixelRatio,
+  Platform,
   StyleSheet,
   View,
   type StyleProp,
@@ -12,7 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useApp } from '../../app_state/app_state';
+import { Observable, useApp, useObservable } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
@@ -277,9 +278,7 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
     <AppCard onPress={onTap} contentStyle={styles.tile}>
       <OrgLogo url={text(org, 'logo')} size={56} />
       <View style={styles.tileBody}>
-        <Text numberOfLines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
-          {name}
-        </Text>
+        <ClampText value={name} lines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]} />
         <ClampText value={line} lines={1} style={[font('400'), styles.hint13, { color: t.colors.onSurfaceVariant }]} />
         <View style={styles.members}>
           <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
@@ -307,9 +306,7 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
         </View>
       </View>
       <View style={styles.cardBody}>
-        <Text numberOfLines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]}>
-          {name}
-        </Text>
+        <ClampText value={name} lines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]} />
         <ClampText value={sub} lines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]} />
       </View>
     </AppCard>
@@ -331,9 +328,7 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
         <Text style={[font('700'), styles.badgeMonth, { color: t.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
       </View>
       <View style={styles.tileBody}>
-        <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
-          {name}
-        </Text>
+        <ClampText value={name} lines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]} />
         {location != null ? (
           <View style={styles.members}>
             <MaterialCommunityIcons name="map-marker-outline" size={14} color={t.colors.onSurfaceVariant} />
@@ -343,9 +338,7 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
           </View>
         ) : null}
         {org ? (
-          <Text numberOfLines={1} style={[font('600'), styles.text125, { color: t.app.link }]}>
-            {text(org, 'name')}
-          </Text>
+          <ClampText value={text(org, 'name')} lines={1} style={[font('600'), styles.text125, { color: t.app.link }]} />
         ) : null}
       </View>
       {onTap ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}
@@ -416,21 +409,31 @@ export function cutAtWord(value: string, words: number): string {
   return kept.replace(/[\s.,;:!?·\-–—…]+$/u, '') + '…';
 }
 
+/** In the browser, the web fonts that finished loading: texts measured in the fallback font measure again. */
+const fontLoads = new Observable(0);
+if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.addEventListener) {
+  document.fonts.addEventListener('loadingdone', () => fontLoads.set(fontLoads.value + 1));
+}
+
 /**
- * A text of at most `lines` lines that, when too long, ends after a whole word with one ellipsis. The cut is
- * found by measuring copies of the text at the width it is given; until then the platform's own clamp shows.
+ * A text of at most `lines` lines that, when too long, ends after a whole word with one ellipsis; its
+ * accessible name stays the whole text. The cut is found by measuring copies of the text at the width it
+ * is given (a search over the number of words kept); until then the platform's own clamp shows.
  */
 export function ClampText({
   value,
   lines,
   style,
+  testID,
 }: {
   value: string;
   lines: number;
   style?: StyleProp<TextStyle>;
+  testID?: string;
 }): ReactElement {
   const [width, setWidth] = useState(0);
   const [limit, setLimit] = useState(0);
+  const fonts = useObservable(fontLoads);
   // The search over word counts: `fits` is known to fit, `over` known not to; `words` null once settled.
   const [search, setSearch] = useState<{ key: string; fits: number; over: number; words: number | null }>({
     key: '',
@@ -439,7 +442,8 @@ export function ClampText({
     words: null,
   });
   const count = value.split(/\s+/).filter((w) => w !== '').length;
-  const key = `${value}|${width}|${lines}`;
+  // A new text, width, line height or font starts the search again.
+  const key = `${value}|${width}|${lines}|${limit}|${fonts}`;
   let state = search;
   if (search.key !== key) {
     state = { key, fits: 0, over: count + 1, words: count };
@@ -456,7 +460,7 @@ export function ClampText({
     setSearch({ key, fits, over, words: next });
   };
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.clampBox} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 ? (
         <Probe width={width}>
           <Text style={style} onLayout={(e) => setLimit(e.nativeEvent.layout.height)}>
@@ -473,6 +477,7 @@ export function ClampText({
         numberOfLines={lines}
         style={style}
         accessibilityLabel={settled !== value ? value : undefined}
+        testID={testID}
       >
         {settled}
       </Text>
@@ -580,4 +585,6 @@ const styles = StyleSheet.create({
   infoTouch: { borderRadius: 8 },
   probe: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
   fitBox: { width: '100%' },
+  // The width a clamped text is given is its column's, never its own shown text's.
+  clampBox: { alignSelf: 'stretch' },
 });

@@ -125,9 +125,7 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
           <Text style={[font('800'), styles.name, { color: theme.colors.onSurface }]} accessibilityRole="header">
             {name}
           </Text>
-          <Text numberOfLines={2} style={[font('500'), styles.subline, { color: theme.colors.onSurfaceVariant }]}>
-            {line}
-          </Text>
+          <ClampText value={line} lines={2} style={[font('500'), styles.subline, { color: theme.colors.onSurfaceVariant }]} />
         </View>
       </View>
 

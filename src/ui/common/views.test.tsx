@@ -226,10 +226,10 @@ describe('cutting and fitting texts', () => {
   });
 
   /**
-   * Lays out every view and text that asks for its layout, as a column 200 wide whose texts are 8 per
-   * character and 20 per line, wrapped at blanks; again until the clamps have settled.
+   * Lays out every view and text that asks for its layout, as a column `width` wide whose texts are 8 per
+   * character and 20 per line, wrapped at blanks; `rounds` times (by default until the clamps have settled).
    */
-  function layOut() {
+  function layOut(width = 200, rounds = 12) {
     const lineCount = (value: string) =>
       value.split('\n').reduce((sum, paragraph) => {
         let lines = 1;
@@ -237,7 +237,7 @@ describe('cutting and fitting texts', () => {
         for (const word of paragraph.split(' ')) {
           const w = word.length * 8;
           if (used === 0) used = w;
-          else if (used + 8 + w <= 200) used += 8 + w;
+          else if (used + 8 + w <= width) used += 8 + w;
           else {
             lines += 1;
             used = w;
@@ -245,11 +245,11 @@ describe('cutting and fitting texts', () => {
         }
         return sum + lines;
       }, 0);
-    for (let round = 0; round < 12; round++) {
+    for (let round = 0; round < rounds; round++) {
       for (const node of screen.UNSAFE_root.findAll((n: { type: unknown; props: { onLayout?: unknown } }) => typeof n.type === 'string' && typeof n.props.onLayout === 'function')) {
         const children = (node.props as { children?: unknown }).children;
         const height = node.type === 'RCTText' || typeof children === 'string' ? lineCount(String(children)) * 20 : 60;
-        fireEvent(node, 'layout', layout(200, height));
+        fireEvent(node, 'layout', layout(width, height));
       }
     }
   }
@@ -257,19 +257,19 @@ describe('cutting and fitting texts', () => {
   it.each([
     [
       'an organisation tile',
-      <OrgTile org={{ type: 'charity', id: '1', name: 'Dodoma Regional Referral Hospital Friends', category: 'Health' }} onTap={() => {}} />,
+      <OrgTile key="tile" org={{ type: 'charity', id: '1', name: 'Dodoma Regional Referral Hospital Friends', category: 'Health' }} onTap={() => {}} />,
       'Dodoma Regional Referral Hospital Friends',
       'Dodoma Regional Referral…',
     ],
     [
       'an organisation card',
-      <OrgCard org={{ type: 'group', id: '2', name: 'Kikundi cha Wanawake wa Kariakoo Sokoni', place: 'Dar es Salaam' }} onTap={() => {}} width={240} />,
+      <OrgCard key="card" org={{ type: 'group', id: '2', name: 'Kikundi cha Wanawake wa Kariakoo Sokoni', place: 'Dar es Salaam' }} onTap={() => {}} width={240} />,
       'Kikundi cha Wanawake wa Kariakoo Sokoni',
       'Kikundi cha Wanawake wa…',
     ],
     [
       'an event tile, on two lines',
-      <EventTile event={{ id: '3', name: 'Open day at the maternity wing of the Dodoma Regional Referral Hospital' }} onTap={() => {}} />,
+      <EventTile key="event" event={{ id: '3', name: 'Open day at the maternity wing of the Dodoma Regional Referral Hospital' }} onTap={() => {}} />,
       'Open day at the maternity wing of the Dodoma Regional Referral Hospital',
       'Open day at the maternity wing of the Dodoma…',
     ],
@@ -285,6 +285,18 @@ describe('cutting and fitting texts', () => {
     show(<OrgTile org={{ type: 'charity', id: '1', name: 'Kijani Tanzania' }} onTap={() => {}} />);
     layOut();
     expect(screen.getByText('Kijani Tanzania').props.accessibilityLabel).toBeUndefined();
+  });
+
+  it('a clamped name measured again keeps its last cut until the new one is found', () => {
+    const full = 'Dodoma Regional Referral Hospital Friends';
+    show(<OrgTile org={{ type: 'charity', id: '1', name: full }} onTap={() => {}} />);
+    layOut(200);
+    expect(screen.getByText('Dodoma Regional Referral…')).toBeTruthy();
+    // Wider: while the copies are measured the old cut stays, never the whole name with the platform's clamp.
+    layOut(300, 1);
+    expect(screen.getByText('Dodoma Regional Referral…').props.accessibilityLabel).toBe(full);
+    layOut(300);
+    expect(screen.getByText('Dodoma Regional Referral Hospital…').props.accessibilityLabel).toBe(full);
   });
 
   it('FitText shrinks a long value, and breaks an amount at its blank rather than shrink it far', () => {

@@ -409,6 +409,20 @@ export function cutAtWord(value: string, words: number): string {
   return kept.replace(/[\s.,;:!?·\-–—…]+$/u, '') + '…';
 }
 
+interface Search {
+  key: string;
+  value: string;
+  fits: number;
+  over: number;
+  words: number | null;
+  shown: string | null;
+}
+
+/** What a settled search shows: the whole text when it all fits, else the words that do. */
+function settledText(value: string, count: number, search: Search): string {
+  return search.fits >= count ? value : cutAtWord(value, search.fits);
+}
+
 /** In the browser, the web fonts that finished loading: texts measured in the fallback font measure again. */
 const fontLoads = new Observable(0);
 if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.addEventListener) {
@@ -435,29 +449,26 @@ export function ClampText({
   const [limit, setLimit] = useState(0);
   const fonts = useObservable(fontLoads);
   // The search over word counts: `fits` is known to fit, `over` known not to; `words` null once settled.
-  const [search, setSearch] = useState<{ key: string; fits: number; over: number; words: number | null }>({
-    key: '',
-    fits: 0,
-    over: 0,
-    words: null,
-  });
+  // While a new search runs, the text of the last one stays (so that nothing flickers).
+  const [search, setSearch] = useState<Search>({ key: '', value: '', fits: 0, over: 0, words: null, shown: null });
   const count = value.split(/\s+/).filter((w) => w !== '').length;
   // A new text, width, line height or font starts the search again.
   const key = `${value}|${width}|${lines}|${limit}|${fonts}`;
   let state = search;
   if (search.key !== key) {
-    state = { key, fits: 0, over: count + 1, words: count };
+    const before = search.value !== value ? null : search.words == null ? settledText(value, count, search) : search.shown;
+    state = { key, value, fits: 0, over: count + 1, words: count, shown: before };
     setSearch(state);
   }
   const probing = width > 0 && limit > 0 && state.words != null;
   const candidate = state.words == null || state.words >= count ? value : cutAtWord(value, state.words);
-  const settled = state.words == null ? (state.fits >= count ? value : cutAtWord(value, state.fits)) : value;
+  const shown = state.words == null ? settledText(value, count, state) : (state.shown ?? value);
   const measured = (height: number) => {
     if (state.words == null || state.key !== key) return;
     const fits = height <= limit + 1 ? state.words : state.fits;
     const over = height <= limit + 1 ? state.over : state.words;
     const next = over - fits > 1 ? Math.floor((fits + over) / 2) : null;
-    setSearch({ key, fits, over, words: next });
+    setSearch({ ...state, fits, over, words: next });
   };
   return (
     <View style={styles.clampBox} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
@@ -467,7 +478,9 @@ export function ClampText({
             {Array.from({ length: lines }, () => 'Ag').join('\n')}
           </Text>
           {probing ? (
-            <Text key={candidate} style={style} onLayout={(e) => measured(e.nativeEvent.layout.height)}>
+            // A copy of its own for every step, so that each one reports its layout (the platforms report a
+            // layout again only when it changes).
+            <Text key={`${key}|${state.fits}|${state.words}`} style={style} onLayout={(e) => measured(e.nativeEvent.layout.height)}>
               {candidate}
             </Text>
           ) : null}
@@ -476,10 +489,10 @@ export function ClampText({
       <Text
         numberOfLines={lines}
         style={style}
-        accessibilityLabel={settled !== value ? value : undefined}
+        accessibilityLabel={shown !== value ? value : undefined}
         testID={testID}
       >
-        {settled}
+        {shown}
       </Text>
     </View>
   );

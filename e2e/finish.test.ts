@@ -177,7 +177,9 @@ describe('long names', () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await page.getByText('Charity groups').waitFor();
     await expectCut(page, 'tab-0', 'Vijana wa Mwanza Clean-up Crew');
-    await settledShot(page, 'finish-long-name-card');
+    // (The row's cards beyond the screen's edge load their pictures only when scrolled to.)
+    await page.waitForTimeout(800);
+    await shot(page, 'finish-long-name-card');
     await page.getByRole('tab', { name: 'Charities' }).click();
     await page.getByTestId('tab-1').getByText('Groups', { exact: true }).click();
     await expectCut(page, 'tab-1', 'Vijana wa Mwanza Clean-up Crew');

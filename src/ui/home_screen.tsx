@@ -16,7 +16,7 @@ import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
 import { colors, font, touchTarget, useAppTheme } from './common/theme';
-import { AppButton, AppCard, BrandTitle, EventTile, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
+import { AppButton, AppCard, BrandTitle, EventTile, FitText, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
 import { OrgsScreen, openOrg } from './org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */
@@ -210,7 +210,7 @@ function WelcomeCard() {
   );
 }
 
-/** One headline figure: an orange icon, the value and its label. */
+/** One headline figure: an orange icon, the value and its label, each shrunk to fit the card rather than cut. */
 export function Stat({ icon, value, label }: { icon: IconName; value: string; label: string }): ReactElement {
   const t = useAppTheme();
   return (
@@ -218,12 +218,8 @@ export function Stat({ icon, value, label }: { icon: IconName; value: string; la
       <View style={styles.statIcon}>
         <MaterialCommunityIcons name={icon} size={20} color={colors.orange} />
       </View>
-      <Text numberOfLines={1} style={[font('800'), styles.statValue, { color: t.colors.onSurface }]}>
-        {value}
-      </Text>
-      <Text numberOfLines={1} style={[font('500'), styles.statLabel, { color: t.colors.onSurfaceVariant }]}>
-        {label}
-      </Text>
+      <FitText value={value} size={21} style={[font('800'), styles.statText, { color: t.colors.onSurface }]} />
+      <FitText value={label} size={12} style={[font('500'), styles.statText, { color: t.colors.onSurfaceVariant }]} />
     </AppCard>
   );
 }
@@ -340,8 +336,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  statValue: { fontSize: 21, lineHeight: 26 },
-  statLabel: { fontSize: 12, maxWidth: '100%' },
+  statText: { textAlign: 'center' },
   orgRow: { height: 196 },
   bleed: { marginHorizontal: -16 },
   orgRowContent: { gap: 4, paddingTop: 6, alignItems: 'flex-start' },

@@ -19,9 +19,7 @@ function Figure({ value, caption }: { value: string; caption: string }) {
   return (
     <View style={styles.figure}>
       <FitText value={value} size={16} style={[styles.figureValue, { color: t.colors.onSurface }]} />
-      <Text style={[styles.caption, { color: t.colors.onSurfaceVariant }]} numberOfLines={1}>
-        {caption}
-      </Text>
+      <FitText value={caption} size={12} style={[styles.caption, { color: t.colors.onSurfaceVariant }]} />
     </View>
   );
 }
@@ -119,12 +117,13 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', borderRadius: 12, paddingVertical: 12 },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4, gap: 2 },
   figureValue: { ...font('700'), textAlign: 'center' },
-  caption: { ...font('400'), fontSize: 12 },
+  caption: { ...font('400'), textAlign: 'center' },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   waitingText: { ...font('600'), color: colors.orange, fontSize: 14, flex: 1 },
   balance: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   balanceLabel: { ...font('500'), flex: 1, fontSize: 14.5 },
   balanceValue: { ...font('700'), fontSize: 15 },
-  orgButtons: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
+  // Side by side while both labels fit on one row; else one above the other, each a row wide.
+  orgButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  half: { flexGrow: 1 },
 });

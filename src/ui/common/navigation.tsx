@@ -226,14 +226,17 @@ export function AppBar(props: {
   );
 }
 
-/** The app bar of a pushed page, with a back button that closes the page. */
-export function PageBar(props: { title?: string; actions?: ReactNode }): ReactElement {
+/**
+ * The app bar of a pushed page, with a back button that closes the page; `maxWidth` keeps it to the width
+ * of the page's content on wide screens.
+ */
+export function PageBar(props: { title?: string; actions?: ReactNode; maxWidth?: number }): ReactElement {
   const page = useContext(PageContext);
   const back = () => {
     if (page) page.close(undefined);
     else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   };
-  return <AppBar title={props.title} actions={props.actions} onBack={back} />;
+  return <AppBar title={props.title} actions={props.actions} onBack={back} maxWidth={props.maxWidth} />;
 }
 
 // ---------------------------------------------------------------------------------------------

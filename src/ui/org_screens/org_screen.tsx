@@ -73,7 +73,7 @@ export function OrgScreen({
     (s) => void s.load(),
   );
 
-  if (state.data == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} />;
+  if (state.data == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} maxWidth={READABLE} />;
   return <OrgPage state={state} />;
 }
 
@@ -82,6 +82,7 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
   const org = state.org;
   return (
     <CollapsingPage
+      maxWidth={READABLE}
       cover={text(org, 'cover')}
       icon="hand-heart"
       height={HEADER_HEIGHT}
@@ -266,15 +267,13 @@ export function MembershipButton({ state }: { state: OrgScreenState }): ReactEle
   }
 }
 
-/** A card with one figure: the value, bold and shrunk to fit the card, over its label. */
+/** A card with one figure: the value, bold, over its label, both shrunk to fit the card rather than cut. */
 export function Figure({ value, label }: { value: string; label: string }): ReactElement {
   const theme = useAppTheme();
   return (
     <View style={[cardStyle(theme), styles.figure]}>
       <FitText value={value} size={FIGURE_SIZE} style={[font('800'), { color: theme.colors.onSurface }]} />
-      <Text numberOfLines={1} style={[font('500'), styles.figureLabel, { color: theme.colors.onSurfaceVariant }]}>
-        {label}
-      </Text>
+      <FitText value={label} size={12.5} style={[font('500'), { color: theme.colors.onSurfaceVariant }]} />
     </View>
   );
 }
@@ -319,7 +318,6 @@ const styles = StyleSheet.create({
   subline: { fontSize: 13.5 },
   figures: { flexDirection: 'row', gap: 10, marginTop: 18 },
   figure: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 12, gap: 2 },
-  figureLabel: { fontSize: 12.5 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 16, height: 48 },
   donate: { flex: 3 },
   membership: { flex: 2 },

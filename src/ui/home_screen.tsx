@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
   outlinedWhite: { borderColor: 'rgba(255,255,255,0.7)' },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1, minWidth: 0 },
-  statContent: { paddingVertical: 14, paddingHorizontal: 10, alignItems: 'center', gap: 2 },
+  statContent: { paddingVertical: 14, paddingHorizontal: 6, alignItems: 'center', gap: 2 },
   statIcon: {
     width: 36,
     height: 36,

@@ -1,7 +1,7 @@
 // What a new user sees first: the tabs and an organisation page on a phone and a tablet, light and dark, in both languages.
 import type { Page } from 'playwright-core';
 
-import { openApp, shot, suite } from './harness';
+import { openApp, settledShot, shot, suite } from './harness';
 
 const live = suite();
 
@@ -98,6 +98,92 @@ describe('addresses of the web app', () => {
     await page.getByRole('link', { name: 'Open the web app' }).click();
     await page.getByTestId('donate-sheet').getByText("Donate to Tumaini Children's Home", { exact: true }).waitFor();
     await page.waitForURL(/\/app\/charity\/3$/);
+    await page.context().close();
+  });
+});
+
+describe('the browser\'s Back, Forward and reload', () => {
+  it.each([
+    { what: 'an organisation page', tab: 'Charities', index: 1, list: /\/app\/charities$/, name: 'Kijani Tanzania', at: /\/app\/charity\/\d+$/ },
+    { what: 'an event page', tab: 'Events', index: 2, list: /\/app\/events$/, name: 'Back-to-school book drive', at: /\/app\/events\/\d+$/ },
+  ])('show $what again at its address', async ({ tab, index, list, name, at }) => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
+    const heading = page.getByRole('heading', { name, exact: true });
+    const tile = page.getByTestId(`tab-${index}`).getByRole('button', { name: new RegExp(`^(\\d+ [A-Z]+ )?${name}`) }).first();
+    await page.getByRole('tab', { name: tab }).click();
+    await page.waitForURL(list);
+    await tile.click();
+    await page.waitForURL(at);
+    await heading.waitFor();
+    const own = address(page);
+    // Back: the list at its address, the page gone.
+    await page.goBack();
+    await page.waitForURL(list);
+    await tile.waitFor();
+    expect(await heading.count()).toBe(0);
+    // Forward: the page again, with its name and its address.
+    await page.goForward();
+    await heading.waitFor();
+    expect(address(page)).toBe(own);
+    await shot(page, `finish-forward-${index}`);
+    // A reload keeps it.
+    await page.reload();
+    await heading.waitFor();
+    expect(address(page)).toBe(own);
+    await page.context().close();
+  });
+
+  it('show a page met again past a reload, and the tab before it', async () => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
+    const org = page.getByRole('heading', { name: 'Kijani Tanzania', exact: true });
+    const event = page.getByRole('heading', { name: 'Planting 5,000 trees in Marangu', exact: true });
+    await page.getByRole('tab', { name: 'Charities' }).click();
+    await page.getByTestId('tab-1').getByRole('button', { name: /^Kijani Tanzania/ }).first().click();
+    await org.waitFor();
+    const orgAddress = address(page);
+    await page.getByRole('button', { name: /Planting 5,000 trees in Marangu/ }).click();
+    await page.waitForURL(/\/app\/events\/\d+$/);
+    await page.reload();
+    await event.waitFor();
+    // The reloaded page stands on the app's start; past it, the pages of before the reload.
+    await page.goBack();
+    await page.waitForURL(/\/app\/$/);
+    await page.goBack();
+    await org.waitFor();
+    expect(address(page)).toBe(orgAddress);
+    await page.goBack();
+    await page.waitForURL(/\/app\/charities$/);
+    await page.getByTestId('tab-1').getByRole('button', { name: /^Kijani Tanzania/ }).first().waitFor();
+    expect(await org.count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('long names', () => {
+  /** The visible name in a card ends after a whole word of `full` with one ellipsis; the card is read out with all of it. */
+  const expectCut = async (page: Page, scope: string, full: string) => {
+    const card = page.getByTestId(scope).getByRole('button', { name: new RegExp(`^${full} `) });
+    await card.first().scrollIntoViewIfNeeded();
+    // The shown text, not the measuring copies hidden beside it.
+    const shown = card.first().locator('div[dir="auto"]:not([aria-hidden="true"] *)').filter({ hasText: /…$/ }).first();
+    await shown.waitFor();
+    const cut = (await shown.textContent()) ?? '';
+    const kept = cut.slice(0, -1);
+    expect(cut.endsWith('……') || cut.includes('...')).toBe(false);
+    expect(full.startsWith(kept) && full.length > kept.length && full[kept.length] === ' ').toBe(true);
+  };
+
+  it('end after a whole word with one ellipsis, and tiles are read out with the whole name', async () => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
+    await page.getByText('Charity groups').waitFor();
+    await expectCut(page, 'tab-0', 'Vijana wa Mwanza Clean-up Crew');
+    // (The row's cards beyond the screen's edge load their pictures only when scrolled to.)
+    await page.waitForTimeout(800);
+    await shot(page, 'finish-long-name-card');
+    await page.getByRole('tab', { name: 'Charities' }).click();
+    await page.getByTestId('tab-1').getByText('Groups', { exact: true }).click();
+    await expectCut(page, 'tab-1', 'Vijana wa Mwanza Clean-up Crew');
+    await settledShot(page, 'finish-long-name-tile');
     await page.context().close();
   });
 });

@@ -43,9 +43,9 @@ describe('Home', () => {
       ['events', 'Events'],
       ['members', 'Members'],
     ] as const) {
-      // The label and the value each sit in a box that fits them to the card.
-      const card = tab.getByText(label, { exact: true }).filter({ visible: true }).locator('../..');
-      await expect(card.getByText(String(stats[key]), { exact: true }).filter({ visible: true }).first().isVisible()).resolves.toBe(true);
+      // Value and label are each shrunk to fit (named by their text, beside hidden measuring copies): the card holds both.
+      const card = tab.getByLabel(label, { exact: true }).locator('../..');
+      await expect(card.getByLabel(String(stats[key]), { exact: true }).isVisible()).resolves.toBe(true);
     }
     await expect(tab.getByText('Featured charities').isVisible()).resolves.toBe(true);
     await expect(tab.getByText(String(charities[0].name), { exact: true }).first().isVisible()).resolves.toBe(true);

@@ -92,7 +92,8 @@ describe('the directory', () => {
 
   test.each(LOOKS)('looks right %s', async (name, opts) => {
     const page = await directory(opts);
-    await page.getByTestId('orgs-list').getByText('Elimu Bora Foundation').waitFor(WAIT);
+    // (First: while a tile measures where to cut its name, a hidden copy of it stands beside it.)
+    await page.getByTestId('orgs-list').getByText('Elimu Bora Foundation').first().waitFor(WAIT);
     await settledShot(page, `orgs-directory-${name}`);
     await page.context().close();
   });

@@ -47,8 +47,12 @@ providePages({
 });
 
 // The web build's addresses of the pages that show one record.
-provideAddress(OrgScreen, (p) => `${p.type}/${p.id}`);
-provideAddress(EventScreen, (p) => `events/${p.id}`);
+provideAddress(OrgScreen, (p) => `${p.type}/${p.id}`, ([type, id, ...more]) =>
+  (type === 'charity' || type === 'group') && id && more.length === 0 ? { type, id } : null,
+);
+provideAddress(EventScreen, (p) => `events/${p.id}`, ([events, id, ...more]) =>
+  events === 'events' && id && more.length === 0 ? { id } : null,
+);
 
 const LOGO = require('../assets/img/logo.png');
 const LOGO_DARK = require('../assets/img/logo-dark.png');

@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
   // Four figures side by side, or two rows of two where they would be too narrow (large text).
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   stat: { flexGrow: 1, flexBasis: 0 },
-  statContent: { paddingVertical: 14, paddingHorizontal: 10, alignItems: 'center', gap: 2 },
+  statContent: { paddingVertical: 14, paddingHorizontal: 6, alignItems: 'center', gap: 2 },
   statIcon: {
     width: 36,
     height: 36,

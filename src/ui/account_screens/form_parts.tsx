@@ -29,7 +29,7 @@ export function FormPage({
   const t = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
-      <PageBar title={title} />
+      <PageBar title={title} maxWidth={maxWidth} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Readable maxWidth={maxWidth}>
           <View style={styles.column}>{children}</View>

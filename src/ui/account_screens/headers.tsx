@@ -7,7 +7,7 @@ import type { Rec } from '../../api/client';
 import { has, shown, text } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard } from '../common/views';
+import { AppButton, AppCard, ClampText } from '../common/views';
 
 const LOGO = require('../../../assets/img/logo.png');
 const LOGO_DARK = require('../../../assets/img/logo-dark.png');
@@ -102,9 +102,7 @@ export function ProfileHeader(): ReactElement {
           {photo !== '' ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : null}
         </View>
         <View style={styles.profileText}>
-          <Text style={[styles.name, { color: t.colors.onSurface }]} numberOfLines={2} testID="profile-name">
-            {name}
-          </Text>
+          <ClampText value={name} lines={2} style={[styles.name, { color: t.colors.onSurface }]} testID="profile-name" />
           <Text style={[styles.contact, { color: t.colors.onSurfaceVariant }]} numberOfLines={1} testID="contact-line">
             {contactLine(user)}
           </Text>
@@ -126,7 +124,7 @@ const styles = StyleSheet.create({
   profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   avatar: { width: 60, height: 60, borderRadius: 30, borderWidth: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   initials: { ...font('700'), color: '#FFFFFF', fontSize: 20 },
-  profileText: { flex: 1, gap: 3, alignItems: 'flex-start' },
+  profileText: { flex: 1, minWidth: 0, gap: 3, alignItems: 'flex-start' },
   name: { ...font('700'), fontSize: 18 },
   contact: { ...font('400'), fontSize: 14 },
   pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginTop: 4 },

@@ -30,7 +30,7 @@ export function ActivityPage({
   const t = useAppTheme();
   return (
     <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
-      <PageBar title={title} />
+      <PageBar title={title} maxWidth={LIST_WIDTH} />
       <ApiLoader load={load} builder={builder} />
     </View>
   );

@@ -11,7 +11,7 @@ import { ApiLoader } from '../common/api_loader';
 import { openUrl } from '../common/device';
 import { money } from '../common/format';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, FitText, OrgLogo } from '../common/views';
+import { AppButton, ClampText, FitText, OrgLogo } from '../common/views';
 import { showShareQr } from '../org_screens';
 
 function Figure({ value, caption }: { value: string; caption: string }) {
@@ -19,9 +19,7 @@ function Figure({ value, caption }: { value: string; caption: string }) {
   return (
     <View style={styles.figure}>
       <FitText value={value} size={16} style={[styles.figureValue, { color: t.colors.onSurface }]} />
-      <Text style={[styles.caption, { color: t.colors.onSurfaceVariant }]} numberOfLines={1}>
-        {caption}
-      </Text>
+      <FitText value={caption} size={12} style={[styles.caption, { color: t.colors.onSurfaceVariant }]} />
     </View>
   );
 }
@@ -40,9 +38,7 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
         <OrgLogo url={textOrNull(org, 'logo')} size={44} />
         <View style={styles.orgTitle}>
           <Text style={[styles.small, { color: t.colors.onSurfaceVariant }]}>{a.t('my_organisation')}</Text>
-          <Text style={[styles.orgName, { color: t.colors.onSurface }]} numberOfLines={2}>
-            {text(org, 'name')}
-          </Text>
+          <ClampText value={text(org, 'name')} lines={2} style={[styles.orgName, { color: t.colors.onSurface }]} />
         </View>
         {status != null && status !== 'active' ? (
           <View style={[styles.chip, { backgroundColor: 'rgba(220,38,38,0.12)' }]} testID="status-chip">
@@ -113,7 +109,7 @@ export function MyOrgCard(): ReactElement {
 const styles = StyleSheet.create({
   orgBody: { padding: 16, gap: 14 },
   orgHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  orgTitle: { flex: 1, gap: 2 },
+  orgTitle: { flex: 1, minWidth: 0, gap: 2 },
   small: { ...font('500'), fontSize: 12 },
   orgName: { ...font('700'), fontSize: 16 },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
@@ -121,12 +117,13 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', borderRadius: 12, paddingVertical: 12 },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4, gap: 2 },
   figureValue: { ...font('700'), textAlign: 'center' },
-  caption: { ...font('400'), fontSize: 12 },
+  caption: { ...font('400'), textAlign: 'center' },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   waitingText: { ...font('600'), color: colors.orange, fontSize: 14, flex: 1 },
   balance: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   balanceLabel: { ...font('500'), flex: 1, fontSize: 14.5 },
   balanceValue: { ...font('700'), fontSize: 15 },
-  orgButtons: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
+  // Side by side while both labels fit on one row; else one above the other, each a row wide.
+  orgButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  half: { flexGrow: 1 },
 });

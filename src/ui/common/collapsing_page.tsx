@@ -10,14 +10,23 @@ import { useApp } from '../../app_state/app_state';
 import { usePullToRefresh } from './list_views';
 import { navigationRef, PageBar, usePage } from './navigation';
 import { colors, font, touchTarget, useAppTheme } from './theme';
-import { ErrorView, LoadingView, NetImage, type IconName } from './views';
+import { ClampText, ErrorView, LoadingView, NetImage, type IconName } from './views';
 
 /** The page before its first reply: a plain app bar over the failure with its retry, or the loading view. */
-export function FirstLoadPage({ error, onRetry }: { error: string | null; onRetry: () => void }): ReactElement {
+export function FirstLoadPage({
+  error,
+  onRetry,
+  maxWidth,
+}: {
+  error: string | null;
+  onRetry: () => void;
+  /** The width of the page's content, which the bar keeps to on wide screens. */
+  maxWidth?: number;
+}): ReactElement {
   const theme = useAppTheme();
   return (
     <View style={[styles.firstLoad, { backgroundColor: theme.colors.background }]}>
-      <PageBar />
+      <PageBar maxWidth={maxWidth} />
       {error != null ? <ErrorView message={error} onRetry={onRetry} /> : <LoadingView />}
     </View>
   );
@@ -34,6 +43,7 @@ export function CollapsingPage({
   title,
   actions,
   onRefresh,
+  maxWidth,
   children,
 }: {
   /** The header picture's address; the placeholder shows without one. */
@@ -50,6 +60,8 @@ export function CollapsingPage({
   actions?: ReactNode;
   /** Pull to refresh, when the page has it. */
   onRefresh?: () => Promise<void>;
+  /** The width of the page's content, which the toolbar's buttons and title keep to on wide screens. */
+  maxWidth?: number;
   children: ReactNode;
 }): ReactElement {
   const app = useApp();
@@ -113,11 +125,13 @@ export function CollapsingPage({
       {/* The header's toolbar stays on top; its navy fills in as the picture scrolls away. */}
       <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + BAR_HEIGHT }]} pointerEvents="box-none">
         <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]} />
-        <IconButton style={touchTarget} icon="arrow-left" iconColor={colors.white} accessibilityLabel={app.t('back')} onPress={() => goBack()} />
-        <Animated.Text numberOfLines={1} style={[font('700'), styles.barTitle, { opacity: barOpacity }]}>
-          {title}
-        </Animated.Text>
-        {actions}
+        <View style={[styles.barRow, maxWidth ? { maxWidth } : null]} pointerEvents="box-none">
+          <IconButton style={touchTarget} icon="arrow-left" iconColor={colors.white} accessibilityLabel={app.t('back')} onPress={() => goBack()} />
+          <Animated.View style={[styles.barTitle, { opacity: barOpacity }]}>
+            <ClampText value={title} lines={1} style={[font('700'), styles.barTitleText]} />
+          </Animated.View>
+          {actions}
+        </View>
       </View>
     </View>
   );
@@ -145,7 +159,9 @@ const styles = StyleSheet.create({
   firstLoad: { flex: 1 },
   fill: { flex: 1 },
   header: { width: '100%', backgroundColor: colors.navy, overflow: 'hidden' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  barRow: { width: '100%', height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   barFill: { backgroundColor: colors.navy },
-  barTitle: { flex: 1, color: colors.white, fontSize: 18 },
+  barTitle: { flex: 1, minWidth: 0 },
+  barTitleText: { color: colors.white, fontSize: 18 },
 });

@@ -34,7 +34,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useApp, useObservable } from '../../app_state/app_state';
 import { appBarTitleStyle, buttonShape, colors, font, touchTarget, useAppTheme } from './theme';
-import { addressOf, followTabAddress, tabFromState, webLinking } from './web_address';
+import { addressOf, followTabAddress, tabFromState, viewOfAddress, webLinking } from './web_address';
 
 // ---------------------------------------------------------------------------------------------
 // Pages: one root stack, the main frame first, then pushed pages. Each pushed page's element is
@@ -119,12 +119,32 @@ export function replacePage<T = unknown>(view: ReactElement): Promise<T | undefi
   });
 }
 
+/** The views of pages that left the stack, newest last: the browser's Forward can bring their routes back. */
+const leftPages = new Map<string, ReactElement>();
+const LEFT_PAGES_KEPT = 50;
+
 function finishPage(key: string): void {
   const entry = pages.get(key);
   if (!entry) return;
   pages.delete(key);
   if (entry.replaced) return;
+  leftPages.delete(key);
+  leftPages.set(key, entry.view);
+  if (leftPages.size > LEFT_PAGES_KEPT) leftPages.delete(leftPages.keys().next().value as string);
   for (const resolve of entry.resolvers) resolve(entry.result);
+}
+
+/**
+ * A page route that came back after its page had closed (the browser's Forward, or an address the
+ * browser returned to): the page its address names, made afresh as a reload shows it, else the view
+ * it had. Nobody waits for it any more.
+ */
+function revivePage(key: string, path: string | undefined): PageEntry | undefined {
+  const view = (path != null ? viewOfAddress(path) : null) ?? leftPages.get(key);
+  if (!view) return undefined;
+  const entry: PageEntry = { view, result: undefined, resolvers: [], replaced: false, closing: false };
+  pages.set(key, entry);
+  return entry;
 }
 
 interface PageHandle {
@@ -142,7 +162,7 @@ export function usePage<T = unknown>(): { close(result?: T): void } {
 
 function PageRoute({ route, navigation }: NativeStackScreenProps<RootStack, 'page'>) {
   const key = route.params.key;
-  const entry = pages.get(key);
+  const entry = pages.get(key) ?? revivePage(key, route.params.path);
   const handle = useMemo<PageHandle>(
     () => ({
       close(result?: unknown) {
@@ -156,6 +176,10 @@ function PageRoute({ route, navigation }: NativeStackScreenProps<RootStack, 'pag
     [key, navigation],
   );
   useEffect(() => () => finishPage(key), [key]);
+  // A route whose page is gone for good leaves the stack.
+  useEffect(() => {
+    if (!entry) navigation.goBack();
+  }, [entry, navigation]);
   if (!entry) return null;
   return <PageContext.Provider value={handle}>{entry.view}</PageContext.Provider>;
 }
@@ -204,14 +228,17 @@ export function AppBar(props: {
   );
 }
 
-/** The app bar of a pushed page, with a back button that closes the page. */
-export function PageBar(props: { title?: string; actions?: ReactNode }): ReactElement {
+/**
+ * The app bar of a pushed page, with a back button that closes the page; `maxWidth` keeps it to the width
+ * of the page's content on wide screens.
+ */
+export function PageBar(props: { title?: string; actions?: ReactNode; maxWidth?: number }): ReactElement {
   const page = useContext(PageContext);
   const back = () => {
     if (page) page.close(undefined);
     else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   };
-  return <AppBar title={props.title} actions={props.actions} onBack={back} />;
+  return <AppBar title={props.title} actions={props.actions} onBack={back} maxWidth={props.maxWidth} />;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   PixelRatio,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -13,7 +14,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useApp } from '../../app_state/app_state';
+import { Observable, useApp, useObservable } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
@@ -387,9 +388,7 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
     <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
       <OrgLogo url={text(org, 'logo')} size={narrow ? 44 : 56} />
       <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
-        <Text numberOfLines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
-          {name}
-        </Text>
+        <ClampText value={name} lines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]} />
         <ClampText value={line} lines={1} style={[font('400'), styles.hint13, { color: t.colors.onSurfaceVariant }]} />
         <View style={styles.members}>
           <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
@@ -417,9 +416,7 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
         </View>
       </View>
       <View style={styles.cardBody}>
-        <Text numberOfLines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]}>
-          {name}
-        </Text>
+        <ClampText value={name} lines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]} />
         <ClampText value={sub} lines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]} />
       </View>
     </AppCard>
@@ -442,9 +439,7 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
         <Text style={[font('700'), styles.badgeMonth, { color: t.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
       </View>
       <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
-        <Text numberOfLines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]}>
-          {name}
-        </Text>
+        <ClampText value={name} lines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]} />
         {location != null ? (
           <View style={styles.members}>
             <MaterialCommunityIcons name="map-marker-outline" size={14} color={t.colors.onSurfaceVariant} />
@@ -454,9 +449,7 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
           </View>
         ) : null}
         {org ? (
-          <Text numberOfLines={1} style={[font('600'), styles.text125, { color: t.app.link }]}>
-            {text(org, 'name')}
-          </Text>
+          <ClampText value={text(org, 'name')} lines={1} style={[font('600'), styles.text125, { color: t.app.link }]} />
         ) : null}
       </View>
       {onTap && !narrow ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}
@@ -527,54 +520,78 @@ export function cutAtWord(value: string, words: number): string {
   return kept.replace(/[\s.,;:!?·\-–—…]+$/u, '') + '…';
 }
 
+interface Search {
+  key: string;
+  value: string;
+  fits: number;
+  over: number;
+  words: number | null;
+  shown: string | null;
+}
+
+/** What a settled search shows: the whole text when it all fits, else the words that do. */
+function settledText(value: string, count: number, search: Search): string {
+  return search.fits >= count ? value : cutAtWord(value, search.fits);
+}
+
+/** In the browser, the web fonts that finished loading: texts measured in the fallback font measure again. */
+const fontLoads = new Observable(0);
+if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.addEventListener) {
+  document.fonts.addEventListener('loadingdone', () => fontLoads.set(fontLoads.value + 1));
+}
+
 /**
- * A text of at most `lines` lines that, when too long, ends after a whole word with one ellipsis. The cut is
- * found by measuring copies of the text at the width it is given; until then the platform's own clamp shows.
+ * A text of at most `lines` lines that, when too long, ends after a whole word with one ellipsis; its
+ * accessible name stays the whole text. The cut is found by measuring copies of the text at the width it
+ * is given (a search over the number of words kept); until then the platform's own clamp shows.
  */
 export function ClampText({
   value,
   lines,
   style,
+  testID,
 }: {
   value: string;
   lines: number;
   style?: StyleProp<TextStyle>;
+  testID?: string;
 }): ReactElement {
   const [width, setWidth] = useState(0);
   const [limit, setLimit] = useState(0);
+  const fonts = useObservable(fontLoads);
   // The search over word counts: `fits` is known to fit, `over` known not to; `words` null once settled.
-  const [search, setSearch] = useState<{ key: string; fits: number; over: number; words: number | null }>({
-    key: '',
-    fits: 0,
-    over: 0,
-    words: null,
-  });
+  // While a new search runs, the text of the last one stays (so that nothing flickers).
+  const [search, setSearch] = useState<Search>({ key: '', value: '', fits: 0, over: 0, words: null, shown: null });
   const count = value.split(/\s+/).filter((w) => w !== '').length;
-  const key = `${value}|${width}|${lines}`;
+  // A new text, width, line height or font starts the search again.
+  const key = `${value}|${width}|${lines}|${limit}|${fonts}`;
   let state = search;
   if (search.key !== key) {
-    state = { key, fits: 0, over: count + 1, words: count };
+    const before = search.value !== value ? null : search.words == null ? settledText(value, count, search) : search.shown;
+    state = { key, value, fits: 0, over: count + 1, words: count, shown: before };
     setSearch(state);
   }
   const probing = width > 0 && limit > 0 && state.words != null;
   const candidate = state.words == null || state.words >= count ? value : cutAtWord(value, state.words);
-  const settled = state.words == null ? (state.fits >= count ? value : cutAtWord(value, state.fits)) : value;
+  const shown = state.words == null ? settledText(value, count, state) : (state.shown ?? value);
   const measured = (height: number) => {
     if (state.words == null || state.key !== key) return;
     const fits = height <= limit + 1 ? state.words : state.fits;
     const over = height <= limit + 1 ? state.over : state.words;
     const next = over - fits > 1 ? Math.floor((fits + over) / 2) : null;
-    setSearch({ key, fits, over, words: next });
+    setSearch({ ...state, fits, over, words: next });
   };
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.clampBox} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 ? (
         <Probe width={width}>
           <Text style={style} onLayout={(e) => setLimit(e.nativeEvent.layout.height)}>
             {Array.from({ length: lines }, () => 'Ag').join('\n')}
           </Text>
           {probing ? (
-            <Text key={candidate} style={style} onLayout={(e) => measured(e.nativeEvent.layout.height)}>
+            // A copy of its own for every step, so that each one reports its layout (the platforms report a
+            // layout again only when it changes).
+            <Text key={`${key}|${state.fits}|${state.words}`} style={style} onLayout={(e) => measured(e.nativeEvent.layout.height)}>
               {candidate}
             </Text>
           ) : null}
@@ -583,9 +600,10 @@ export function ClampText({
       <Text
         numberOfLines={lines}
         style={style}
-        accessibilityLabel={settled !== value ? value : undefined}
+        accessibilityLabel={shown !== value ? value : undefined}
+        testID={testID}
       >
-        {settled}
+        {shown}
       </Text>
     </View>
   );
@@ -707,4 +725,6 @@ const styles = StyleSheet.create({
   probe: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
   // Keeps the wide measuring copy from widening the page around it.
   fitBox: { width: '100%', overflow: 'hidden' },
+  // The width a clamped text is given is its column's, never its own shown text's.
+  clampBox: { alignSelf: 'stretch' },
 });

@@ -1,8 +1,8 @@
 // The web build's addresses: each tab and each page that names a record has its own address under the
 // build's path (/app/charities, /app/charity/12, /app/events/5), so that the browser's Back, a reload
 // and a shared address lead where the person was.
-import type { LinkingOptions, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
-import type { ComponentType, ReactElement } from 'react';
+import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { app } from '../../app_state/app_state';
@@ -10,25 +10,52 @@ import { app } from '../../app_state/app_state';
 /** The tabs' addresses, in tab order; Home is the build's own address. */
 export const TAB_ADDRESSES = ['', 'charities', 'events', 'account'];
 
+/** An address without its query, fragment and outer slashes ("/charity/12/?x" is "charity/12"). */
+function pathOf(address: string): string {
+  return address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
+}
+
 /** The tab an address names ("events" is 2), or null when it names none. */
 export function tabOfAddress(address: string): number | null {
-  const path = address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
-  const index = TAB_ADDRESSES.indexOf(path);
+  const index = TAB_ADDRESSES.indexOf(pathOf(address));
   return index < 0 ? null : index;
 }
 
-type Addressed<P> = { component: ComponentType<P>; address: (props: P) => string };
+type Addressed<P> = {
+  component: ComponentType<P>;
+  address: (props: P) => string;
+  page: (parts: string[]) => P | null;
+};
 const addressed: Addressed<never>[] = [];
 
-/** Gives the pages of a screen component their own address, made from the page's props. */
-export function provideAddress<P>(component: ComponentType<P>, address: (props: P) => string): void {
-  addressed.push({ component, address } as unknown as Addressed<never>);
+/**
+ * Gives the pages of a screen component their own address, made from the page's props; `page` reads the
+ * props back from the address's parts ("charity/12" is ["charity", "12"]), or gives null when it is not one.
+ */
+export function provideAddress<P extends object>(
+  component: ComponentType<P>,
+  address: (props: P) => string,
+  page: (parts: string[]) => P | null,
+): void {
+  addressed.push({ component, address, page } as unknown as Addressed<never>);
 }
 
 /** The address of a pushed page's view, or null when it has none of its own. */
 export function addressOf(view: ReactElement): string | null {
   for (const a of addressed) {
     if (view.type === a.component) return (a.address as (props: unknown) => string)(view.props);
+  }
+  return null;
+}
+
+/** The page an address names, made afresh (as a reload would show it), or null when it names none. */
+export function viewOfAddress(address: string): ReactElement | null {
+  const path = pathOf(address);
+  if (path === '') return null;
+  const parts = path.split('/');
+  for (const a of addressed) {
+    const props = (a.page as (parts: string[]) => object | null)(parts);
+    if (props) return createElement(a.component as ComponentType<object>, props);
   }
   return null;
 }
@@ -59,9 +86,30 @@ function tabOfState(state: { routes: Route[] } | undefined): number | null {
   return typeof tab === 'number' ? tab : null;
 }
 
+let addressedPages = 0;
+
 /**
- * React Navigation's linking for the web build. An address is read as the main frame on its tab; a page's
- * address on arrival is opened by the links into the app (they look it up, as for a scanned code).
+ * The navigation state an address stands for: the main frame on the tab it names (Home for any other).
+ * While the app runs (`shown` is the tab on screen), a page's address is that page over the tab on screen.
+ */
+export function stateOfAddress(address: string, shown: number | null): { routes: Route[] } {
+  const tab = tabOfAddress(address);
+  if (tab == null && shown != null && viewOfAddress(address) != null) {
+    addressedPages += 1;
+    return {
+      routes: [
+        { name: 'main', params: { tab: shown } },
+        { name: 'page', params: { key: `address-${addressedPages}`, path: pathOf(address) } },
+      ],
+    };
+  }
+  return { routes: [{ name: 'main', params: { tab: tab ?? 0 } }] };
+}
+
+/**
+ * React Navigation's linking for the web build. The address on arrival shows the main frame: a page's
+ * address is then opened by the links into the app (they look it up, as for a scanned code). An address the
+ * browser brings back without its history entry (Back past a reload) shows its page at once.
  */
 export const webLinking: LinkingOptions<ParamListBase> | undefined =
   Platform.OS === 'web'
@@ -70,8 +118,7 @@ export const webLinking: LinkingOptions<ParamListBase> | undefined =
         getStateFromPath(path) {
           const base = basePath();
           const rest = base !== '' && path.startsWith(base) ? path.slice(base.length) : path;
-          const state: PartialState<NavigationState> = { routes: [{ name: 'main', params: { tab: tabOfAddress(rest) ?? 0 } }] };
-          return state as never;
+          return stateOfAddress(rest, app.ready && !app.mustUpdate ? app.tab.value : null) as never;
         },
         getPathFromState(state) {
           return `${basePath()}/${addressOfState(state as { routes: Route[]; index?: number })}`;

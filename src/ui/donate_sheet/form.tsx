@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'rea
 import { text } from '../../api/records';
 import { money } from '../common/format';
 import { buttonShape, colors, fieldProps, font, useAppTheme } from '../common/theme';
-import { choiceProps, DECORATIVE_ICON } from '../common/views';
+import { choiceProps, DECORATIVE_ICON, selectedColors } from '../common/views';
 import { ManualAccounts } from './manual_accounts';
 import { QUICK_AMOUNTS, type DonateSheetState } from './state';
 
@@ -32,6 +32,8 @@ function AmountChip({
   onPress: () => void;
 }) {
   const theme = useAppTheme();
+  // The app's one look of a chosen option, as in the directory's chips and the switches.
+  const chosen = selectedColors(theme);
   return (
     <TouchableRipple
       onPress={onPress}
@@ -41,11 +43,11 @@ function AmountChip({
         styles.chip,
         width != null ? { width } : styles.chipUnmeasured,
         selected
-          ? { backgroundColor: colors.orange, borderColor: colors.orange }
+          ? { backgroundColor: chosen.background, borderColor: chosen.background }
           : { backgroundColor: theme.app.card, borderColor: theme.app.fieldOutline },
       ]}
     >
-      <Text style={[styles.chipText, { color: selected ? colors.onOrange : theme.colors.onSurface }]}>
+      <Text style={[styles.chipText, { color: selected ? chosen.text : theme.colors.onSurface }]}>
         {money(amount)}
       </Text>
     </TouchableRipple>

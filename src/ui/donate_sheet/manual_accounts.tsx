@@ -9,6 +9,7 @@ import { app } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { showMessage } from '../common/navigation';
 import { buttonShape, cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
+import { ClampText } from '../common/views';
 
 /** One account to pay into by hand, as the card shows it. */
 export interface ManualAccount {
@@ -75,9 +76,7 @@ function AccountCard({ account }: { account: ManualAccount }) {
           {account.number}
         </Text>
         {subtitle !== '' && (
-          <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]} numberOfLines={2}>
-            {subtitle}
-          </Text>
+          <ClampText value={subtitle} lines={2} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]} />
         )}
       </View>
       <IconButton
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
   intro: { ...font('500'), fontSize: 14.5, lineHeight: 21, marginBottom: 2 },
   card: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingVertical: 6, gap: 12 },
   iconBadge: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  cardText: { flex: 1, paddingVertical: 6 },
+  cardText: { flex: 1, minWidth: 0, paddingVertical: 6 },
   number: { ...font('700'), fontSize: 16, letterSpacing: 1.2 },
   subtitle: { ...font('400'), fontSize: 13, marginTop: 2 },
   receipt: { marginTop: 4 },

@@ -51,7 +51,7 @@ export function EventScreen({
     (s) => void s.load(),
   );
 
-  if (state.event == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} />;
+  if (state.event == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} maxWidth={READABLE} />;
   return <EventPage state={state} />;
 }
 
@@ -60,6 +60,7 @@ function EventPage({ state }: { state: EventScreenState }): ReactElement {
   const event = state.event ?? {};
   return (
     <CollapsingPage
+      maxWidth={READABLE}
       cover={textOrNull(event, 'cover')}
       icon="calendar-star"
       height={HEADER_HEIGHT}

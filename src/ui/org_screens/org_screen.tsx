@@ -73,7 +73,7 @@ export function OrgScreen({
     (s) => void s.load(),
   );
 
-  if (state.data == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} />;
+  if (state.data == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} maxWidth={READABLE} />;
   return <OrgPage state={state} />;
 }
 
@@ -82,6 +82,7 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
   const org = state.org;
   return (
     <CollapsingPage
+      maxWidth={READABLE}
       cover={text(org, 'cover')}
       icon="hand-heart"
       height={HEADER_HEIGHT}
@@ -125,9 +126,7 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
           <Text style={[font('800'), styles.name, { color: theme.colors.onSurface }]} accessibilityRole="header">
             {name}
           </Text>
-          <Text numberOfLines={2} style={[font('500'), styles.subline, { color: theme.colors.onSurfaceVariant }]}>
-            {line}
-          </Text>
+          <ClampText value={line} lines={2} style={[font('500'), styles.subline, { color: theme.colors.onSurfaceVariant }]} />
         </View>
       </View>
 
@@ -268,7 +267,7 @@ export function MembershipButton({ state }: { state: OrgScreenState }): ReactEle
   }
 }
 
-/** A card with one figure: the value, bold and shrunk to fit the card, over its label. */
+/** A card with one figure: the value, bold, over its label, both shrunk to fit the card rather than cut. */
 export function Figure({ value, label }: { value: string; label: string }): ReactElement {
   const theme = useAppTheme();
   return (

@@ -8,7 +8,7 @@ import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import {
   Animated,
   I18nManager,
@@ -26,6 +26,7 @@ import { app, useApp, useObservable } from './app_state/app_state';
 import { AccountScreen, NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
 import { openUrl, useIsWide } from './ui/common/device';
 import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
+import { TabShown } from './ui/common/screen_state';
 import { providePages } from './ui/common/pages';
 import { provideAddress } from './ui/common/web_address';
 import { colors, font, INTER_FAMILIES, theme, useAppTheme, type AppTheme, type FontWeight } from './ui/common/theme';
@@ -50,9 +51,9 @@ providePages({
 provideAddress(OrgScreen, (p) => `${p.type}/${p.id}`);
 provideAddress(EventScreen, (p) => `events/${p.id}`);
 
-const LOGO = require('../assets/img/logo.png');
-const LOGO_DARK = require('../assets/img/logo-dark.png');
-const ICON = require('../assets/img/icon.png');
+const LOGO = require('../assets/img/logo-720.png');
+const LOGO_DARK = require('../assets/img/logo-dark-720.png');
+const ICON = require('../assets/img/icon-144.png');
 
 const FONT_FILES: Record<FontWeight, number> = {
   '400': Inter_400Regular,
@@ -296,6 +297,14 @@ export function Shell(): ReactElement {
   const wide = useIsWide();
   const destinations: Destination[] = DESTINATIONS.map((d) => ({ ...d, label: app.t(d.label) }));
   const select = (index: number) => app.tab.set(index);
+  // The open tab is drawn first; the others follow right after its first frame, in a transition that
+  // React draws in slices between frames. A tab chosen before then is drawn at once.
+  const [drawn, setDrawn] = useState(() => TAB_SCREENS.map((_, index) => index === tab));
+  if (!drawn[tab]) setDrawn(drawn.map((d, index) => d || index === tab));
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setDrawn((d) => d.map(() => true))), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const content = (
     <View style={styles.fill}>
@@ -307,7 +316,7 @@ export function Shell(): ReactElement {
           importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
           testID={`tab-${index}`}
         >
-          <Screen />
+          <TabShown.Provider value={index === tab}>{drawn[index] ? <Screen /> : null}</TabShown.Provider>
         </View>
       ))}
     </View>

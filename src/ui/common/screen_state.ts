@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { createContext, startTransition, useContext, useEffect, useReducer, useRef, useState } from 'react';
 
 /** What a screen's plain state object offers its component. */
 export interface ScreenState {
@@ -8,14 +8,23 @@ export interface ScreenState {
   reopen(): void;
 }
 
+/** Whether the screen is on show: false inside a tab that another tab covers. */
+export const TabShown = createContext(true);
+
 /** Creates a screen's state once, redraws on its changes, starts it when mounted and disposes it on unmount. */
 export function useScreenState<S extends ScreenState>(create: () => S, start: (state: S) => void): S {
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A screen out of sight redraws in a transition, which yields to what is on show.
+  const onShow = useContext(TabShown);
+  const shown = useRef(onShow);
+  useEffect(() => {
+    shown.current = onShow;
+  }, [onShow]);
   useEffect(() => {
     // Mounted again after an unmount (development double effects): the state starts over.
     state.reopen();
-    const off = state.subscribe(redraw);
+    const off = state.subscribe(() => (shown.current ? redraw() : startTransition(redraw)));
     start(state);
     return () => {
       off();

@@ -8,7 +8,7 @@ import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import {
   Animated,
   I18nManager,
@@ -297,14 +297,17 @@ export function Shell(): ReactElement {
   const wide = useIsWide();
   const destinations: Destination[] = DESTINATIONS.map((d) => ({ ...d, label: app.t(d.label) }));
   const select = (index: number) => app.tab.set(index);
-  // The open tab is drawn first; the others follow right after its first frame, in a transition that
-  // React draws in slices between frames. A tab chosen before then is drawn at once.
-  const [drawn, setDrawn] = useState(() => TAB_SCREENS.map((_, index) => index === tab));
-  if (!drawn[tab]) setDrawn(drawn.map((d, index) => d || index === tab));
+  // The open tab is drawn first; the others follow after its first frame, one per task so that none
+  // holds the page up for long. A tab chosen before its turn is drawn at once, and stays.
+  const [count, setCount] = useState(0);
+  const [seen, setSeen] = useState(() => new Set([tab]));
+  if (!seen.has(tab)) setSeen((s) => new Set([...s, tab]));
   useEffect(() => {
-    const timer = setTimeout(() => startTransition(() => setDrawn((d) => d.map(() => true))), 0);
+    if (count >= TAB_SCREENS.length) return;
+    const timer = setTimeout(() => setCount((c) => c + 1), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [count]);
+  const drawn = (index: number) => index < count || seen.has(index);
 
   const content = (
     <View style={styles.fill}>
@@ -316,7 +319,7 @@ export function Shell(): ReactElement {
           importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
           testID={`tab-${index}`}
         >
-          <TabShown.Provider value={index === tab}>{drawn[index] ? <Screen /> : null}</TabShown.Provider>
+          <TabShown.Provider value={index === tab}>{drawn(index) ? <Screen /> : null}</TabShown.Provider>
         </View>
       ))}
     </View>

@@ -1,4 +1,4 @@
-import { createContext, startTransition, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { createContext, useEffect, useReducer, useState } from 'react';
 
 /** What a screen's plain state object offers its component. */
 export interface ScreenState {
@@ -15,16 +15,10 @@ export const TabShown = createContext(true);
 export function useScreenState<S extends ScreenState>(create: () => S, start: (state: S) => void): S {
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // A screen out of sight redraws in a transition, which yields to what is on show.
-  const onShow = useContext(TabShown);
-  const shown = useRef(onShow);
-  useEffect(() => {
-    shown.current = onShow;
-  }, [onShow]);
   useEffect(() => {
     // Mounted again after an unmount (development double effects): the state starts over.
     state.reopen();
-    const off = state.subscribe(() => (shown.current ? redraw() : startTransition(redraw)));
+    const off = state.subscribe(redraw);
     start(state);
     return () => {
       off();

@@ -2,7 +2,7 @@
 // Exports the web build (served by the local service at /app/) into $MIVU_WEB_OUT or ./dist.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,10 +17,17 @@ if (!existsSync(expo)) {
 }
 
 console.log(`build_web: exporting the web build to ${out}`);
+// Tree shaking drops the unused parts of the libraries' index modules (most of Paper's components).
 const result = spawnSync(expo, ['export', '-p', 'web', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  },
 });
 
 if (result.error) {
@@ -35,6 +42,18 @@ if (!existsSync(join(out, 'index.html'))) {
   console.error(`build_web: expo export finished but wrote no index.html into ${out}`);
   process.exit(1);
 }
+
+// Nearly every module of the bundle runs at start, so the browser is asked to compile all of its
+// functions while the file streams in (off the main thread) instead of one by one at first call, which
+// at start was one long task of compiling on the main thread.
+const jsDir = join(out, '_expo', 'static', 'js', 'web');
+const HINT = '//# allFunctionsCalledOnLoad\n';
+for (const name of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+  const file = join(jsDir, name);
+  const code = readFileSync(file, 'utf8');
+  if (!code.startsWith(HINT)) writeFileSync(file, HINT + code);
+}
+console.log('build_web: compile hints added');
 
 // The QR decoder of the web scanner: the barcode-detector polyfill's ZXing WebAssembly module, served
 // from the build itself instead of the public CDN the polyfill would fetch it from. The file name

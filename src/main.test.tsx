@@ -93,6 +93,8 @@ describe('Shell', () => {
     render(<MivuCharityApp />);
     await screen.findByText('Featured charities', {}, { timeout: 100 }).catch(() => undefined);
     await waitFor(() => expect(http.count('home')).toBe(1));
+    // The covered tabs are built right after the open one, and load then.
+    await waitFor(() => expect([http.count('orgs'), http.count('events')]).toEqual([1, 1]));
     return http;
   }
 
@@ -126,6 +128,12 @@ describe('Shell', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(visible()).toEqual([0]);
     expect(http.actions.length).toBe(requests);
+  });
+
+  test('the open tab is built and loads first, the covered ones right after', async () => {
+    withWidth(390);
+    const http = await showShell();
+    expect(http.actions.filter((a) => ['home', 'orgs', 'events'].includes(a))).toEqual(['home', 'orgs', 'events']);
   });
 
   test('a hidden tab keeps what was typed into it', async () => {

@@ -26,6 +26,7 @@ import { app, useApp, useObservable } from './app_state/app_state';
 import { AccountScreen, NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
 import { openUrl, useIsWide } from './ui/common/device';
 import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
+import { TabShown } from './ui/common/screen_state';
 import { providePages } from './ui/common/pages';
 import { provideAddress } from './ui/common/web_address';
 import { colors, font, INTER_FAMILIES, theme, useAppTheme, type AppTheme, type FontWeight } from './ui/common/theme';
@@ -54,9 +55,9 @@ provideAddress(EventScreen, (p) => `events/${p.id}`, ([events, id, ...more]) =>
   events === 'events' && id && more.length === 0 ? { id } : null,
 );
 
-const LOGO = require('../assets/img/logo.png');
-const LOGO_DARK = require('../assets/img/logo-dark.png');
-const ICON = require('../assets/img/icon.png');
+const LOGO = require('../assets/img/logo-720.png');
+const LOGO_DARK = require('../assets/img/logo-dark-720.png');
+const ICON = require('../assets/img/icon-144.png');
 
 const FONT_FILES: Record<FontWeight, number> = {
   '400': Inter_400Regular,
@@ -300,6 +301,17 @@ export function Shell(): ReactElement {
   const wide = useIsWide();
   const destinations: Destination[] = DESTINATIONS.map((d) => ({ ...d, label: app.t(d.label) }));
   const select = (index: number) => app.tab.set(index);
+  // The open tab is drawn first; the others follow after its first frame, one per task so that none
+  // holds the page up for long. A tab chosen before its turn is drawn at once, and stays.
+  const [count, setCount] = useState(0);
+  const [seen, setSeen] = useState(() => new Set([tab]));
+  if (!seen.has(tab)) setSeen((s) => new Set([...s, tab]));
+  useEffect(() => {
+    if (count >= TAB_SCREENS.length) return;
+    const timer = setTimeout(() => setCount((c) => c + 1), 0);
+    return () => clearTimeout(timer);
+  }, [count]);
+  const drawn = (index: number) => index < count || seen.has(index);
 
   const content = (
     <View style={styles.fill}>
@@ -311,7 +323,7 @@ export function Shell(): ReactElement {
           importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
           testID={`tab-${index}`}
         >
-          <Screen />
+          <TabShown.Provider value={index === tab}>{drawn(index) ? <Screen /> : null}</TabShown.Provider>
         </View>
       ))}
     </View>

@@ -1,4 +1,3 @@
-import { getLocales } from 'expo-localization';
 import { useCallback, useSyncExternalStore } from 'react';
 
 import * as actions from '../api/actions';
@@ -6,6 +5,7 @@ import { ApiException, MivuApi, type Rec } from '../api/client';
 import { configureRecords, int, rec, text } from '../api/records';
 import { APP_BUILD, BASE_URL } from '../config';
 import { tr, type TKey } from '../i18n';
+import { phoneLanguageCode } from './phone_language';
 import { Store } from './store';
 
 type Listener = () => void;
@@ -61,7 +61,7 @@ export interface AppStateOptions {
 }
 
 function platformLanguage(): string | null {
-  const code = getLocales()[0]?.languageCode ?? null;
+  const code = phoneLanguageCode();
   if (!code) return null;
   try {
     // Canonical form: deprecated codes ("iw", "in") become their current ones.

@@ -25,7 +25,7 @@ function openEventTile(event: Rec): (() => void) | undefined {
   return open ? () => void open(text(event, 'id')) : undefined;
 }
 
-const ICON = require('../../assets/img/icon.png');
+const ICON = require('../../assets/img/icon-144.png');
 
 const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;

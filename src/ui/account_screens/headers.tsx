@@ -9,8 +9,8 @@ import { app, useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton, AppCard, ClampText } from '../common/views';
 
-const LOGO = require('../../../assets/img/logo.png');
-const LOGO_DARK = require('../../../assets/img/logo-dark.png');
+const LOGO = require('../../../assets/img/logo-720.png');
+const LOGO_DARK = require('../../../assets/img/logo-dark-720.png');
 
 // ---- Readers of the user record
 

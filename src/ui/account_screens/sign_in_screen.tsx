@@ -14,8 +14,8 @@ import { AppTextInput } from '../common/views';
 import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
 import { RegisterScreen } from './register_screen';
 
-const LOGO = require('../../../assets/img/logo.png');
-const LOGO_DARK = require('../../../assets/img/logo-dark.png');
+const LOGO = require('../../../assets/img/logo-720.png');
+const LOGO_DARK = require('../../../assets/img/logo-dark-720.png');
 
 /** What the sign-in page uses around it; the app's own by default. */
 export interface SignInEnv {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { createContext, useEffect, useReducer, useState } from 'react';
 
 /** What a screen's plain state object offers its component. */
 export interface ScreenState {
@@ -7,6 +7,9 @@ export interface ScreenState {
   /** Undoes `dispose` for a screen that is mounted again. */
   reopen(): void;
 }
+
+/** Whether the screen is on show: false inside a tab that another tab covers. */
+export const TabShown = createContext(true);
 
 /** Creates a screen's state once, redraws on its changes, starts it when mounted and disposes it on unmount. */
 export function useScreenState<S extends ScreenState>(create: () => S, start: (state: S) => void): S {

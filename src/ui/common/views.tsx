@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, forwardRef, isValidElement, useContext, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   PixelRatio,
   Platform,
@@ -19,6 +19,7 @@ import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
 import { dayMonth } from './format';
+import { TabShown } from './screen_state';
 import { buttonShape, cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -258,15 +259,22 @@ export function NetImage({
   url,
   icon,
   style,
+  fixed,
 }: {
   url: string | null | undefined;
   icon: IconName;
   style?: StyleProp<ViewStyle>;
+  /** The box's size when the caller knows it, which spares measuring the box. */
+  fixed?: { width: number; height: number };
 }): ReactElement {
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const [measured, setBox] = useState<{ width: number; height: number } | null>(null);
+  const box = fixed ?? measured;
   const source = url && box ? sized(url, box.width, box.height) : '';
   return (
-    <View style={[styles.netImage, style]} onLayout={(e) => setBox(sizeOf(box, e.nativeEvent.layout))}>
+    <View
+      style={[styles.netImage, style]}
+      onLayout={fixed ? undefined : (e) => setBox(sizeOf(measured, e.nativeEvent.layout))}
+    >
       <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="image-placeholder">
         <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />
       </View>
@@ -310,7 +318,7 @@ export function OrgLogo({ url, size }: { url: string | null | undefined; size: n
   return (
     <View style={[styles.logoShadow, { width: size, height: size, borderRadius: size / 2 }]}>
       <View style={[styles.logo, { width: size, height: size, borderRadius: size / 2 }]}>
-        <NetImage url={url} icon="account-group" style={StyleSheet.absoluteFill} />
+        <NetImage url={url} icon="account-group" style={StyleSheet.absoluteFill} fixed={{ width: size, height: size }} />
       </View>
     </View>
   );
@@ -319,9 +327,11 @@ export function OrgLogo({ url, size }: { url: string | null | undefined; size: n
 export function LoadingView(): ReactElement {
   const app = useApp();
   const t = useAppTheme();
+  const onShow = useContext(TabShown);
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={t.colors.secondary} size={32} accessibilityLabel={app.t('loading')} />
+      {/* Out of sight (a covered tab) the spinner stands still rather than animate for nobody. */}
+      <ActivityIndicator animating={onShow} color={t.colors.secondary} size={32} accessibilityLabel={app.t('loading')} />
     </View>
   );
 }

@@ -113,11 +113,13 @@ describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => 
 
     await page.getByRole('tab', { name: x.charities }).click();
     const directory = page.getByTestId('tab-1');
-    await directory.getByText('Afya Mama na Mtoto').first().waitFor(WAIT);
+    // At this width the tile's name may be cut at a word; the tile is named by the whole of it.
+    const tile = directory.getByRole('button', { name: /^Afya Mama na Mtoto/ }).first();
+    await tile.waitFor(WAIT);
     await check(page, 'directory', found);
     await settledShot(page, `large-text-${lang}-directory`);
 
-    await directory.getByText('Afya Mama na Mtoto').first().click();
+    await tile.click();
     await visible(page.getByText(x.contacts, { exact: true })).waitFor(WAIT);
     await check(page, 'organisation page', found);
     await settledShot(page, `large-text-${lang}-org`);

@@ -19,6 +19,8 @@ import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
 import { dayMonth } from './format';
+import { measureClamp } from './clamp_measure';
+import { cutAtWord } from './cut_at_word';
 import { TabShown } from './screen_state';
 import { buttonShape, cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
 
@@ -228,6 +230,8 @@ export function ChoiceChip({
     </TouchableRipple>
   );
 }
+
+export { cutAtWord };
 
 // ---------------------------------------------------------------------------------------------
 // Shared views
@@ -523,13 +527,6 @@ export function FitText({ value, size, style }: { value: string; size: number; s
   );
 }
 
-/** `value` cut after its last whole word and its trailing punctuation, with one ellipsis. */
-export function cutAtWord(value: string, words: number): string {
-  const parts = value.split(/(\s+)/);
-  const kept = parts.slice(0, Math.max(1, words) * 2 - 1).join('');
-  return kept.replace(/[\s.,;:!?·\-–—…]+$/u, '') + '…';
-}
-
 interface Search {
   key: string;
   value: string;
@@ -548,6 +545,20 @@ function settledText(value: string, count: number, search: Search): string {
 const fontLoads = new Observable(0);
 if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.addEventListener) {
   document.fonts.addEventListener('loadingdone', () => fontLoads.set(fontLoads.value + 1));
+}
+
+/** Cuts measured at once, by text, width, lines, fonts loaded and style (a tile drawn again measures nothing). */
+const quickCuts = new Map<string, string | null>();
+function quickClamp(value: string, lines: number, width: number, fonts: number, style: StyleProp<TextStyle>): string | null {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const key = `${value}|${lines}|${width}|${fonts}|${JSON.stringify(flat)}`;
+  let cut = quickCuts.get(key);
+  if (cut === undefined) {
+    cut = measureClamp(value, lines, width, flat);
+    if (quickCuts.size > 1000) quickCuts.clear();
+    quickCuts.set(key, cut);
+  }
+  return cut;
 }
 
 /**
@@ -572,6 +583,17 @@ export function ClampText({
   // The search over word counts: `fits` is known to fit, `over` known not to; `words` null once settled.
   // While a new search runs, the text of the last one stays (so that nothing flickers).
   const [search, setSearch] = useState<Search>({ key: '', value: '', fits: 0, over: 0, words: null, shown: null });
+  // The browser measures the cut at once, without copies on screen.
+  const quick = width > 0 ? quickClamp(value, lines, width, fonts, style) : null;
+  if (quick != null) {
+    return (
+      <View style={styles.clampBox} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        <Text numberOfLines={lines} style={style} accessibilityLabel={quick !== value ? value : undefined} testID={testID}>
+          {quick}
+        </Text>
+      </View>
+    );
+  }
   const count = value.split(/\s+/).filter((w) => w !== '').length;
   // A new text, width, line height or font starts the search again.
   const key = `${value}|${width}|${lines}|${limit}|${fonts}`;

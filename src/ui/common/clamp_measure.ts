@@ -1,0 +1,9 @@
+import type { TextStyle } from 'react-native';
+
+/**
+ * The text a clamp shows, measured at once where the platform allows it; null where the cut is found by
+ * measuring copies of the text on screen instead (native platforms).
+ */
+export function measureClamp(_value: string, _lines: number, _width: number, _style: TextStyle): string | null {
+  return null;
+}

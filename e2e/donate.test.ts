@@ -68,7 +68,9 @@ async function openCharity(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: 'Charities' }).click();
   const directory = page.getByTestId('tab-1');
   await directory.getByPlaceholder('Search charities, causes or towns').fill(name);
-  await directory.getByText(name, { exact: true }).first().click();
+  // A tile's name may be cut at a word; the tile is named by the whole of it.
+  const whole = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+  await directory.getByRole('button', { name: whole }).first().click();
   await page.getByText('Donate', { exact: true }).first().waitFor();
 }
 

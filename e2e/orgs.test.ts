@@ -84,8 +84,9 @@ describe('the directory', () => {
     await page.getByText('See all').nth(1).click();
     await page.getByPlaceholder('Search groups, causes or towns').waitFor(WAIT);
     const list = page.getByTestId('orgs-list');
-    await list.getByText('Kikundi cha Wanawake Kariakoo').waitFor(WAIT);
-    await expect(list.getByText('Elimu Bora Foundation').count()).resolves.toBe(0);
+    // Tiles are found by their accessible names, which hold the whole name of a name cut at a word.
+    await list.getByRole('button', { name: /^Kikundi cha Wanawake Kariakoo/ }).first().waitFor(WAIT);
+    await expect(list.getByRole('button', { name: /^Elimu Bora Foundation/ }).count()).resolves.toBe(0);
     await settledShot(page, 'orgs-groups-phone');
     await page.context().close();
   });

@@ -7,3 +7,8 @@ import type { TextStyle } from 'react-native';
 export function measureClamp(_value: string, _lines: number, _width: number, _style: TextStyle): string | null {
   return null;
 }
+
+/** The width of `value` on one line in `style`, measured at once where the platform allows it; else null. */
+export function measureWidth(_value: string, _style: TextStyle): number | null {
+  return null;
+}

@@ -5,16 +5,17 @@ import { cutAtWord } from './cut_at_word';
 let box: HTMLDivElement | null = null;
 
 /** One hidden block, styled like the text, that measures candidates synchronously. */
-function measurer(width: number, style: TextStyle): HTMLDivElement {
+function measurer(width: number | null, style: TextStyle): HTMLDivElement {
   if (box == null || !box.isConnected) {
     box = document.createElement('div');
     box.setAttribute('aria-hidden', 'true');
-    Object.assign(box.style, { position: 'absolute', left: '-10000px', top: '0', visibility: 'hidden', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' });
+    Object.assign(box.style, { position: 'absolute', left: '-10000px', top: '0', visibility: 'hidden', overflowWrap: 'break-word' });
     document.body.appendChild(box);
   }
   const px = (n: number | string | undefined) => (typeof n === 'number' ? `${n}px` : (n ?? ''));
   Object.assign(box.style, {
-    width: `${width}px`,
+    width: width == null ? 'auto' : `${width}px`,
+    whiteSpace: width == null ? 'pre' : 'pre-wrap',
     fontFamily: style.fontFamily ?? '',
     fontSize: px(style.fontSize ?? 14),
     fontWeight: String(style.fontWeight ?? ''),
@@ -48,4 +49,12 @@ export function measureClamp(value: string, lines: number, width: number, style:
     else over = words;
   }
   return cutAtWord(value, fits);
+}
+
+/** The width of `value` on one line in `style`. */
+export function measureWidth(value: string, style: TextStyle): number | null {
+  if (typeof document === 'undefined') return null;
+  const el = measurer(null, style);
+  el.textContent = value;
+  return el.getBoundingClientRect().width;
 }

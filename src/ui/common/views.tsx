@@ -19,7 +19,7 @@ import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
 import { dayMonth } from './format';
-import { measureClamp } from './clamp_measure';
+import { measureClamp, measureWidth } from './clamp_measure';
 import { cutAtWord } from './cut_at_word';
 import { TabShown } from './screen_state';
 import { buttonShape, cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
@@ -491,11 +491,17 @@ function Probe({ children, width }: { children: ReactNode; width?: number }): Re
  */
 export function FitText({ value, size, style }: { value: string; size: number; style?: StyleProp<TextStyle> }): ReactElement {
   const [box, setBox] = useState(0);
-  const [whole, setWhole] = useState(0);
-  const [longest, setLongest] = useState(0);
+  const [measuredWhole, setWhole] = useState(0);
+  const [measuredLongest, setLongest] = useState(0);
+  const fonts = useObservable(fontLoads);
   const blank = value.lastIndexOf(' ');
   const lines = blank > 0 ? [value.slice(0, blank), value.slice(blank + 1)] : [value];
   const longer = lines.length > 1 && lines[0].length > lines[1].length ? lines[0] : lines[lines.length - 1];
+  // The browser measures the widths at once; elsewhere hidden copies report them.
+  const quickWhole = quickWidth(value, size, fonts, style);
+  const quick = quickWhole != null;
+  const whole = quickWhole ?? measuredWhole;
+  const longest = (lines.length > 1 ? quickWidth(longer, size, fonts, style) : null) ?? measuredLongest;
   // A little room is kept so that rounding never cuts the last character off.
   const fit = (natural: number) => (natural > box * 0.97 ? Math.floor(((size * box * 0.95) / natural) * 2) / 2 : size);
   let shown = value;
@@ -510,6 +516,7 @@ export function FitText({ value, size, style }: { value: string; size: number; s
   const probeStyle = [style, { fontSize: size }];
   return (
     <View onLayout={(e) => setBox(e.nativeEvent.layout.width)} style={styles.fitBox}>
+      {quick ? null : (
       <Probe>
         <Text style={probeStyle} onLayout={(e) => setWhole(e.nativeEvent.layout.width)}>
           {value}
@@ -520,6 +527,7 @@ export function FitText({ value, size, style }: { value: string; size: number; s
           </Text>
         ) : null}
       </Probe>
+      )}
       <Text style={[style, { fontSize, lineHeight: Math.round(fontSize * 1.25) }]} accessibilityLabel={value}>
         {shown}
       </Text>
@@ -545,6 +553,20 @@ function settledText(value: string, count: number, search: Search): string {
 const fontLoads = new Observable(0);
 if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.addEventListener) {
   document.fonts.addEventListener('loadingdone', () => fontLoads.set(fontLoads.value + 1));
+}
+
+/** Widths measured at once, by text, size, fonts loaded and style. */
+const quickWidths = new Map<string, number | null>();
+function quickWidth(value: string, size: number, fonts: number, style: StyleProp<TextStyle>): number | null {
+  const flat = { ...(StyleSheet.flatten(style) ?? {}), fontSize: size };
+  const key = `${value}|${fonts}|${JSON.stringify(flat)}`;
+  let width = quickWidths.get(key);
+  if (width === undefined) {
+    width = measureWidth(value, flat);
+    if (quickWidths.size > 1000) quickWidths.clear();
+    quickWidths.set(key, width);
+  }
+  return width;
 }
 
 /** Cuts measured at once, by text, width, lines, fonts loaded and style (a tile drawn again measures nothing). */

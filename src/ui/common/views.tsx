@@ -555,32 +555,26 @@ if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.
   document.fonts.addEventListener('loadingdone', () => fontLoads.set(fontLoads.value + 1));
 }
 
-/** Widths measured at once, by text, size, fonts loaded and style. */
-const quickWidths = new Map<string, number | null>();
-function quickWidth(value: string, size: number, fonts: number, style: StyleProp<TextStyle>): number | null {
-  const flat = { ...(StyleSheet.flatten(style) ?? {}), fontSize: size };
-  const key = `${value}|${fonts}|${JSON.stringify(flat)}`;
-  let width = quickWidths.get(key);
-  if (width === undefined) {
-    width = measureWidth(value, flat);
-    if (quickWidths.size > 1000) quickWidths.clear();
-    quickWidths.set(key, width);
+/** Measurements made at once in the browser, by what they depend on (a view drawn again measures nothing). */
+const measured = new Map<string, string | number | null>();
+function once<T extends string | number | null>(key: string, measure: () => T): T {
+  if (!measured.has(key)) {
+    if (measured.size > 2000) measured.clear();
+    measured.set(key, measure());
   }
-  return width;
+  return measured.get(key) as T;
 }
 
-/** Cuts measured at once, by text, width, lines, fonts loaded and style (a tile drawn again measures nothing). */
-const quickCuts = new Map<string, string | null>();
+/** The width of `value` at `size` on one line, by text, size, fonts loaded and style. */
+function quickWidth(value: string, size: number, fonts: number, style: StyleProp<TextStyle>): number | null {
+  const flat = { ...(StyleSheet.flatten(style) ?? {}), fontSize: size };
+  return once(`w|${value}|${fonts}|${JSON.stringify(flat)}`, () => measureWidth(value, flat));
+}
+
+/** The clamp's cut, by text, lines, width, fonts loaded and style. */
 function quickClamp(value: string, lines: number, width: number, fonts: number, style: StyleProp<TextStyle>): string | null {
   const flat = StyleSheet.flatten(style) ?? {};
-  const key = `${value}|${lines}|${width}|${fonts}|${JSON.stringify(flat)}`;
-  let cut = quickCuts.get(key);
-  if (cut === undefined) {
-    cut = measureClamp(value, lines, width, flat);
-    if (quickCuts.size > 1000) quickCuts.clear();
-    quickCuts.set(key, cut);
-  }
-  return cut;
+  return once(`c|${value}|${lines}|${width}|${fonts}|${JSON.stringify(flat)}`, () => measureClamp(value, lines, width, flat));
 }
 
 /**

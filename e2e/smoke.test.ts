@@ -16,6 +16,24 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  test.each([
+    ['light' as const, 'logo-720'],
+    ['dark' as const, 'logo-dark-720'],
+  ])('before its script has arrived the page shows the start screen, logo and spinner (%s)', async (colorScheme, logo) => {
+    const context = await live.browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
+    const page = await context.newPage();
+    // The script never comes: what shows is the page itself.
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(`${live.service.url}app/`);
+    const image = page.getByRole('img', { name: 'MivuCharity' });
+    await image.waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete && i.naturalWidth > 0));
+    expect(await image.evaluate((i: HTMLImageElement) => [i.getBoundingClientRect().width, i.currentSrc.split('/').pop()?.split('.')[0]])).toEqual([230, logo]);
+    await expect(page.getByRole('progressbar', { name: 'Loading' }).isVisible()).resolves.toBe(true);
+    await shot(page, `smoke-before-script-${colorScheme}`);
+    await context.close();
+  });
+
   test('the service answers the app address with the web build', async () => {
     const res = await fetch(`${live.service.url}app/`);
     expect(res.status).toBe(200);

@@ -55,6 +55,29 @@ for (const name of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
 }
 console.log('build_web: compile hints added');
 
+// The start screen drawn before the script arrives shows the logo, as the app's own start screen does:
+// the export's hashed copies, the dark one under a dark system theme.
+const imgDir = join(out, 'assets', 'assets', 'img');
+const page = join(out, 'index.html');
+const html = readFileSync(page, 'utf8');
+const base = /src="([^"]*)_expo\/static\/js\//.exec(html)?.[1] ?? '/';
+const logo = (name) => {
+  const file = readdirSync(imgDir).find((f) => new RegExp(`^${name}\\.[0-9a-f]+\\.png$`).test(f));
+  if (!file) {
+    console.error(`build_web: the export has no ${name}.png in ${imgDir}`);
+    process.exit(1);
+  }
+  return `${base}assets/assets/img/${file}`;
+};
+writeFileSync(
+  page,
+  html.replace(
+    '<!-- start-logo -->',
+    `<picture><source srcset="${logo('logo-dark-720')}" media="(prefers-color-scheme: dark)" /><img src="${logo('logo-720')}" alt="MivuCharity" width="230" height="77" /></picture>`,
+  ),
+);
+console.log('build_web: start logo set');
+
 // The QR decoder of the web scanner: the barcode-detector polyfill's ZXing WebAssembly module, served
 // from the build itself instead of the public CDN the polyfill would fetch it from. The file name
 // carries its hash (src/ui/scan_screen/decoder.web.ts asks for the same name).

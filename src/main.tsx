@@ -8,7 +8,7 @@ import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import {
   Animated,
   I18nManager,
@@ -308,7 +308,7 @@ export function Shell(): ReactElement {
   if (!seen.has(tab)) setSeen((s) => new Set([...s, tab]));
   useEffect(() => {
     if (count >= TAB_SCREENS.length) return;
-    const timer = setTimeout(() => setCount((c) => c + 1), 0);
+    const timer = setTimeout(() => startTransition(() => setCount((c) => c + 1)), 0);
     return () => clearTimeout(timer);
   }, [count]);
   const drawn = (index: number) => index < count || seen.has(index);

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 import { app } from '../../app_state/app_state';
 import { ApiException, type Rec } from '../../api/client';
+import { TabShown } from './screen_state';
 import { ErrorView, LoadingView } from './views';
 
 interface LoaderState {
@@ -24,11 +25,18 @@ export function ApiLoader({
   const mounted = useRef(true);
   const loadRef = useRef(load);
   loadRef.current = load;
+  const shownRef = useRef(true);
+  shownRef.current = useContext(TabShown);
 
   const run = useCallback(async () => {
     try {
       const data = await loadRef.current();
-      if (mounted.current) setState({ data, error: null });
+      // What a reply brings to a covered tab is drawn in slices, after what is on show.
+      const show = () => setState({ data, error: null });
+      if (mounted.current) {
+        if (shownRef.current) show();
+        else startTransition(show);
+      }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.unauthorized) app.signedOut();

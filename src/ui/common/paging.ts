@@ -1,5 +1,7 @@
 // The part every paged list of the service shares: pages of "items" with a "more" flag, fetched on
 // demand, searched after a pause in typing. Screens subclass it with their own filters.
+import { startTransition } from 'react';
+
 import { ApiException, type Rec } from '../../api/client';
 import { flag, recs } from '../../api/records';
 import { Notifier } from '../../app_state/app_state';
@@ -63,7 +65,8 @@ export abstract class PagedList {
       this.running -= 1;
       if (!this.disposed) {
         this.loading = this.running > 0;
-        this.changes.notify();
+        // The rows a reply brings are drawn in slices, between which the page stays responsive.
+        startTransition(() => this.changes.notify());
       }
     }
   }

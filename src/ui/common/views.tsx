@@ -1,12 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { cloneElement, forwardRef, isValidElement, useContext, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import {
+  cloneElement,
+  forwardRef,
+  isValidElement,
+  startTransition,
+  useContext,
+  useDeferredValue,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   PixelRatio,
   Platform,
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextInput as NativeTextInput,
   type TextStyle,
@@ -493,7 +505,7 @@ export function FitText({ value, size, style }: { value: string; size: number; s
   const [box, setBox] = useState(0);
   const [measuredWhole, setWhole] = useState(0);
   const [measuredLongest, setLongest] = useState(0);
-  const fonts = useObservable(fontLoads);
+  const fonts = useFontLoads();
   const blank = value.lastIndexOf(' ');
   const lines = blank > 0 ? [value.slice(0, blank), value.slice(blank + 1)] : [value];
   const longer = lines.length > 1 && lines[0].length > lines[1].length ? lines[0] : lines[lines.length - 1];
@@ -555,6 +567,11 @@ if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.
   document.fonts.addEventListener('loadingdone', () => fontLoads.set(fontLoads.value + 1));
 }
 
+/** The count of font loads; the texts it changes are measured and drawn again in slices, not at once. */
+function useFontLoads(): number {
+  return useDeferredValue(useObservable(fontLoads));
+}
+
 /** Measurements made at once in the browser, by what they depend on (a view drawn again measures nothing). */
 const measured = new Map<string, string | number | null>();
 function once<T extends string | number | null>(key: string, measure: () => T): T {
@@ -595,15 +612,20 @@ export function ClampText({
 }): ReactElement {
   const [width, setWidth] = useState(0);
   const [limit, setLimit] = useState(0);
-  const fonts = useObservable(fontLoads);
+  const fonts = useFontLoads();
   // The search over word counts: `fits` is known to fit, `over` known not to; `words` null once settled.
   // While a new search runs, the text of the last one stays (so that nothing flickers).
   const [search, setSearch] = useState<Search>({ key: '', value: '', fits: 0, over: 0, words: null, shown: null });
   // The browser measures the cut at once, without copies on screen.
   const quick = width > 0 ? quickClamp(value, lines, width, fonts, style) : null;
+  // Measuring is the costly part: the cut for a new width is drawn in slices, not in one long task.
+  const laidOut = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    startTransition(() => setWidth(w));
+  };
   if (quick != null) {
     return (
-      <View style={styles.clampBox} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View style={styles.clampBox} onLayout={laidOut}>
         <Text numberOfLines={lines} style={style} accessibilityLabel={quick !== value ? value : undefined} testID={testID}>
           {quick}
         </Text>
@@ -630,7 +652,7 @@ export function ClampText({
     setSearch({ ...state, fits, over, words: next });
   };
   return (
-    <View style={styles.clampBox} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.clampBox} onLayout={laidOut}>
       {width > 0 ? (
         <Probe width={width}>
           <Text style={style} onLayout={(e) => setLimit(e.nativeEvent.layout.height)}>

@@ -70,11 +70,15 @@ describe('the directory', () => {
     await list.getByText('Elimu Bora Foundation').waitFor(WAIT);
     expect(await page.getByPlaceholder('Search charities, causes or towns').inputValue()).toBe('');
 
-    // 31 demo charities, 20 a page: the last ones in alphabetical order come with "Show more".
+    // 20 demo charities a page: the last ones in alphabetical order come with "Show more".
     const before = await list.getByRole('button').count();
     await list.getByText('Show more').click(WAIT);
     await list.getByText('Show more').waitFor({ state: 'detached', ...WAIT });
-    expect(await list.getByRole('button').count()).toBeGreaterThan(before);
+    // The next page's rows follow the spinner in, and no "Show more" is left after the last page.
+    const next = await fetch(`${live.service.url}api/app?action=orgs&type=charity&page=2`, { headers: { Accept: 'application/json' } });
+    const added = ((await next.json()) as { items: unknown[] }).items.length;
+    await list.getByRole('button').nth(before).waitFor(WAIT);
+    expect(await list.getByRole('button').count()).toBe(before - 1 + added);
     await page.context().close();
   });
 

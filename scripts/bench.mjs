@@ -195,7 +195,7 @@ async function seedCharities(dbPath, count) {
 
 /**
  * The directory paged to page 50 with "Show more": the time of one page at 2 and at 50 (from the press
- * to the frame after the reply), the rows mounted at the end, and the JS heap's growth.
+ * to the frame that draws its rows), the rows mounted at the end, and the JS heap's growth.
  */
 async function longList(url) {
   const { chromium } = await import('playwright-core');
@@ -226,6 +226,8 @@ async function longList(url) {
       const started = Date.now();
       await more.click();
       await reply;
+      // The rows are drawn in slices after the reply: the spinner in "Show more"'s place goes with the same frame.
+      await list.getByRole('progressbar', { name: 'Show more' }).waitFor({ state: 'detached', timeout: 60_000 });
       await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
       times[n] = Date.now() - started;
     }

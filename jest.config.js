@@ -13,6 +13,10 @@ const esm = [
   '@material/material-color-utilities',
 ];
 
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+const dynamicImport = require.resolve('./jest/dynamic_import.js');
+
 const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -25,6 +29,9 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(), plugins: [dynamicImport] }],
+      },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
     },
     {

@@ -193,3 +193,45 @@ test('a payment wait survives a dropped network and completes when it returns', 
   await sheet.getByText('Thank you!', { exact: true }).waitFor(WAIT);
   await page.context().close();
 });
+
+describe.each([
+  {
+    piece: 'the scanner',
+    file: /\/scan_screen-[0-9a-f]+\.js$/,
+    open: (page: Page) => page.getByTestId('tab-0').getByLabel('Scan QR', { exact: true }).click(),
+    again: (page: Page) => page.getByTestId('tab-0').getByLabel('Scan QR', { exact: true }).click(),
+    shown: (page: Page) => page.getByTestId('scan-screen'),
+  },
+  {
+    piece: 'the share sheet',
+    file: /\/share_qr-[0-9a-f]+\.js$/,
+    open: async (page: Page) => {
+      await page.getByRole('tab', { name: 'Charities' }).click();
+      await page.getByTestId('tab-1').getByText('Afya Mama na Mtoto').first().click();
+      await visible(page.getByRole('button', { name: 'Share' })).click();
+    },
+    again: (page: Page) => visible(page.getByRole('button', { name: 'Share' })).click(),
+    shown: (page: Page) => page.getByTestId('share-qr'),
+  },
+])('$piece, fetched the first time it is opened', ({ file, open, again, shown }) => {
+  test('offline: "No connection", and it opens once the network is back', async () => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
+    await page.getByText('Find a charity', { exact: true }).waitFor(WAIT);
+    let online = false;
+    let asked = 0;
+    await page.route(file, (route) => {
+      asked += 1;
+      return online ? route.continue() : route.abort('internetdisconnected');
+    });
+    await open(page);
+    await visible(page.getByText(NO_CONNECTION)).waitFor(WAIT);
+    expect(asked).toBe(1);
+    expect(await shown(page).count()).toBe(0);
+
+    online = true;
+    await again(page);
+    await shown(page).waitFor(WAIT);
+    expect(asked).toBe(2);
+    await page.context().close();
+  });
+});

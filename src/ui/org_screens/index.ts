@@ -1,4 +1,4 @@
 export { OrgsScreen } from './orgs_screen';
 export { ExpandableText, Figure, MembershipButton, OrgScreen, openOrg, LONG_TEXT } from './org_screen';
-export { showShareQr, ShareQr } from './share_qr';
+export { showShareQr } from './share_sheet';
 export { normalisePhone, OrgScreenState, OrgsScreenState, SEARCH_DELAY_MS, type OrgScreenEnv, type OrgType } from './state';

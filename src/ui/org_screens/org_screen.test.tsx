@@ -11,7 +11,7 @@ import { NavigationRoot } from '../common/navigation';
 import { theme } from '../common/theme';
 import { fakeApi, type Handler } from '../common/test_http';
 import { ExpandableText, OrgScreen } from './org_screen';
-import { showShareQr } from './share_qr';
+import { showShareQr } from './share_sheet';
 import type { OrgScreenEnv } from './state';
 
 const BASE = 'http://127.0.0.1:8787/';

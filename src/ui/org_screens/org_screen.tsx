@@ -24,7 +24,7 @@ import {
   SectionTitle,
 } from '../common/views';
 import { showDonateSheet } from '../donate_sheet';
-import { showShareQr } from './share_qr';
+import { showShareQr } from './share_sheet';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './state';
 
 const READABLE = 760;

@@ -1,17 +1,14 @@
-import * as Clipboard from 'expo-clipboard';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { Rec } from '../../api/client';
-import { donateLink, text } from '../../api/records';
-import { app, useApp } from '../../app_state/app_state';
-import { showMessage, showSheet } from '../common/navigation';
+import { text } from '../../api/records';
+import { useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/views';
 
-const SHEET_WIDTH = 560;
 /** The code is drawn this big, its quiet margin included. */
 const QR_SIZE = 220;
 const QR_QUIET = 10;
@@ -20,34 +17,6 @@ const QR_QUIET = 10;
  * this many of them come out as exactly QR_QUIET on screen.
  */
 const QR_QUIET_UNITS = (QR_QUIET * QR_SIZE) / (QR_SIZE - 2 * QR_QUIET);
-
-/**
- * Shows an organisation's donation link as a QR code and as text with "Copy link". After copying, the
- * sheet closes and "Link copied." shows on the page beneath.
- */
-export async function showShareQr(org: Rec): Promise<void> {
-  const link = donateLink(org);
-  const copied = await showSheet<boolean>(
-    (close) => (
-      <ShareQr
-        org={org}
-        link={link}
-        onCopy={async () => {
-          try {
-            await Clipboard.setStringAsync(link);
-          } catch {
-            // the clipboard refused: the sheet stays, with the link to copy by hand
-            showMessage(app.t('copy_failed'), true);
-            return;
-          }
-          close(true);
-        }}
-      />
-    ),
-    { maxWidth: SHEET_WIDTH, label: app.t('share') },
-  );
-  if (copied === true) showMessage(app.t('link_copied'));
-}
 
 /** The share sheet's content: name, explanation, the QR code on a white card, the link and "Copy link". */
 export function ShareQr({ org, link, onCopy }: { org: Rec; link: string; onCopy: () => void }): ReactElement {

@@ -1,3 +1,4 @@
 export { codeOfLink, followLinks, IncomingLinks, APP_SCHEME, type LinksEnv } from './links';
-export { openScanner, pageOf, ScanScreen } from './scan_screen';
+export { openScanner } from './open_scanner';
+export { pageOf } from './page_of';
 export { lookUp, RETRY_PAUSE_MS, ScanScreenState, type ScanScreenEnv, type ScanTarget, type SeenCode } from './state';

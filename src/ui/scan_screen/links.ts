@@ -6,7 +6,7 @@ import { ApiException, type MivuApi } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { push, showMessage } from '../common/navigation';
 import { tabOfAddress } from '../common/web_address';
-import { pageOf } from './scan_screen';
+import { pageOf } from './page_of';
 import { lookUp, type ScanTarget } from './state';
 
 /** The app's own link scheme (app.config.ts registers it). */

@@ -7,7 +7,7 @@ import { app } from '../../app_state/app_state';
 import { NavigationRoot } from '../common/navigation';
 import { deferred, fakeService, refusal, type Handler } from '../common/test_http';
 import { theme } from '../common/theme';
-import { openScanner } from './scan_screen';
+import { openScanner } from './open_scanner';
 
 const EVENT_CODE = 'http://127.0.0.1:8787/events/4';
 

@@ -5,29 +5,17 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { app, useApp } from '../../app_state/app_state';
-import { push, raiseMessages, replacePage, showMessage, usePage } from '../common/navigation';
+import { raiseMessages, replacePage, showMessage, usePage } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget } from '../common/theme';
 import { AppButton } from '../common/views';
-import { EventScreen } from '../event_screens';
-import { OrgScreen } from '../org_screens';
 import { prepareDecoder } from './decoder';
-import { ScanScreenState, type ScanScreenEnv, type ScanTarget } from './state';
+import { pageOf } from './page_of';
+import { ScanScreenState, type ScanScreenEnv } from './state';
 
 const FRAME = 250;
 const PANEL_WIDTH = 520;
 const PANEL_MARGIN = 32;
-
-/** Pushes the scanner; finishes when it, or the page it replaced itself with, is gone. */
-export async function openScanner(): Promise<void> {
-  await push(<ScanScreen />);
-}
-
-/** The page a code or a link names. */
-export function pageOf(target: ScanTarget): ReactElement {
-  if (target.kind === 'event') return <EventScreen id={target.id} />;
-  return <OrgScreen type={target.type} id={target.id} autoDonate={target.donate} />;
-}
 
 /** A switch button's state for assistive technology: a pressed button on the web, a toggle on phones. */
 function toggleState(on: boolean): object {

@@ -1,0 +1,45 @@
+import * as Clipboard from 'expo-clipboard';
+
+import type { Rec } from '../../api/client';
+import { donateLink } from '../../api/records';
+import { app } from '../../app_state/app_state';
+import { showMessage, showSheet } from '../common/navigation';
+
+const SHEET_WIDTH = 560;
+
+/**
+ * Shows an organisation's donation link as a QR code and as text with "Copy link". After copying, the
+ * sheet closes and "Link copied." shows on the page beneath.
+ */
+export async function showShareQr(org: Rec): Promise<void> {
+  // The QR painter is fetched the first time a code is shown (in the browser a file of its own).
+  let sheet: typeof import('./share_qr');
+  try {
+    sheet = await import('./share_qr');
+  } catch {
+    showMessage(app.api.noConnection, true);
+    return;
+  }
+  const { ShareQr } = sheet;
+  const link = donateLink(org);
+  const copied = await showSheet<boolean>(
+    (close) => (
+      <ShareQr
+        org={org}
+        link={link}
+        onCopy={async () => {
+          try {
+            await Clipboard.setStringAsync(link);
+          } catch {
+            // the clipboard refused: the sheet stays, with the link to copy by hand
+            showMessage(app.t('copy_failed'), true);
+            return;
+          }
+          close(true);
+        }}
+      />
+    ),
+    { maxWidth: SHEET_WIDTH, label: app.t('share') },
+  );
+  if (copied === true) showMessage(app.t('link_copied'));
+}

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactElement } from 'react';
 import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import * as actions from '../api/actions';
 import type { Rec } from '../api/client';
@@ -270,9 +270,9 @@ export function UpdateBanner(): ReactElement | null {
       <Text style={[font('500'), styles.bannerText, { color: t.colors.onSurface }]}>
         {app.t('update_available').replace('{version}', app.latestVersion)}
       </Text>
-      <Button compact labelStyle={[font('700'), { color: t.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
+      <AppButton compact labelStyle={[font('700'), { color: t.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
         {app.t('update_now')}
-      </Button>
+      </AppButton>
       <IconButton
         icon="close"
         size={18}

@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { cloneElement, forwardRef, isValidElement, useContext, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   PixelRatio,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -12,17 +11,18 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { Observable, useApp, useObservable } from '../../app_state/app_state';
+import { useApp, useObservable } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
+import { AppButton } from './app_button';
 import { dayMonth } from './format';
-import { measureClamp, measureWidth } from './clamp_measure';
 import { cutAtWord } from './cut_at_word';
+import { fontLoads, Probe, quickClamp, quickWidth } from './text_measure';
 import { TabShown } from './screen_state';
-import { buttonShape, cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
+import { cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -63,19 +63,6 @@ export function AppCard(props: {
         <>{props.children}</>
       </TouchableRipple>
     </View>
-  );
-}
-
-/** Paper's button with the app's shape (radius 14, label weight 700). */
-export function AppButton(props: ComponentProps<typeof Button>): ReactElement {
-  const { style, labelStyle, contentStyle, ...rest } = props;
-  return (
-    <Button
-      {...rest}
-      style={[buttonShape.style, style]}
-      labelStyle={[buttonShape.labelStyle, labelStyle]}
-      contentStyle={[styles.buttonContent, contentStyle]}
-    />
   );
 }
 
@@ -231,7 +218,7 @@ export function ChoiceChip({
   );
 }
 
-export { cutAtWord };
+export { AppButton, cutAtWord };
 
 // ---------------------------------------------------------------------------------------------
 // Shared views
@@ -382,9 +369,9 @@ export function SectionTitle({
         {title}
       </Text>
       {actionLabel ? (
-        <Button onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]} contentStyle={styles.buttonContent}>
+        <AppButton onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]}>
           {actionLabel}
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );
@@ -471,20 +458,6 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
   );
 }
 
-/** A measuring copy that nobody sees, hears or touches. */
-function Probe({ children, width }: { children: ReactNode; width?: number }): ReactElement {
-  return (
-    <View
-      style={[styles.probe, { width: width ?? 4000 }]}
-      pointerEvents="none"
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {children}
-    </View>
-  );
-}
-
 /**
  * A figure drawn at `size`, or smaller when it does not fit the width it is given. A value with a blank
  * ("TZS 1,320,000") that would shrink below three quarters of `size` on one line breaks at its last blank instead.
@@ -547,34 +520,6 @@ interface Search {
 /** What a settled search shows: the whole text when it all fits, else the words that do. */
 function settledText(value: string, count: number, search: Search): string {
   return search.fits >= count ? value : cutAtWord(value, search.fits);
-}
-
-/** In the browser, the web fonts that finished loading: texts measured in the fallback font measure again. */
-const fontLoads = new Observable(0);
-if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.addEventListener) {
-  document.fonts.addEventListener('loadingdone', () => fontLoads.set(fontLoads.value + 1));
-}
-
-/** Measurements made at once in the browser, by what they depend on (a view drawn again measures nothing). */
-const measured = new Map<string, string | number | null>();
-function once<T extends string | number | null>(key: string, measure: () => T): T {
-  if (!measured.has(key)) {
-    if (measured.size > 2000) measured.clear();
-    measured.set(key, measure());
-  }
-  return measured.get(key) as T;
-}
-
-/** The width of `value` at `size` on one line, by text, size, fonts loaded and style. */
-function quickWidth(value: string, size: number, fonts: number, style: StyleProp<TextStyle>): number | null {
-  const flat = { ...(StyleSheet.flatten(style) ?? {}), fontSize: size };
-  return once(`w|${value}|${fonts}|${JSON.stringify(flat)}`, () => measureWidth(value, flat));
-}
-
-/** The clamp's cut, by text, lines, width, fonts loaded and style. */
-function quickClamp(value: string, lines: number, width: number, fonts: number, style: StyleProp<TextStyle>): string | null {
-  const flat = StyleSheet.flatten(style) ?? {};
-  return once(`c|${value}|${lines}|${width}|${fonts}|${JSON.stringify(flat)}`, () => measureClamp(value, lines, width, flat));
 }
 
 /**
@@ -710,7 +655,6 @@ export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: st
 }
 
 const styles = StyleSheet.create({
-  buttonContent: { minHeight: 48 },
   segments: { flexDirection: 'row' },
   segment: { flex: 1, minWidth: 0, minHeight: 48, borderWidth: 1, justifyContent: 'center' },
   segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
@@ -770,7 +714,6 @@ const styles = StyleSheet.create({
   // Shrinks below its longest word, so a long address wraps inside the row.
   infoText: { fontSize: 14.5, flexShrink: 1, minWidth: 0 },
   infoTouch: { borderRadius: 8 },
-  probe: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
   // Keeps the wide measuring copy from widening the page around it.
   fitBox: { width: '100%', overflow: 'hidden' },
   // The width a clamped text is given is its column's, never its own shown text's.

@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { recs, shown, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { showMessage } from '../common/navigation';
-import { buttonShape, cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { ClampText } from '../common/views';
+import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
+import { AppButton, ClampText } from '../common/views';
 
 /** One account to pay into by hand, as the card shows it. */
 export interface ManualAccount {
@@ -123,17 +123,15 @@ export function ManualAccounts({ org, mobileMoney }: { org: Rec; mobileMoney: bo
         <AccountCard key={`${a.kind}-${i}`} account={a} />
       ))}
       {donateUrl !== '' && (
-        <Button
+        <AppButton
           mode="outlined"
           icon="upload"
           onPress={() => void openUrl(donateUrl)}
-          style={[buttonShape.style, styles.receipt, { borderColor: theme.app.fieldOutline }]}
-          labelStyle={buttonShape.labelStyle}
-          contentStyle={styles.receiptContent}
+          style={[styles.receipt, { borderColor: theme.app.fieldOutline }]}
           textColor={theme.app.brand}
         >
           {app.t('send_receipt_site')}
-        </Button>
+        </AppButton>
       )}
     </View>
   );
@@ -151,7 +149,6 @@ const styles = StyleSheet.create({
   number: { ...font('700'), fontSize: 16, letterSpacing: 1.2 },
   subtitle: { ...font('400'), fontSize: 13, marginTop: 2 },
   receipt: { marginTop: 4 },
-  receiptContent: { height: 48 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 24, paddingHorizontal: 16, borderRadius: 16 },
   emptyText: { ...font('500'), fontSize: 14.5, textAlign: 'center', lineHeight: 21 },
 });

@@ -118,7 +118,7 @@ export function ProfileHeader(): ReactElement {
 const styles = StyleSheet.create({
   cardBody: { padding: 16 },
   signedOut: { alignItems: 'center', gap: 14, paddingVertical: 22 },
-  logo: { height: 70, width: 210 },
+  logo: { height: 70, width: 210, maxWidth: '100%' },
   intro: { ...font('400'), fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 420 },
   full: { alignSelf: 'stretch' },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },

@@ -200,6 +200,6 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
 
 const styles = StyleSheet.create({
   textButton: { minHeight: 48 },
-  logo: { height: 80, width: 240, alignSelf: 'center', marginTop: 8, marginBottom: 8 },
+  logo: { height: 80, width: 240, maxWidth: '100%', alignSelf: 'center', marginTop: 8, marginBottom: 8 },
   forgot: { alignItems: 'flex-end', marginTop: -8, marginBottom: -6 },
 });

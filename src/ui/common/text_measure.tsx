@@ -1,7 +1,7 @@
-import type { ReactElement, ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { Observable } from '../../app_state/app_state';
+import { Observable, useObservable } from '../../app_state/app_state';
 import { measureClamp, measureWidth } from './clamp_measure';
 
 // Measuring texts: at once in the browser, by hidden copies on screen elsewhere.
@@ -46,6 +46,31 @@ export function quickWidth(value: string, size: number, fonts: number, style: St
 export function quickClamp(value: string, lines: number, width: number, fonts: number, style: StyleProp<TextStyle>): string | null {
   const flat = StyleSheet.flatten(style) ?? {};
   return once(`c|${value}|${lines}|${width}|${fonts}|${JSON.stringify(flat)}`, () => measureClamp(value, lines, width, flat));
+}
+
+/**
+ * The widths of `values` on one line in `style`, 0 while not known yet: measured at once in the browser,
+ * elsewhere by the returned probe, which the caller draws somewhere in its view.
+ */
+export function useTextWidths(values: string[], style: TextStyle): [number[], ReactElement | null] {
+  const fonts = useObservable(fontLoads);
+  const [probed, setProbed] = useState<Record<string, number>>({});
+  const size = style.fontSize ?? 14;
+  const quick = values.map((v) => quickWidth(v, size, fonts, style));
+  const missing = values.filter((_v, i) => quick[i] == null);
+  const widths = values.map((v, i) => quick[i] ?? probed[v] ?? 0);
+  const report = (value: string, width: number) => setProbed((p) => (p[value] === width ? p : { ...p, [value]: width }));
+  const probe =
+    missing.length > 0 ? (
+      <Probe>
+        {missing.map((v) => (
+          <Text key={v} style={style} onLayout={(e) => report(v, e.nativeEvent.layout.width)}>
+            {v}
+          </Text>
+        ))}
+      </Probe>
+    ) : null;
+  return [widths, probe];
 }
 
 const styles = StyleSheet.create({

@@ -1,28 +1,29 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { cloneElement, forwardRef, isValidElement, useContext, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { useContext, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   PixelRatio,
   StyleSheet,
   useWindowDimensions,
   View,
   type StyleProp,
-  type TextInput as NativeTextInput,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { useApp, useObservable } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
 import { AppButton } from './app_button';
+import { AppTextInput, DECORATIVE_ICON } from './app_text_input';
 import { dayMonth } from './format';
 import { cutAtWord } from './cut_at_word';
-import { fontLoads, Probe, quickClamp, quickWidth } from './text_measure';
+import { fontLoads, Probe, quickClamp, quickWidth, useTextWidths } from './text_measure';
+import { radioKeys, type RadioArrows } from './radio_keys';
 import { TabShown } from './screen_state';
-import { cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
+import { cardStyle, colors, font, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -66,40 +67,6 @@ export function AppCard(props: {
   );
 }
 
-/** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
-export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, accessible: false } as const;
-
-/** A field adornment: without an action of its own made decorative, with one given a 48 by 48 target. */
-function adornment(node: ReactNode): ReactNode {
-  if (!isValidElement<Record<string, unknown>>(node)) return node;
-  if (node.props.onPress != null) return cloneElement(node, { style: [touchTarget, node.props.style as StyleProp<ViewStyle>] });
-  return cloneElement(node, DECORATIVE_ICON);
-}
-
-/** Paper's text field with the app's look: outlined, radius 14, filled with the card colour. */
-export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof TextInput>>(function AppTextInput(
-  props,
-  ref,
-) {
-  const t = useAppTheme();
-  const f = fieldProps(t);
-  const { style, contentStyle, outlineStyle, left, right, ...rest } = props;
-  return (
-    <TextInput
-      ref={ref}
-      mode={f.mode}
-      outlineColor={f.outlineColor}
-      activeOutlineColor={f.activeOutlineColor}
-      {...rest}
-      left={adornment(left)}
-      right={adornment(right)}
-      style={[f.style, style]}
-      contentStyle={[f.contentStyle, contentStyle]}
-      outlineStyle={[f.outlineStyle, outlineStyle]}
-    />
-  );
-});
-
 /** The one look of a chosen option, for switches and chips alike: the primary colour filled. */
 export function selectedColors(t: AppTheme): { background: string; text: string } {
   return { background: t.colors.primary, text: t.colors.onPrimary };
@@ -107,10 +74,16 @@ export function selectedColors(t: AppTheme): { background: string; text: string 
 
 /**
  * What a single choice among several exposes to assistive technology: a radio button, checked or not
- * (the aria props reach both Android and the browser, where `accessibilityState` is dropped).
+ * (the aria props reach both Android and the browser, where `accessibilityState` is dropped). In the
+ * browser Space chooses it too, and the arrow keys move through its group, choosing as they go unless
+ * `arrows` is "focus" (where choosing closes what holds the group).
  */
-export function choiceProps(checked: boolean): { role: 'radio'; 'aria-checked': boolean } {
-  return { role: 'radio', 'aria-checked': checked };
+export function choiceProps(
+  checked: boolean,
+  select: () => void,
+  arrows: RadioArrows = 'select',
+): { role: 'radio'; 'aria-checked': boolean } {
+  return { role: 'radio', 'aria-checked': checked, ...radioKeys(select, arrows) };
 }
 
 export interface SegmentedChoice {
@@ -151,7 +124,7 @@ export function SegmentedSwitch({
         return (
           <TouchableRipple
             key={b.value}
-            {...choiceProps(on)}
+            {...choiceProps(on, () => onValueChange(b.value))}
             accessibilityLabel={b.label}
             onPress={() => onValueChange(b.value)}
             rippleColor={`${color}1F`}
@@ -196,7 +169,7 @@ export function ChoiceChip({
   const chosen = selectedColors(t);
   return (
     <TouchableRipple
-      {...choiceProps(selected)}
+      {...choiceProps(selected, onPress)}
       accessibilityLabel={label}
       onPress={onPress}
       borderless
@@ -218,7 +191,7 @@ export function ChoiceChip({
   );
 }
 
-export { AppButton, cutAtWord };
+export { AppButton, AppTextInput, cutAtWord, DECORATIVE_ICON };
 
 // ---------------------------------------------------------------------------------------------
 // Shared views
@@ -230,18 +203,45 @@ function useNarrow(): boolean {
   return useWindowDimensions().width < NARROW_WIDTH;
 }
 
-/** "Mivu" in navy (white in the dark theme) followed by "Charity" in orange. */
-export function BrandTitle({ size = 21 }: { size?: number }): ReactElement {
+/** The brand title's lettering at `size`. */
+export function brandFont(size: number): TextStyle {
+  return { ...font('800'), fontSize: size, letterSpacing: -0.3 };
+}
+
+export const BRAND = 'MivuCharity';
+
+/**
+ * "Mivu" in navy (white in the dark theme) followed by "Charity" in orange. Given the width it may take
+ * (`room`), it breaks between the two words when it does not fit on one line there (large text, narrow
+ * screens), and shrinks only when "Charity" alone does not fit either.
+ */
+export function BrandTitle({ size = 21, room }: { size?: number; room?: number }): ReactElement {
   const t = useAppTheme();
-  return (
+  const [[whole, word], probe] = useTextWidths([BRAND, 'Charity'], brandFont(size));
+  let fontSize = size;
+  let broken = false;
+  if (room != null && room > 0 && whole > room) {
+    broken = true;
+    if (word > room) fontSize = Math.max(10, Math.floor(((size * room * 0.95) / word) * 2) / 2);
+  }
+  const title = (
     <Text
-      numberOfLines={1}
+      numberOfLines={broken ? 2 : 1}
       accessibilityRole="header"
-      style={[font('800'), { fontSize: size, letterSpacing: -0.3 }]}
+      accessibilityLabel={broken ? BRAND : undefined}
+      style={[brandFont(fontSize), broken ? { lineHeight: Math.round(fontSize * 1.15) } : null]}
     >
       <Text style={[font('800'), { color: t.dark ? colors.white : colors.navy }]}>Mivu</Text>
+      {broken ? '\n' : ''}
       <Text style={[font('800'), { color: colors.orange }]}>Charity</Text>
     </Text>
+  );
+  if (room == null) return title;
+  return (
+    <View style={styles.brandBox}>
+      {probe}
+      {title}
+    </View>
   );
 }
 
@@ -708,6 +708,8 @@ const styles = StyleSheet.create({
   },
   badgeDay: { fontSize: 20, lineHeight: 24, color: colors.orange },
   badgeMonth: { fontSize: 11, color: colors.orange, letterSpacing: 0.5 },
+  // Keeps a wide measuring copy from widening the bar around it.
+  brandBox: { flexShrink: 1, minWidth: 0, overflow: 'hidden' },
   readableOuter: { width: '100%', alignItems: 'center' },
   readable: { width: '100%' },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },

@@ -37,7 +37,7 @@ function AmountChip({
   return (
     <TouchableRipple
       onPress={onPress}
-      {...choiceProps(selected)}
+      {...choiceProps(selected, onPress)}
       borderless
       style={[
         styles.chip,

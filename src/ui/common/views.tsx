@@ -6,6 +6,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -203,9 +204,20 @@ function useNarrow(): boolean {
   return useWindowDimensions().width < NARROW_WIDTH;
 }
 
+/**
+ * Whether the box laid out with the returned handler is narrower than `width` times the text scale (large
+ * text, or a phone at 200 % zoom in a browser): such a box stacks what otherwise stands side by side.
+ */
+export function useNarrowBox(width: number): [boolean, (e: LayoutChangeEvent) => void] {
+  const [box, setBox] = useState(0);
+  return [box > 0 && box < width * PixelRatio.getFontScale(), (e) => setBox(e.nativeEvent.layout.width)];
+}
+
+const BRAND_SPACING = -0.3;
+
 /** The brand title's lettering at `size`. */
 export function brandFont(size: number): TextStyle {
-  return { ...font('800'), fontSize: size, letterSpacing: -0.3 };
+  return { ...font('800'), fontSize: size, letterSpacing: BRAND_SPACING };
 }
 
 export const BRAND = 'MivuCharity';
@@ -220,7 +232,8 @@ export function BrandTitle({ size = 21, room }: { size?: number; room?: number }
   const [[whole, word], probe] = useTextWidths([BRAND, 'Charity'], brandFont(size));
   let fontSize = size;
   let broken = false;
-  if (room != null && room > 0 && whole > room) {
+  // A little room is kept so that rounding never cuts the last letter off.
+  if (room != null && room > 0 && whole > room - 2) {
     broken = true;
     if (word > room) fontSize = Math.max(10, Math.floor(((size * room * 0.95) / word) * 2) / 2);
   }
@@ -231,9 +244,10 @@ export function BrandTitle({ size = 21, room }: { size?: number; room?: number }
       accessibilityLabel={broken ? BRAND : undefined}
       style={[brandFont(fontSize), broken ? { lineHeight: Math.round(fontSize * 1.15) } : null]}
     >
-      <Text style={[font('800'), { color: t.dark ? colors.white : colors.navy }]}>Mivu</Text>
+      {/* Paper's text sets a letter spacing of its own on nested texts: the brand's is given again. */}
+      <Text style={[font('800'), styles.brandLetters, { color: t.dark ? colors.white : colors.navy }]}>Mivu</Text>
       {broken ? '\n' : ''}
-      <Text style={[font('800'), { color: colors.orange }]}>Charity</Text>
+      <Text style={[font('800'), styles.brandLetters, { color: colors.orange }]}>Charity</Text>
     </Text>
   );
   if (room == null) return title;
@@ -710,6 +724,7 @@ const styles = StyleSheet.create({
   badgeMonth: { fontSize: 11, color: colors.orange, letterSpacing: 0.5 },
   // Keeps a wide measuring copy from widening the bar around it.
   brandBox: { flexShrink: 1, minWidth: 0, overflow: 'hidden' },
+  brandLetters: { letterSpacing: BRAND_SPACING },
   readableOuter: { width: '100%', alignItems: 'center' },
   readable: { width: '100%' },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
-import { useState } from 'react';
-import { PixelRatio, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
@@ -10,7 +9,7 @@ import { app } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { showMessage } from '../common/navigation';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, ClampText } from '../common/views';
+import { AppButton, ClampText, useNarrowBox } from '../common/views';
 
 /** One account to pay into by hand, as the card shows it. */
 export interface ManualAccount {
@@ -66,8 +65,7 @@ const STACKED_WIDTH = 300;
 function AccountCard({ account }: { account: ManualAccount }) {
   const theme = useAppTheme();
   const subtitle = accountSubtitle(account);
-  const [width, setWidth] = useState(0);
-  const stacked = width > 0 && width < STACKED_WIDTH * PixelRatio.getFontScale();
+  const [stacked, onLayout] = useNarrowBox(STACKED_WIDTH);
   const icon = (
     <View style={[styles.iconBadge, { backgroundColor: `${colors.orange}1F` }]}>
       <MaterialCommunityIcons name={account.kind === 'mobile' ? 'cellphone' : 'bank'} size={22} color={colors.orange} />
@@ -96,7 +94,7 @@ function AccountCard({ account }: { account: ManualAccount }) {
   return (
     <View
       style={[cardStyle(theme), stacked ? styles.stackedCard : styles.card]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={onLayout}
       testID="manual-account"
     >
       {stacked ? (

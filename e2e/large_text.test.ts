@@ -239,6 +239,8 @@ describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => 
       await visible(sheet.getByText(label, { exact: true })).waitFor(WAIT);
     }
     await settledShot(page, `large-text-${lang}-donate`);
+    await sheet.getByTestId('phone-field').scrollIntoViewIfNeeded();
+    await settledShot(page, `large-text-${lang}-donate-fields`);
     await sheet.getByTestId('manual-account').first().scrollIntoViewIfNeeded();
     await settledShot(page, `large-text-${lang}-donate-accounts`);
 

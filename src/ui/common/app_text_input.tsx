@@ -46,10 +46,12 @@ export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof Te
   const texts = [labelText, hint].filter((v): v is string => v != null);
   const [widths, probe] = useTextWidths(texts, FIELD_FONT);
   const natural = (v: string | null) => (v == null ? 0 : widths[texts.indexOf(v)]);
-  const room = lineRoom(width, left != null, right != null);
-  const over = (v: string | null) => v != null && width > 0 && natural(v) > room;
-  const labelAbove = over(labelText);
-  const hintAbove = over(hint);
+  const over = (v: string | null, room: number) => v != null && width > 0 && natural(v) > room;
+  const labelAbove = over(labelText, lineRoom(width, left != null, right != null));
+  // The hint shows only while the field is empty: an adornment that comes with a value (a clear
+  // button) does not move it.
+  const empty = rest.value == null || rest.value === '';
+  const hintAbove = over(hint, lineRoom(width, left != null, right != null && empty));
   return (
     <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {probe}

@@ -324,3 +324,61 @@ test('the type switches, the chips, the pickers and the tabs tell which one is c
   }
   await page.context().close();
 });
+
+test('radio buttons are chosen with Space, and the arrow keys move through their group', async () => {
+  const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 900 });
+  const focused = (l: Locator) => l.evaluate((el) => el === document.activeElement);
+
+  // The type switch: Space chooses, the arrows move and choose, round at the ends.
+  await page.getByRole('tab', { name: 'Charities' }).click();
+  const directory = page.getByTestId('tab-1');
+  const groups = directory.getByRole('radio', { name: 'Groups' });
+  await groups.waitFor(WAIT);
+  await groups.focus();
+  await page.keyboard.press('Space');
+  await directory.getByRole('radio', { name: 'Groups', checked: true }).waitFor(WAIT);
+  await page.keyboard.press('ArrowLeft');
+  await directory.getByRole('radio', { name: 'Charities', checked: true }).waitFor(WAIT);
+  await expect(focused(directory.getByRole('radio', { name: 'Charities' }))).resolves.toBe(true);
+  await page.keyboard.press('ArrowLeft');
+  await directory.getByRole('radio', { name: 'Groups', checked: true }).waitFor(WAIT);
+  await page.keyboard.press('ArrowRight');
+  await directory.getByRole('radio', { name: 'Charities', checked: true }).waitFor(WAIT);
+
+  // A category chip, by Space.
+  const health = directory.getByRole('radio', { name: 'Health' });
+  await health.focus();
+  await page.keyboard.press('Space');
+  await directory.getByRole('radio', { name: 'Health', checked: true }).waitFor(WAIT);
+  await expect(directory.getByRole('radio', { name: 'All' }).getAttribute('aria-checked')).resolves.toBe('false');
+
+  // The donation amounts: Space on one, then the arrow to the next; Pay follows.
+  await directory.getByText('Afya Mama na Mtoto').first().click();
+  await visible(page.getByText('Donate', { exact: true })).click();
+  const sheet = page.getByTestId('donate-sheet');
+  await sheet.getByText('Pay TZS 10,000').waitFor(WAIT);
+  await sheet.getByRole('radio', { name: 'TZS 20,000' }).focus();
+  await page.keyboard.press('Space');
+  await sheet.getByRole('button', { name: 'Pay TZS 20,000' }).waitFor(WAIT);
+  await page.keyboard.press('ArrowDown');
+  await sheet.getByRole('radio', { name: 'TZS 50,000', checked: true }).waitFor(WAIT);
+  await sheet.getByRole('button', { name: 'Pay TZS 50,000' }).waitFor(WAIT);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+  await goBack(page);
+
+  // A picker closes once chosen: its arrows only move, and Space chooses.
+  await page.getByRole('tab', { name: 'Account' }).click();
+  const account = page.getByTestId('tab-3');
+  await visible(account.getByText('Appearance: Same as my device', { exact: true })).click();
+  const current = page.getByRole('radio', { name: 'Same as my device' });
+  await current.focus();
+  await page.keyboard.press('ArrowDown');
+  const light = page.getByRole('radio', { name: 'Light' });
+  await expect(focused(light)).resolves.toBe(true);
+  await expect(current.getAttribute('aria-checked')).resolves.toBe('true');
+  await page.keyboard.press('Space');
+  await light.waitFor({ state: 'detached', ...WAIT });
+  await visible(account.getByText('Appearance: Light', { exact: true })).waitFor(WAIT);
+  await page.context().close();
+});

@@ -2,7 +2,9 @@
 // 200 % is a viewport of 195 CSS pixels drawn at two device pixels each.
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, settledShot, suite } from './harness';
+import { en } from '../src/i18n/en';
+import { sw } from '../src/i18n/sw';
+import { openApp, settledShot, signIn, suite } from './harness';
 
 const live = suite();
 
@@ -80,15 +82,67 @@ function cutTexts(page: Page, within: string): Promise<string[]> {
 }
 
 /**
- * The cut texts (in the elements `within` selects, the whole page by default) once the screen has settled:
- * word clamps and fitted figures measure themselves first.
+ * Texts drawn over a button, tab, radio button or link that does not hold them (a title running under an
+ * app-bar button, a label under a field's icon), each box taken as its clipping ancestors show it.
+ */
+function overlapping(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((root) => {
+    const out: string[] = [];
+    const hidden = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.display === 'none' || s.visibility === 'hidden' || parseFloat(s.opacity) === 0) return true;
+        if (e.getAttribute('aria-hidden') === 'true') return true;
+      }
+      return false;
+    };
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const shown = (el: Element, r: Box): Box => {
+      let b = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const q = a.getBoundingClientRect();
+        b = { left: Math.max(b.left, q.left), top: Math.max(b.top, q.top), right: Math.min(b.right, q.right), bottom: Math.min(b.bottom, q.bottom) };
+      }
+      return b;
+    };
+    const scope = Array.from(document.querySelectorAll<HTMLElement>(root)).flatMap((r) => [r, ...Array.from(r.querySelectorAll<HTMLElement>('*'))]);
+    const controls = scope
+      .filter((el) => el.matches('[role="button"], [role="tab"], [role="radio"], [role="link"], a[href]') && !hidden(el))
+      .map((el) => ({ el, box: shown(el, el.getBoundingClientRect()) }));
+    for (const el of scope) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!own || hidden(el)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = shown(el, range.getBoundingClientRect());
+      if (box.right - box.left <= 0 || box.bottom - box.top <= 0) continue;
+      for (const c of controls) {
+        if (c.el.contains(el) || el.contains(c.el)) continue;
+        const w = Math.min(box.right, c.box.right) - Math.max(box.left, c.box.left);
+        const h = Math.min(box.bottom, c.box.bottom) - Math.max(box.top, c.box.top);
+        if (w > 2 && h > 2) {
+          const name = c.el.getAttribute('aria-label') ?? (c.el.textContent ?? '').trim();
+          out.push(`"${(el.textContent ?? '').trim().slice(0, 40)}" under "${name.slice(0, 40)}"`);
+        }
+      }
+    }
+    return out;
+  }, within);
+}
+
+/**
+ * The cut texts and the texts drawn over controls (in the elements `within` selects, the whole page by
+ * default) once the screen has settled: word clamps and fitted figures measure themselves first.
  */
 async function check(page: Page, where: string, found: string[], within = 'body'): Promise<void> {
   await page.waitForTimeout(500);
-  let cut = await cutTexts(page, within);
+  const faults = async () => [...(await cutTexts(page, within)), ...(await overlapping(page, within))];
+  let cut = await faults();
   for (let i = 0; i < 6 && cut.length > 0; i += 1) {
     await page.waitForTimeout(400);
-    cut = await cutTexts(page, within);
+    cut = await faults();
   }
   found.push(...cut.map((c) => `${where}: ${c}`));
 }
@@ -96,15 +150,59 @@ async function check(page: Page, where: string, found: string[], within = 'body'
 const visible = (l: Locator) => l.filter({ visible: true }).first();
 
 const TEXTS = {
-  en: { charities: 'Charities', events: 'Events', account: 'Account', featured: 'Featured charities', contacts: 'Contacts', donate: 'Donate', pay: 'Pay TZS 10,000', organiser: 'Organiser', signIn: 'Sign in', back: 'Back' },
-  sw: { charities: 'Taasisi', events: 'Matukio', account: 'Akaunti', featured: 'Taasisi maarufu', contacts: 'Mawasiliano', donate: 'Changia', pay: 'Lipa TZS 10,000', organiser: 'Mratibu', signIn: 'Ingia', back: 'Rudi' },
+  en: { charities: 'Charities', events: 'Events', account: 'Account', featured: 'Featured charities', contacts: 'Contacts', donate: 'Donate', organiser: 'Organiser', back: 'Back' },
+  sw: { charities: 'Taasisi', events: 'Matukio', account: 'Akaunti', featured: 'Taasisi maarufu', contacts: 'Mawasiliano', donate: 'Changia', organiser: 'Mratibu', back: 'Rudi' },
 };
+const TABLES = { en, sw };
+
+const SHEET = '[data-testid="donate-sheet"]';
+
+/** The payer answers a prompt on the phone, through the service's simulator. */
+async function answer(payment: string, how: 'confirm' | 'decline'): Promise<void> {
+  const res = await fetch(`${live.service.url}simulator/payments/${encodeURIComponent(payment)}/${how}`, { method: 'POST' });
+  expect(res.status).toBe(200);
+}
+
+/** Presses Pay and returns the payment reference of the service's reply. */
+async function pay(page: Page): Promise<string> {
+  const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('action') === 'donate');
+  await page.getByTestId('pay-button').click();
+  const body = (await (await reply).json()) as { payment?: string };
+  if (typeof body.payment !== 'string') throw new Error(`donate gave no payment: ${JSON.stringify(body)}`);
+  return body.payment;
+}
+
+/** The newest registration code the service sent to the phone `local` (as 0765 000 101). */
+async function codeFor(local: string): Promise<string> {
+  const d = local.replace(/\D/g, '').slice(-9);
+  const to = `+255 ${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6)}`;
+  for (let i = 0; i < 50; i += 1) {
+    const res = await fetch(`${live.service.url}simulator/outbox`, { headers: { Accept: 'application/json' } });
+    const found = ((await res.json()) as { items: { to: string; code: string }[] }).items.find((m) => m.to === to);
+    if (found) return found.code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no code sent to ${to}`);
+}
+
+/** Waits until no loading spinner is in view. */
+async function loaded(page: Page): Promise<void> {
+  for (let i = 0; i < 150; i += 1) {
+    if ((await page.locator('[role="progressbar"]:visible').count()) === 0) return;
+    await page.waitForTimeout(200);
+  }
+  throw new Error('still loading');
+}
 
 describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => {
-  test('Home, the directory, an organisation, the donation amounts and Pay, and an event keep their texts whole', async () => {
-    const x = TEXTS[lang];
+  const x = TEXTS[lang];
+  const t = TABLES[lang];
+
+  test('a visitor\'s screens keep their texts whole and clear of the buttons: Home, the directory, an organisation, every step of the donation sheet, an event, the Account tab, sign-in and registration', async () => {
     const found: string[] = [];
     const page = await openApp(live.browser, live.service.url, { lang, ...ZOOMED });
+    // The payment's wait is run on from here rather than waited out.
+    await page.clock.install();
 
     const home = page.getByTestId('tab-0');
     await home.getByText(x.featured).waitFor(WAIT);
@@ -116,6 +214,9 @@ describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => 
     // At this width the tile's name may be cut at a word; the tile is named by the whole of it.
     const tile = directory.getByRole('button', { name: /^Afya Mama na Mtoto/ }).first();
     await tile.waitFor(WAIT);
+    // The search field's hint can be read whole, and the field is still named by it.
+    await directory.getByRole('textbox', { name: t.search_charities }).waitFor(WAIT);
+    await visible(directory.getByText(t.search_charities, { exact: true })).waitFor(WAIT);
     await check(page, 'directory', found);
     await settledShot(page, `large-text-${lang}-directory`);
 
@@ -126,15 +227,44 @@ describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => 
 
     await visible(page.getByRole('button', { name: x.donate, exact: true })).click();
     const sheet = page.getByTestId('donate-sheet');
-    const pay = sheet.getByRole('button', { name: x.pay });
-    await pay.waitFor(WAIT);
-    // The amounts a donor chooses from and pays.
-    await check(page, 'donation sheet', found, '[data-testid="donate-sheet"] [role="radiogroup"], [data-testid="pay-button"]');
+    const payLabel = t.send_prompt.replace('{amount}', 'TZS 10,000');
+    await sheet.getByRole('button', { name: payLabel }).waitFor(WAIT);
+    // The whole form: amounts, fields with their labels, Pay, and the accounts for paying by hand.
+    await sheet.getByTestId('manual-account').first().waitFor(WAIT);
+    await check(page, 'donation form', found, SHEET);
     await expect(sheet.getByRole('radio', { name: 'TZS 50,000' }).innerText()).resolves.toBe('TZS 50,000');
-    // The Pay button shows its whole amount, on screen.
-    await expect(pay.innerText()).resolves.toContain('TZS 10,000');
+    await expect(sheet.getByRole('button', { name: payLabel }).innerText()).resolves.toContain('TZS 10,000');
+    for (const label of [t.pay_phone, t.your_name, t.email_optional]) {
+      await sheet.getByRole('textbox', { name: label, exact: true }).waitFor(WAIT);
+      await visible(sheet.getByText(label, { exact: true })).waitFor(WAIT);
+    }
     await settledShot(page, `large-text-${lang}-donate`);
-    await page.keyboard.press('Escape');
+    await sheet.getByTestId('phone-field').scrollIntoViewIfNeeded();
+    await settledShot(page, `large-text-${lang}-donate-fields`);
+    await sheet.getByTestId('manual-account').first().scrollIntoViewIfNeeded();
+    await settledShot(page, `large-text-${lang}-donate-accounts`);
+
+    await sheet.getByTestId('phone-field').fill('0712 345 678');
+    await sheet.getByTestId('name-field').fill('Neema Mollel');
+    const declined = await pay(page);
+    await sheet.getByText(t.check_phone, { exact: true }).waitFor(WAIT);
+    await check(page, 'payment wait', found, SHEET);
+    await settledShot(page, `large-text-${lang}-donate-wait`);
+    await answer(declined, 'decline');
+    await page.clock.fastForward(5_500);
+    await sheet.getByText(t.not_paid, { exact: true }).waitFor(WAIT);
+    await check(page, 'payment failed', found, SHEET);
+    await settledShot(page, `large-text-${lang}-donate-failed`);
+    await sheet.getByRole('button', { name: t.try_again }).click();
+    const confirmed = await pay(page);
+    await answer(confirmed, 'confirm');
+    await page.clock.fastForward(5_500);
+    await sheet.getByText(t.thank_you, { exact: true }).waitFor(WAIT);
+    // A donor who is not a member is offered to join.
+    await sheet.getByRole('button', { name: t.yes_join }).waitFor(WAIT);
+    await check(page, 'payment done', found, SHEET);
+    await settledShot(page, `large-text-${lang}-donate-done`);
+    await sheet.getByRole('button', { name: t.close, exact: true }).click();
     await sheet.waitFor({ state: 'detached', ...WAIT });
     await visible(page.getByRole('button', { name: x.back, exact: true })).click();
 
@@ -149,10 +279,68 @@ describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => 
     await visible(page.getByRole('button', { name: x.back, exact: true })).click();
 
     await page.getByRole('tab', { name: x.account }).click();
-    await visible(page.getByTestId('tab-3').getByText(x.signIn, { exact: true })).waitFor(WAIT);
+    const account = page.getByTestId('tab-3');
+    const register = visible(account.getByRole('button', { name: t.create_account, exact: true }));
+    await register.waitFor(WAIT);
+    // The label is on screen whole, not only in the button's name.
+    await expect(register.innerText()).resolves.toBe(t.create_account);
+    await check(page, 'Account, signed out', found);
     await settledShot(page, `large-text-${lang}-account`);
+
+    await visible(account.getByRole('button', { name: t.sign_in, exact: true })).click();
+    await visible(page.getByTestId('identifier-field')).waitFor(WAIT);
+    await check(page, 'sign-in', found);
+    await settledShot(page, `large-text-${lang}-sign-in`);
+    await visible(page.getByRole('button', { name: t.no_account_create, exact: true })).click();
+    await visible(page.getByTestId('contact-field')).waitFor(WAIT);
+    await check(page, 'registration, contact', found);
+    await settledShot(page, `large-text-${lang}-register`);
+
+    const phone = lang === 'en' ? '0765 000 101' : '0765 000 102';
+    await visible(page.getByTestId('name-field')).fill('Neema Mollel');
+    await visible(page.getByTestId('contact-field')).fill(phone);
+    await visible(page.getByRole('button', { name: t.send_code, exact: true })).click();
+    await visible(page.getByTestId('code-field')).waitFor(WAIT);
+    await check(page, 'registration, code', found);
+    await visible(page.getByTestId('code-field')).fill(await codeFor(phone));
+    await visible(page.getByTestId('new-password-field')).waitFor(WAIT);
+    await check(page, 'registration, password', found);
+    await settledShot(page, `large-text-${lang}-register-password`);
 
     expect(found).toEqual([]);
     await page.context().close();
+  });
+
+  test('a signed-in user\'s Account tab, lists and notifications, and an administrator\'s card, keep their texts whole', async () => {
+    const found: string[] = [];
+    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
+    const page = await openApp(live.browser, live.service.url, { lang, token, ...ZOOMED });
+    await page.getByRole('tab', { name: x.account }).click();
+    const account = page.getByTestId('tab-3');
+    await visible(account.getByTestId('profile-name')).waitFor(WAIT);
+    await check(page, 'Account, signed in', found);
+    await settledShot(page, `large-text-${lang}-account-signed-in`);
+    for (const label of [t.my_donations, t.my_organisations, t.my_events, t.notifications]) {
+      await account.getByRole('button', { name: label, exact: true }).last().click();
+      await visible(page.getByRole('heading', { name: label, exact: true })).waitFor(WAIT);
+      // The list itself, past its loading view.
+      await loaded(page);
+      await check(page, label, found);
+      await settledShot(page, `large-text-${lang}-${label.replace(/\W+/g, '-').toLowerCase()}`);
+      await visible(page.getByRole('button', { name: x.back, exact: true })).click();
+    }
+    await page.context().close();
+
+    const adminToken = await signIn(live.service.url, live.service.adminEmail, live.service.adminPassword);
+    const admin = await openApp(live.browser, live.service.url, { lang, token: adminToken, ...ZOOMED });
+    await admin.getByRole('tab', { name: x.account }).click();
+    const card = visible(admin.getByTestId('tab-3').getByRole('button', { name: t.donation_qr, exact: true }));
+    await card.waitFor(WAIT);
+    await card.scrollIntoViewIfNeeded();
+    await check(admin, 'administrator\'s card', found);
+    await settledShot(admin, `large-text-${lang}-admin-card`);
+
+    expect(found).toEqual([]);
+    await admin.context().close();
   });
 });

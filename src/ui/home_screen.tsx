@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactElement } from 'react';
 import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import * as actions from '../api/actions';
 import type { Rec } from '../api/client';
@@ -15,8 +15,9 @@ import { openUrl, useIsWide } from './common/device';
 import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
+import { useTextWidths } from './common/text_measure';
 import { colors, font, touchTarget, useAppTheme } from './common/theme';
-import { AppButton, AppCard, BrandTitle, EventTile, FitText, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
+import { AppButton, AppCard, BRAND, brandFont, BrandTitle, EventTile, FitText, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
 import { OrgsScreen, openOrg } from './org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */
@@ -74,13 +75,19 @@ export function HomeScreen(): ReactElement {
   );
 }
 
+/** Room the app icon takes before the title, with its gap. */
+const TITLE_ICON_ROOM = 42;
+
 function HomeTitle() {
-  // On wide screens the navigation rail already shows the icon.
   const wide = useIsWide();
+  const [room, setRoom] = useState(0);
+  const [[brand]] = useTextWidths([BRAND], brandFont(21));
+  // On wide screens the navigation rail already shows the icon; on narrow ones the name comes first.
+  const icon = !wide && (room === 0 || brand === 0 || brand + TITLE_ICON_ROOM <= room);
   return (
-    <View style={styles.titleRow}>
-      {wide ? null : <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors />}
-      <BrandTitle size={21} />
+    <View style={styles.titleRow} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+      {icon ? <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors /> : null}
+      <BrandTitle size={21} room={room > 0 ? room - (icon ? TITLE_ICON_ROOM : 0) : undefined} />
     </View>
   );
 }
@@ -270,9 +277,9 @@ export function UpdateBanner(): ReactElement | null {
       <Text style={[font('500'), styles.bannerText, { color: t.colors.onSurface }]}>
         {app.t('update_available').replace('{version}', app.latestVersion)}
       </Text>
-      <Button compact labelStyle={[font('700'), { color: t.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
+      <AppButton compact labelStyle={[font('700'), { color: t.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
         {app.t('update_now')}
-      </Button>
+      </AppButton>
       <IconButton
         icon="close"
         size={18}
@@ -288,7 +295,7 @@ export function UpdateBanner(): ReactElement | null {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleRow: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleIcon: { width: 32, height: 32, borderRadius: 9 },
   body: { paddingHorizontal: 16, paddingTop: 4, gap: 22 },
   welcome: { borderRadius: 22, padding: 22, paddingTop: 20, overflow: 'hidden', gap: 8 },

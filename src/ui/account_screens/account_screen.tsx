@@ -7,7 +7,7 @@ import { openUrl } from '../common/device';
 import { AppBar, confirmDialog, push } from '../common/navigation';
 import { BellButton } from '../common/tab_actions';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, Readable } from '../common/views';
+import { AppButton, Readable, useNarrowBox } from '../common/views';
 import { ProfileHeader, SignedOutHeader } from './headers';
 import { MyDonationsScreen } from './my_donations_screen';
 import { MyEventsScreen, MyOrgsScreen } from './my_lists';
@@ -18,6 +18,9 @@ import { pickLanguage, pickTheme, THEME_CHOICES } from './pickers';
 import { ProfileScreen } from './profile_screen';
 import { RegisterScreen } from './register_screen';
 import { SignInScreen } from './sign_in_screen';
+
+/** Rows narrower than this (times the text scale) leave out their chevron. */
+const NARROW_ITEM = 280;
 
 /** The tab's readable width on wide screens. */
 const ACCOUNT_WIDTH = 760;
@@ -80,20 +83,23 @@ export function Item({
   badge?: number;
 }): ReactElement {
   const t = useAppTheme();
+  // On a narrow row the chevron steps aside for the label.
+  const [narrow, onLayout] = useNarrowBox(NARROW_ITEM);
   return (
     // Named by what it shows: the label, then the count when there is one.
     <TouchableRipple onPress={onTap} accessibilityRole="button">
-      <View style={styles.item}>
+      <View style={[styles.item, narrow ? styles.itemNarrow : null]} onLayout={onLayout}>
         <Icon source={icon} size={22} color={t.app.brand} />
-        <Text style={[styles.itemLabel, { color: t.colors.onSurface }]} numberOfLines={2}>
-          {label}
-        </Text>
-        {badge > 0 ? (
-          <View style={[styles.badge, { backgroundColor: colors.orange }]}>
-            <Text style={styles.badgeText}>{String(badge)}</Text>
-          </View>
-        ) : null}
-        <Icon source="chevron-right" size={22} color={t.colors.onSurfaceVariant} />
+        {/* The count stands after the label, or under it when the two do not fit on one line. */}
+        <View style={styles.itemText}>
+          <Text style={[styles.itemLabel, { color: t.colors.onSurface }]}>{label}</Text>
+          {badge > 0 ? (
+            <View style={[styles.badge, { backgroundColor: colors.orange }]}>
+              <Text style={styles.badgeText}>{String(badge)}</Text>
+            </View>
+          ) : null}
+        </View>
+        {narrow ? null : <Icon source="chevron-right" size={22} color={t.colors.onSurfaceVariant} />}
       </View>
     </TouchableRipple>
   );
@@ -239,7 +245,9 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
   section: { ...font('700'), fontSize: 12, letterSpacing: 0.8, marginTop: 12, marginLeft: 4, marginBottom: -4 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, minHeight: 54, paddingVertical: 10 },
-  itemLabel: { ...font('500'), flex: 1, fontSize: 15 },
+  itemNarrow: { gap: 12, paddingHorizontal: 12 },
+  itemText: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 6 },
+  itemLabel: { ...font('500'), flexGrow: 1, flexShrink: 1, fontSize: 15 },
   badge: { minWidth: 24, height: 22, borderRadius: 11, paddingHorizontal: 7, alignItems: 'center', justifyContent: 'center' },
   badgeText: { ...font('700'), color: colors.onOrange, fontSize: 12 },
   signOut: { marginTop: 12, borderColor: colors.red },

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 20, paddingTop: 8, gap: 14 },
   error: { ...font('500'), fontSize: 14, lineHeight: 20 },
   busy: { backgroundColor: colors.orange, opacity: 0.85 },
-  mainContent: { height: 52 },
+  mainContent: { minHeight: 52 },
   mainLabel: { fontSize: 16, color: colors.onOrange },
   spinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,7 +7,7 @@ import type { Rec } from '../../api/client';
 import { has, shown, text } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, ClampText } from '../common/views';
+import { AppButton, AppCard, ClampText, useNarrowBox } from '../common/views';
 
 const LOGO = require('../../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../../assets/img/logo-dark-720.png');
@@ -41,6 +41,9 @@ export function roleLabel(role: unknown): string {
   const key = typeof role === 'string' && Object.hasOwn(ROLE_KEYS, role) ? ROLE_KEYS[role] : 'role_member';
   return app.t(key);
 }
+
+/** Profile cards narrower than this (times the text scale) put the name under the avatar. */
+const NARROW_PROFILE = 260;
 
 function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <AppCard contentStyle={[styles.cardBody, style]}>{children}</AppCard>;
@@ -91,9 +94,11 @@ export function ProfileHeader(): ReactElement {
   const user = a.user;
   const name = text(user, 'name');
   const photo = text(user, 'photo');
+  // On a narrow card the name and contact stand under the avatar, with the card's whole width.
+  const [narrow, onLayout] = useNarrowBox(NARROW_PROFILE);
   return (
     <Card>
-      <View style={styles.profile}>
+      <View style={narrow ? styles.profileNarrow : styles.profile} onLayout={onLayout}>
         <View
           style={[styles.avatar, { backgroundColor: colors.navy, borderColor: t.dark ? 'rgba(255,255,255,0.18)' : colors.navy }]}
           accessibilityLabel={name}
@@ -101,9 +106,9 @@ export function ProfileHeader(): ReactElement {
           <Text style={styles.initials} testID="initials">{initials(name)}</Text>
           {photo !== '' ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : null}
         </View>
-        <View style={styles.profileText}>
+        <View style={narrow ? styles.profileTextNarrow : styles.profileText}>
           <ClampText value={name} lines={2} style={[styles.name, { color: t.colors.onSurface }]} testID="profile-name" />
-          <Text style={[styles.contact, { color: t.colors.onSurfaceVariant }]} numberOfLines={1} testID="contact-line">
+          <Text style={[styles.contact, { color: t.colors.onSurfaceVariant }]} testID="contact-line">
             {contactLine(user)}
           </Text>
           <View style={[styles.pill, { backgroundColor: 'rgba(239,144,32,0.14)' }]}>
@@ -118,15 +123,17 @@ export function ProfileHeader(): ReactElement {
 const styles = StyleSheet.create({
   cardBody: { padding: 16 },
   signedOut: { alignItems: 'center', gap: 14, paddingVertical: 22 },
-  logo: { height: 70, width: 210 },
+  logo: { height: 70, width: 210, maxWidth: '100%' },
   intro: { ...font('400'), fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 420 },
   full: { alignSelf: 'stretch' },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   avatar: { width: 60, height: 60, borderRadius: 30, borderWidth: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   initials: { ...font('700'), color: '#FFFFFF', fontSize: 20 },
+  profileNarrow: { gap: 12, alignItems: 'flex-start' },
   profileText: { flex: 1, minWidth: 0, gap: 3, alignItems: 'flex-start' },
+  profileTextNarrow: { alignSelf: 'stretch', gap: 3, alignItems: 'flex-start' },
   name: { ...font('700'), fontSize: 18 },
   contact: { ...font('400'), fontSize: 14 },
-  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginTop: 4 },
+  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginTop: 4, maxWidth: '100%' },
   pillText: { ...font('700'), color: colors.orange, fontSize: 12 },
 });

@@ -10,7 +10,7 @@ import { app, useApp } from '../../app_state/app_state';
 import { dateText, money } from '../common/format';
 import { usePage } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, type IconName } from '../common/views';
+import { AppButton, AppCard, FitText, useNarrowBox, type IconName } from '../common/views';
 import { openOrg } from '../org_screens';
 import { ActivityList, ActivityPage, EmptyList } from './my_lists';
 
@@ -38,6 +38,9 @@ export function methodIcon(method: string | null): IconName {
   return 'cellphone';
 }
 
+/** Cards narrower than this (times the text scale) stack their parts. */
+const NARROW_TILE = 300;
+
 /** `colour` (#RRGGBB) at 12 % opacity. */
 function faint(colour: string): string {
   return `${colour}1F`;
@@ -51,35 +54,38 @@ export function DonationTile({ donation }: { donation: Rec }): ReactElement {
   const colour = statusColour(status);
   const org = rec(donation, 'org');
   const open = org ? () => void openOrg(text(org, 'type'), text(org, 'id')) : undefined;
+  const [narrow, onLayout] = useNarrowBox(NARROW_TILE);
   return (
-    <AppCard onPress={open} contentStyle={styles.tile} testID="donation">
-      <View style={[styles.circle, { backgroundColor: faint(colour) }]}>
-        <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
-      </View>
-      <View style={styles.body}>
-        <Text style={[styles.amount, { color: t.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
-        <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>
-          {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
-        </Text>
-      </View>
-      <Text style={[styles.status, { color: colour }]}>{a.t(`status_${status}`)}</Text>
-    </AppCard>
+    <View onLayout={onLayout}>
+      {/* On a narrow card the amount and the rest stand under the icon and the status. */}
+      <AppCard onPress={open} contentStyle={narrow ? styles.tileNarrow : styles.tile} testID="donation">
+        <View style={[styles.circle, { backgroundColor: faint(colour) }]}>
+          <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
+        </View>
+        <View style={narrow ? styles.bodyNarrow : styles.body}>
+          <Text style={[styles.amount, { color: t.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
+          <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>
+            {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
+          </Text>
+        </View>
+        <Text style={[styles.status, { color: colour }]}>{a.t(`status_${status}`)}</Text>
+      </AppCard>
+    </View>
   );
 }
 
 /** The navy card with everything the user has given. */
 function TotalCard({ total }: { total: number }): ReactElement {
   const a = useApp();
+  const [narrow, onLayout] = useNarrowBox(NARROW_TILE);
   return (
-    <View style={styles.total} testID="donations-total">
+    <View style={[styles.total, narrow ? styles.totalNarrow : null]} onLayout={onLayout} testID="donations-total">
       <View style={styles.totalIcon}>
         <MaterialCommunityIcons name="heart" size={26} color={colors.orange} />
       </View>
-      <View style={styles.body}>
+      <View style={narrow ? styles.bodyNarrow : styles.body}>
         <Text style={styles.totalCaption}>{a.t('total_given')}</Text>
-        <Text style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit>
-          {money(total)}
-        </Text>
+        <FitText value={money(total)} size={28} style={styles.totalValue} />
       </View>
     </View>
   );
@@ -135,8 +141,10 @@ export function MyDonationsScreen(): ReactElement {
 const styles = StyleSheet.create({
   row: { paddingVertical: 5, paddingHorizontal: 16 },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  tileNarrow: { alignItems: 'flex-start', padding: 14, gap: 8 },
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, minWidth: 0, gap: 3 },
+  bodyNarrow: { alignSelf: 'stretch', gap: 3 },
   amount: { ...font('700'), fontSize: 16 },
   sub: { ...font('400'), fontSize: 13, lineHeight: 19 },
   status: { ...font('700'), fontSize: 12.5 },
@@ -150,6 +158,7 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     marginBottom: 6,
   },
+  totalNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 10, paddingHorizontal: 16 },
   totalIcon: {
     width: 48,
     height: 48,

@@ -62,10 +62,13 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
           <Divider style={{ backgroundColor: t.app.cardBorder }} />
           <View style={styles.balance}>
             <Icon source="wallet-outline" size={22} color={t.app.brand} />
-            <Text style={[styles.balanceLabel, { color: t.colors.onSurface }]}>{a.t('orvikpay_balance')}</Text>
-            <Text style={[styles.balanceValue, { color: t.colors.onSurface }]}>
-              {money(num(balance, 'available'))}
-            </Text>
+            {/* The amount stands at the row's end, or under the label when the two do not fit on one line. */}
+            <View style={styles.balanceText}>
+              <Text style={[styles.balanceLabel, { color: t.colors.onSurface }]}>{a.t('orvikpay_balance')}</Text>
+              <Text style={[styles.balanceValue, { color: t.colors.onSurface }]}>
+                {money(num(balance, 'available'))}
+              </Text>
+            </View>
           </View>
         </>
       ) : null}
@@ -121,7 +124,8 @@ const styles = StyleSheet.create({
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   waitingText: { ...font('600'), color: colors.orange, fontSize: 14, flex: 1 },
   balance: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  balanceLabel: { ...font('500'), flex: 1, fontSize: 14.5 },
+  balanceText: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 2 },
+  balanceLabel: { ...font('500'), flexGrow: 1, flexShrink: 1, fontSize: 14.5 },
   balanceValue: { ...font('700'), fontSize: 15 },
   // Side by side while both labels fit on one row; else one above the other, each a row wide.
   orgButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

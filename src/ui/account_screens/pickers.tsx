@@ -45,7 +45,8 @@ function ChoiceSheet<T>({
           <TouchableRipple
             key={String(c.value)}
             onPress={() => onPick(c.value)}
-            {...choiceProps(selected)}
+            // Choosing closes the sheet: the arrows only move through the choices.
+            {...choiceProps(selected, () => onPick(c.value), 'focus')}
             accessibilityLabel={c.label}
           >
             <View style={styles.sheetRow}>

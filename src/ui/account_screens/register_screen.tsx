@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppTextInput, SegmentedSwitch } from '../common/views';
+import { AppButton, AppTextInput, SegmentedSwitch } from '../common/views';
 import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
 
@@ -118,9 +118,9 @@ function CodeStep({ state }: Props) {
         contentStyle={[styles.code, { color: t.colors.onSurface }]}
         testID="code-field"
       />
-      <Button mode="text" textColor={t.app.link} labelStyle={font('600')} onPress={() => state.changeContact()}>
+      <AppButton mode="text" textColor={t.app.link} labelStyle={font('600')} onPress={() => state.changeContact()}>
         {a.t('change_contact')}
-      </Button>
+      </AppButton>
     </>
   );
 }
@@ -211,7 +211,7 @@ export function RegisterScreen({ env }: { env?: Partial<RegisterEnv> } = {}): Re
         testID="register-button"
       />
       {state.step === 1 ? (
-        <Button
+        <AppButton
           mode="text"
           textColor={t.app.link}
           labelStyle={font('600')}
@@ -219,7 +219,7 @@ export function RegisterScreen({ env }: { env?: Partial<RegisterEnv> } = {}): Re
           onPress={() => void state.resend()}
         >
           {a.t('resend_code')}
-        </Button>
+        </AppButton>
       ) : null}
     </FormPage>
   );

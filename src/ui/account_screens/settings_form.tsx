@@ -106,5 +106,5 @@ export function SettingsForm({
 
 const styles = StyleSheet.create({
   save: { marginTop: 4 },
-  saveContent: { height: 50 },
+  saveContent: { minHeight: 50 },
 });

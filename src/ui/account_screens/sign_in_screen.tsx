@@ -1,6 +1,6 @@
 import { useRef, type ReactElement } from 'react';
 import { Image, Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import * as actions from '../../api/actions';
 import { ApiException, type MivuApi, type Rec } from '../../api/client';
@@ -10,7 +10,7 @@ import { openUrl } from '../common/device';
 import { push, showMessage } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
-import { AppTextInput } from '../common/views';
+import { AppButton, AppTextInput } from '../common/views';
 import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
 import { RegisterScreen } from './register_screen';
 
@@ -173,7 +173,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
         testID="password-field"
       />
       <View style={styles.forgot}>
-        <Button
+        <AppButton
           mode="text"
           textColor={t.app.link}
           labelStyle={font('600')}
@@ -181,11 +181,11 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
           onPress={() => void openUrl(`${a.api.baseUrl}forgot-password`)}
         >
           {a.t('forgot_password')}
-        </Button>
+        </AppButton>
       </View>
       <ErrorLine text={state.error} testID="sign-in-error" />
       <MainButton label={a.t('sign_in')} busy={state.busy} onPress={() => void state.submit()} testID="sign-in-button" />
-      <Button
+      <AppButton
         mode="text"
         textColor={t.app.link}
         labelStyle={font('600')}
@@ -193,13 +193,13 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
         onPress={() => void state.register()}
       >
         {a.t('no_account_create')}
-      </Button>
+      </AppButton>
     </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
   textButton: { minHeight: 48 },
-  logo: { height: 80, width: 240, alignSelf: 'center', marginTop: 8, marginBottom: 8 },
+  logo: { height: 80, width: 240, maxWidth: '100%', alignSelf: 'center', marginTop: 8, marginBottom: 8 },
   forgot: { alignItems: 'flex-end', marginTop: -8, marginBottom: -6 },
 });

@@ -29,11 +29,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Snackbar, Text } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Observable, useApp, useObservable } from '../../app_state/app_state';
-import { appBarTitleStyle, buttonShape, colors, font, touchTarget, useAppTheme } from './theme';
+import { AppButton } from './app_button';
+import { appBarTitleStyle, colors, font, touchTarget, useAppTheme } from './theme';
 import { addressOf, followTabAddress, tabFromState, viewOfAddress, webLinking } from './web_address';
 
 // ---------------------------------------------------------------------------------------------
@@ -491,18 +492,12 @@ function DialogHost() {
           <Text style={[font('500'), styles.dialogText, { color: t.colors.onSurface }]}>{entry?.text ?? ''}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.dialogActions}>
-          <Button onPress={() => answer(false)} labelStyle={buttonShape.labelStyle} contentStyle={styles.dialogButton}>
+          <AppButton onPress={() => answer(false)} contentStyle={styles.dialogButton}>
             {entry?.cancelLabel ?? ''}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => answer(true)}
-            style={[buttonShape.style, styles.dialogOk]}
-            labelStyle={buttonShape.labelStyle}
-            contentStyle={styles.dialogButton}
-          >
+          </AppButton>
+          <AppButton mode="contained" onPress={() => answer(true)} style={styles.dialogOk} contentStyle={styles.dialogButton}>
             {entry?.okLabel ?? ''}
-          </Button>
+          </AppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -663,7 +658,8 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 20, maxWidth: 440, width: '88%', alignSelf: 'center' },
   dialogContent: { paddingTop: 24 },
   dialogText: { fontSize: 16, lineHeight: 23 },
-  dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  // The two buttons stand one above the other when their labels do not fit side by side.
+  dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4, flexWrap: 'wrap' },
   dialogButton: { minHeight: 48, minWidth: 48 },
   dialogOk: { paddingHorizontal: 8 },
   messageWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },

@@ -1,40 +1,30 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import {
-  cloneElement,
-  forwardRef,
-  isValidElement,
-  startTransition,
-  useContext,
-  useDeferredValue,
-  useState,
-  type ComponentProps,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { startTransition, useContext, useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   PixelRatio,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type StyleProp,
-  type TextInput as NativeTextInput,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { Observable, useApp, useObservable } from '../../app_state/app_state';
+import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
+import { AppButton } from './app_button';
+import { AppTextInput, DECORATIVE_ICON } from './app_text_input';
 import { dayMonth } from './format';
-import { measureClamp, measureWidth } from './clamp_measure';
 import { cutAtWord } from './cut_at_word';
+import { Probe, quickClamp, quickWidth, useFontLoads, useTextWidths } from './text_measure';
+import { radioKeys, type RadioArrows } from './radio_keys';
 import { TabShown } from './screen_state';
-import { buttonShape, cardStyle, colors, fieldProps, font, touchTarget, useAppTheme, type AppTheme } from './theme';
+import { cardStyle, colors, font, useAppTheme, type AppTheme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -78,53 +68,6 @@ export function AppCard(props: {
   );
 }
 
-/** Paper's button with the app's shape (radius 14, label weight 700). */
-export function AppButton(props: ComponentProps<typeof Button>): ReactElement {
-  const { style, labelStyle, contentStyle, ...rest } = props;
-  return (
-    <Button
-      {...rest}
-      style={[buttonShape.style, style]}
-      labelStyle={[buttonShape.labelStyle, labelStyle]}
-      contentStyle={[styles.buttonContent, contentStyle]}
-    />
-  );
-}
-
-/** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
-export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, accessible: false } as const;
-
-/** A field adornment: without an action of its own made decorative, with one given a 48 by 48 target. */
-function adornment(node: ReactNode): ReactNode {
-  if (!isValidElement<Record<string, unknown>>(node)) return node;
-  if (node.props.onPress != null) return cloneElement(node, { style: [touchTarget, node.props.style as StyleProp<ViewStyle>] });
-  return cloneElement(node, DECORATIVE_ICON);
-}
-
-/** Paper's text field with the app's look: outlined, radius 14, filled with the card colour. */
-export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof TextInput>>(function AppTextInput(
-  props,
-  ref,
-) {
-  const t = useAppTheme();
-  const f = fieldProps(t);
-  const { style, contentStyle, outlineStyle, left, right, ...rest } = props;
-  return (
-    <TextInput
-      ref={ref}
-      mode={f.mode}
-      outlineColor={f.outlineColor}
-      activeOutlineColor={f.activeOutlineColor}
-      {...rest}
-      left={adornment(left)}
-      right={adornment(right)}
-      style={[f.style, style]}
-      contentStyle={[f.contentStyle, contentStyle]}
-      outlineStyle={[f.outlineStyle, outlineStyle]}
-    />
-  );
-});
-
 /** The one look of a chosen option, for switches and chips alike: the primary colour filled. */
 export function selectedColors(t: AppTheme): { background: string; text: string } {
   return { background: t.colors.primary, text: t.colors.onPrimary };
@@ -132,10 +75,16 @@ export function selectedColors(t: AppTheme): { background: string; text: string 
 
 /**
  * What a single choice among several exposes to assistive technology: a radio button, checked or not
- * (the aria props reach both Android and the browser, where `accessibilityState` is dropped).
+ * (the aria props reach both Android and the browser, where `accessibilityState` is dropped). In the
+ * browser Space chooses it too, and the arrow keys move through its group, choosing as they go unless
+ * `arrows` is "focus" (where choosing closes what holds the group).
  */
-export function choiceProps(checked: boolean): { role: 'radio'; 'aria-checked': boolean } {
-  return { role: 'radio', 'aria-checked': checked };
+export function choiceProps(
+  checked: boolean,
+  select: () => void,
+  arrows: RadioArrows = 'select',
+): { role: 'radio'; 'aria-checked': boolean } {
+  return { role: 'radio', 'aria-checked': checked, ...radioKeys(select, arrows) };
 }
 
 export interface SegmentedChoice {
@@ -176,7 +125,7 @@ export function SegmentedSwitch({
         return (
           <TouchableRipple
             key={b.value}
-            {...choiceProps(on)}
+            {...choiceProps(on, () => onValueChange(b.value))}
             accessibilityLabel={b.label}
             onPress={() => onValueChange(b.value)}
             rippleColor={`${color}1F`}
@@ -221,7 +170,7 @@ export function ChoiceChip({
   const chosen = selectedColors(t);
   return (
     <TouchableRipple
-      {...choiceProps(selected)}
+      {...choiceProps(selected, onPress)}
       accessibilityLabel={label}
       onPress={onPress}
       borderless
@@ -243,7 +192,7 @@ export function ChoiceChip({
   );
 }
 
-export { cutAtWord };
+export { AppButton, AppTextInput, cutAtWord, DECORATIVE_ICON };
 
 // ---------------------------------------------------------------------------------------------
 // Shared views
@@ -255,18 +204,58 @@ function useNarrow(): boolean {
   return useWindowDimensions().width < NARROW_WIDTH;
 }
 
-/** "Mivu" in navy (white in the dark theme) followed by "Charity" in orange. */
-export function BrandTitle({ size = 21 }: { size?: number }): ReactElement {
+/**
+ * Whether the box laid out with the returned handler is narrower than `width` times the text scale (large
+ * text, or a phone at 200 % zoom in a browser): such a box stacks what otherwise stands side by side.
+ */
+export function useNarrowBox(width: number): [boolean, (e: LayoutChangeEvent) => void] {
+  const [box, setBox] = useState(0);
+  return [box > 0 && box < width * PixelRatio.getFontScale(), (e) => setBox(e.nativeEvent.layout.width)];
+}
+
+const BRAND_SPACING = -0.3;
+
+/** The brand title's lettering at `size`. */
+export function brandFont(size: number): TextStyle {
+  return { ...font('800'), fontSize: size, letterSpacing: BRAND_SPACING };
+}
+
+export const BRAND = 'MivuCharity';
+
+/**
+ * "Mivu" in navy (white in the dark theme) followed by "Charity" in orange. Given the width it may take
+ * (`room`), it breaks between the two words when it does not fit on one line there (large text, narrow
+ * screens), and shrinks only when "Charity" alone does not fit either.
+ */
+export function BrandTitle({ size = 21, room }: { size?: number; room?: number }): ReactElement {
   const t = useAppTheme();
-  return (
+  const [[whole, word], probe] = useTextWidths([BRAND, 'Charity'], brandFont(size));
+  let fontSize = size;
+  let broken = false;
+  // A little room is kept so that rounding never cuts the last letter off.
+  if (room != null && room > 0 && whole > room - 2) {
+    broken = true;
+    if (word > room) fontSize = Math.max(10, Math.floor(((size * room * 0.95) / word) * 2) / 2);
+  }
+  const title = (
     <Text
-      numberOfLines={1}
+      numberOfLines={broken ? 2 : 1}
       accessibilityRole="header"
-      style={[font('800'), { fontSize: size, letterSpacing: -0.3 }]}
+      accessibilityLabel={broken ? BRAND : undefined}
+      style={[brandFont(fontSize), broken ? { lineHeight: Math.round(fontSize * 1.15) } : null]}
     >
-      <Text style={[font('800'), { color: t.dark ? colors.white : colors.navy }]}>Mivu</Text>
-      <Text style={[font('800'), { color: colors.orange }]}>Charity</Text>
+      {/* Paper's text sets a letter spacing of its own on nested texts: the brand's is given again. */}
+      <Text style={[font('800'), styles.brandLetters, { color: t.dark ? colors.white : colors.navy }]}>Mivu</Text>
+      {broken ? '\n' : ''}
+      <Text style={[font('800'), styles.brandLetters, { color: colors.orange }]}>Charity</Text>
     </Text>
+  );
+  if (room == null) return title;
+  return (
+    <View style={styles.brandBox}>
+      {probe}
+      {title}
+    </View>
   );
 }
 
@@ -394,9 +383,9 @@ export function SectionTitle({
         {title}
       </Text>
       {actionLabel ? (
-        <Button onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]} contentStyle={styles.buttonContent}>
+        <AppButton onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]}>
           {actionLabel}
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );
@@ -483,20 +472,6 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
   );
 }
 
-/** A measuring copy that nobody sees, hears or touches. */
-function Probe({ children, width }: { children: ReactNode; width?: number }): ReactElement {
-  return (
-    <View
-      style={[styles.probe, { width: width ?? 4000 }]}
-      pointerEvents="none"
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {children}
-    </View>
-  );
-}
-
 /**
  * A figure drawn at `size`, or smaller when it does not fit the width it is given. A value with a blank
  * ("TZS 1,320,000") that would shrink below three quarters of `size` on one line breaks at its last blank instead.
@@ -559,39 +534,6 @@ interface Search {
 /** What a settled search shows: the whole text when it all fits, else the words that do. */
 function settledText(value: string, count: number, search: Search): string {
   return search.fits >= count ? value : cutAtWord(value, search.fits);
-}
-
-/** In the browser, the web fonts that finished loading: texts measured in the fallback font measure again. */
-const fontLoads = new Observable(0);
-if (Platform.OS === 'web' && typeof document !== 'undefined' && document.fonts?.addEventListener) {
-  document.fonts.addEventListener('loadingdone', () => fontLoads.set(fontLoads.value + 1));
-}
-
-/** The count of font loads; the texts it changes are measured and drawn again in slices, not at once. */
-function useFontLoads(): number {
-  return useDeferredValue(useObservable(fontLoads));
-}
-
-/** Measurements made at once in the browser, by what they depend on (a view drawn again measures nothing). */
-const measured = new Map<string, string | number | null>();
-function once<T extends string | number | null>(key: string, measure: () => T): T {
-  if (!measured.has(key)) {
-    if (measured.size > 2000) measured.clear();
-    measured.set(key, measure());
-  }
-  return measured.get(key) as T;
-}
-
-/** The width of `value` at `size` on one line, by text, size, fonts loaded and style. */
-function quickWidth(value: string, size: number, fonts: number, style: StyleProp<TextStyle>): number | null {
-  const flat = { ...(StyleSheet.flatten(style) ?? {}), fontSize: size };
-  return once(`w|${value}|${fonts}|${JSON.stringify(flat)}`, () => measureWidth(value, flat));
-}
-
-/** The clamp's cut, by text, lines, width, fonts loaded and style. */
-function quickClamp(value: string, lines: number, width: number, fonts: number, style: StyleProp<TextStyle>): string | null {
-  const flat = StyleSheet.flatten(style) ?? {};
-  return once(`c|${value}|${lines}|${width}|${fonts}|${JSON.stringify(flat)}`, () => measureClamp(value, lines, width, flat));
 }
 
 /**
@@ -732,7 +674,6 @@ export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: st
 }
 
 const styles = StyleSheet.create({
-  buttonContent: { minHeight: 48 },
   segments: { flexDirection: 'row' },
   segment: { flex: 1, minWidth: 0, minHeight: 48, borderWidth: 1, justifyContent: 'center' },
   segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
@@ -786,13 +727,15 @@ const styles = StyleSheet.create({
   },
   badgeDay: { fontSize: 20, lineHeight: 24, color: colors.orange },
   badgeMonth: { fontSize: 11, color: colors.orange, letterSpacing: 0.5 },
+  // Keeps a wide measuring copy from widening the bar around it.
+  brandBox: { flexShrink: 1, minWidth: 0, overflow: 'hidden' },
+  brandLetters: { letterSpacing: BRAND_SPACING },
   readableOuter: { width: '100%', alignItems: 'center' },
   readable: { width: '100%' },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },
   // Shrinks below its longest word, so a long address wraps inside the row.
   infoText: { fontSize: 14.5, flexShrink: 1, minWidth: 0 },
   infoTouch: { borderRadius: 8 },
-  probe: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
   // Keeps the wide measuring copy from widening the page around it.
   fitBox: { width: '100%', overflow: 'hidden' },
   // The width a clamped text is given is its column's, never its own shown text's.

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { text } from '../../api/records';
 import { money } from '../common/format';
-import { buttonShape, colors, fieldProps, font, useAppTheme } from '../common/theme';
-import { choiceProps, DECORATIVE_ICON, selectedColors } from '../common/views';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton, AppTextInput, choiceProps, selectedColors } from '../common/views';
 import { ManualAccounts } from './manual_accounts';
 import { QUICK_AMOUNTS, type DonateSheetState } from './state';
 
@@ -37,7 +37,7 @@ function AmountChip({
   return (
     <TouchableRipple
       onPress={onPress}
-      {...choiceProps(selected)}
+      {...choiceProps(selected, onPress)}
       borderless
       style={[
         styles.chip,
@@ -58,7 +58,6 @@ function AmountChip({
 export function DonateForm({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
   const t = (key: Parameters<DonateSheetState['t']>[0]) => state.t(key);
-  const field = fieldProps(theme);
   const muted = theme.colors.onSurfaceVariant;
   const amount = state.amountValue;
   const [chipsWidth, setChipsWidth] = useState<number | null>(null);
@@ -96,8 +95,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             ))}
           </View>
 
-          <TextInput
-            {...field}
+          <AppTextInput
             label={t('amount_tzs')}
             accessibilityLabel={t('amount_tzs')}
             value={state.amountField}
@@ -107,8 +105,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             left={<TextInput.Affix text="TZS " textStyle={{ color: muted }} />}
             testID="amount-field"
           />
-          <TextInput
-            {...field}
+          <AppTextInput
             label={t('pay_phone')}
             accessibilityLabel={t('pay_phone')}
             value={state.phoneField}
@@ -118,13 +115,12 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             autoComplete="tel"
             textContentType="telephoneNumber"
             placeholder={PHONE_HINT}
-            left={<TextInput.Icon icon="phone" color={muted} {...DECORATIVE_ICON} />}
+            left={<TextInput.Icon icon="phone" color={muted} />}
             testID="phone-field"
           />
           {!state.signedIn && (
             <>
-              <TextInput
-                {...field}
+              <AppTextInput
                 label={t('your_name')}
                 accessibilityLabel={t('your_name')}
                 value={state.nameField}
@@ -132,11 +128,10 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
-                left={<TextInput.Icon icon="account-outline" color={muted} {...DECORATIVE_ICON} />}
+                left={<TextInput.Icon icon="account-outline" color={muted} />}
                 testID="name-field"
               />
-              <TextInput
-                {...field}
+              <AppTextInput
                 label={t('email_optional')}
                 accessibilityLabel={t('email_optional')}
                 value={state.emailField}
@@ -146,7 +141,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 autoCapitalize="none"
                 autoComplete="email"
                 textContentType="emailAddress"
-                left={<TextInput.Icon icon="email-outline" color={muted} {...DECORATIVE_ICON} />}
+                left={<TextInput.Icon icon="email-outline" color={muted} />}
                 testID="email-field"
               />
             </>
@@ -158,7 +153,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             </Text>
           )}
 
-          <Button
+          <AppButton
             mode="contained"
             onPress={() => void state.pay()}
             disabled={state.busy}
@@ -169,14 +164,14 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 ? ({ size }) => <ActivityIndicator size={Math.min(size, 18)} color={colors.onOrange} />
                 : 'phone-ring'
             }
-            style={[buttonShape.style, styles.pay, state.busy && styles.payBusy]}
-            labelStyle={[buttonShape.labelStyle, styles.payLabel, { color: colors.onOrange }]}
+            style={[styles.pay, state.busy && styles.payBusy]}
+            labelStyle={[styles.payLabel, { color: colors.onOrange }]}
             contentStyle={styles.payContent}
             accessibilityState={{ disabled: state.busy, busy: state.busy }}
             testID="pay-button"
           >
             {t('send_prompt').replace('{amount}', () => money(amount))}
-          </Button>
+          </AppButton>
           <Text style={[styles.small, styles.centre, { color: muted }]}>{t('prompt_explain')}</Text>
         </View>
       )}

@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { recs, shown, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { showMessage } from '../common/navigation';
-import { buttonShape, cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { ClampText } from '../common/views';
+import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
+import { AppButton, ClampText, useNarrowBox } from '../common/views';
 
 /** One account to pay into by hand, as the card shows it. */
 export interface ManualAccount {
@@ -59,34 +59,59 @@ async function copyNumber(number: string): Promise<void> {
   showMessage(app.t('copied'));
 }
 
+/** Cards narrower than this (times the text scale) put the number and its label under the icon and Copy. */
+const STACKED_WIDTH = 300;
+
 function AccountCard({ account }: { account: ManualAccount }) {
   const theme = useAppTheme();
   const subtitle = accountSubtitle(account);
+  const [stacked, onLayout] = useNarrowBox(STACKED_WIDTH);
+  const icon = (
+    <View style={[styles.iconBadge, { backgroundColor: `${colors.orange}1F` }]}>
+      <MaterialCommunityIcons name={account.kind === 'mobile' ? 'cellphone' : 'bank'} size={22} color={colors.orange} />
+    </View>
+  );
+  const copy = (
+    <IconButton
+      style={touchTarget}
+      icon="content-copy"
+      size={20}
+      iconColor={theme.app.brand}
+      accessibilityLabel={app.t('copy')}
+      onPress={() => void copyNumber(account.number)}
+    />
+  );
+  const words = (
+    <View style={stacked ? styles.stackedText : styles.cardText}>
+      <Text style={[styles.number, { color: theme.colors.onSurface }]} selectable>
+        {account.number}
+      </Text>
+      {subtitle !== '' && (
+        <ClampText value={subtitle} lines={stacked ? 3 : 2} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]} />
+      )}
+    </View>
+  );
   return (
-    <View style={[cardStyle(theme), styles.card]} testID="manual-account">
-      <View style={[styles.iconBadge, { backgroundColor: `${colors.orange}1F` }]}>
-        <MaterialCommunityIcons
-          name={account.kind === 'mobile' ? 'cellphone' : 'bank'}
-          size={22}
-          color={colors.orange}
-        />
-      </View>
-      <View style={styles.cardText}>
-        <Text style={[styles.number, { color: theme.colors.onSurface }]} selectable>
-          {account.number}
-        </Text>
-        {subtitle !== '' && (
-          <ClampText value={subtitle} lines={2} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]} />
-        )}
-      </View>
-      <IconButton
-        style={touchTarget}
-        icon="content-copy"
-        size={20}
-        iconColor={theme.app.brand}
-        accessibilityLabel={app.t('copy')}
-        onPress={() => void copyNumber(account.number)}
-      />
+    <View
+      style={[cardStyle(theme), stacked ? styles.stackedCard : styles.card]}
+      onLayout={onLayout}
+      testID="manual-account"
+    >
+      {stacked ? (
+        <>
+          <View style={styles.stackedTop}>
+            {icon}
+            {copy}
+          </View>
+          {words}
+        </>
+      ) : (
+        <>
+          {icon}
+          {words}
+          {copy}
+        </>
+      )}
     </View>
   );
 }
@@ -123,17 +148,15 @@ export function ManualAccounts({ org, mobileMoney }: { org: Rec; mobileMoney: bo
         <AccountCard key={`${a.kind}-${i}`} account={a} />
       ))}
       {donateUrl !== '' && (
-        <Button
+        <AppButton
           mode="outlined"
           icon="upload"
           onPress={() => void openUrl(donateUrl)}
-          style={[buttonShape.style, styles.receipt, { borderColor: theme.app.fieldOutline }]}
-          labelStyle={buttonShape.labelStyle}
-          contentStyle={styles.receiptContent}
+          style={[styles.receipt, { borderColor: theme.app.fieldOutline }]}
           textColor={theme.app.brand}
         >
           {app.t('send_receipt_site')}
-        </Button>
+        </AppButton>
       )}
     </View>
   );
@@ -148,10 +171,12 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingVertical: 6, gap: 12 },
   iconBadge: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, minWidth: 0, paddingVertical: 6 },
+  stackedCard: { paddingLeft: 14, paddingRight: 4, paddingTop: 8, paddingBottom: 12, gap: 4 },
+  stackedTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stackedText: { paddingRight: 10 },
   number: { ...font('700'), fontSize: 16, letterSpacing: 1.2 },
   subtitle: { ...font('400'), fontSize: 13, marginTop: 2 },
   receipt: { marginTop: 4 },
-  receiptContent: { height: 48 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 24, paddingHorizontal: 16, borderRadius: 16 },
   emptyText: { ...font('500'), fontSize: 14.5, textAlign: 'center', lineHeight: 21 },
 });

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { text } from '../../api/records';
 import { money } from '../common/format';
-import { buttonShape, colors, font, useAppTheme } from '../common/theme';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton } from '../common/views';
 import type { DonateSheetState } from './state';
 
 function Centred({ children }: { children: ReactNode }) {
@@ -39,16 +40,14 @@ function Badge({ icon, color }: { icon: 'check-bold' | 'close-thick'; color: str
 function CloseButton({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
   return (
-    <Button
+    <AppButton
       mode="text"
       onPress={() => state.close()}
       textColor={theme.colors.onSurfaceVariant}
-      style={buttonShape.style}
-      labelStyle={buttonShape.labelStyle}
       contentStyle={styles.buttonContent}
     >
       {state.t('close')}
-    </Button>
+    </AppButton>
   );
 }
 
@@ -67,17 +66,16 @@ export function WaitingView({ state }: { state: DonateSheetState }) {
       <Heading>{state.t('check_phone')}</Heading>
       <Body>{sub}</Body>
       <View style={styles.buttons}>
-        <Button
+        <AppButton
           mode="outlined"
           icon="refresh"
           onPress={() => void state.check()}
           textColor={theme.app.brand}
-          style={[buttonShape.style, { borderColor: theme.app.fieldOutline }]}
-          labelStyle={buttonShape.labelStyle}
+          style={{ borderColor: theme.app.fieldOutline }}
           contentStyle={styles.buttonContent}
         >
           {state.t('i_have_paid')}
-        </Button>
+        </AppButton>
         <CloseButton state={state} />
       </View>
     </Centred>
@@ -109,7 +107,7 @@ export function DoneView({ state }: { state: DonateSheetState }) {
           <Text style={[styles.offerSub, { color: theme.colors.onSurfaceVariant }]}>
             {state.t('become_member_sub')}
           </Text>
-          <Button
+          <AppButton
             mode="contained"
             icon="account-plus"
             onPress={() => void state.join()}
@@ -117,12 +115,11 @@ export function DoneView({ state }: { state: DonateSheetState }) {
             disabled={state.joining}
             buttonColor={theme.app.brand}
             textColor={theme.colors.onPrimary}
-            style={[buttonShape.style, styles.offerButton]}
-            labelStyle={buttonShape.labelStyle}
+            style={styles.offerButton}
             contentStyle={styles.buttonContent}
           >
             {state.t('yes_join')}
-          </Button>
+          </AppButton>
         </View>
       )}
       <View style={styles.buttons}>
@@ -140,18 +137,16 @@ export function FailedView({ state }: { state: DonateSheetState }) {
       <Heading>{state.t('not_paid')}</Heading>
       {state.message !== '' && <Body>{state.message}</Body>}
       <View style={styles.buttons}>
-        <Button
+        <AppButton
           mode="contained"
           icon="refresh"
           onPress={() => state.tryAgain()}
           buttonColor={colors.orange}
           textColor={colors.onOrange}
-          style={buttonShape.style}
-          labelStyle={buttonShape.labelStyle}
           contentStyle={styles.buttonContent}
         >
           {state.t('try_again')}
-        </Button>
+        </AppButton>
         <CloseButton state={state} />
       </View>
     </Centred>
@@ -165,7 +160,7 @@ const styles = StyleSheet.create({
   heading: { ...font('800'), fontSize: 22, lineHeight: 28, letterSpacing: -0.3, textAlign: 'center' },
   body: { ...font('400'), fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 440 },
   buttons: { alignSelf: 'stretch', gap: 6, marginTop: 10 },
-  buttonContent: { height: 48 },
+  buttonContent: { minHeight: 48 },
   offer: { alignSelf: 'stretch', borderRadius: 16, borderWidth: 1, padding: 16, gap: 6, marginTop: 8 },
   offerTitle: { ...font('700'), fontSize: 15.5, lineHeight: 22 },
   offerSub: { ...font('400'), fontSize: 13, lineHeight: 19 },

@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
   register: { marginTop: 16, width: '100%' },
   registered: { backgroundColor: 'rgba(22, 163, 74, 0.14)' },
   orange: { backgroundColor: colors.orange },
-  registerContent: { height: 50 },
+  registerContent: { minHeight: 50 },
   registerLabel: { fontSize: 15.5 },
   section: { marginTop: 22, gap: 4 },
   about: { fontSize: ABOUT_SIZE, lineHeight: ABOUT_SIZE * 1.45 },

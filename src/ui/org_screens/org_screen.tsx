@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
@@ -143,7 +143,7 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
           buttonColor={colors.orange}
           textColor={colors.onOrange}
           onPress={() => void state.donate()}
-          style={styles.donate}
+          style={[styles.donate, { flexBasis: DONATE_BASIS * PixelRatio.getFontScale() }]}
           contentStyle={styles.actionContent}
           labelStyle={styles.actionLabel}
         >
@@ -228,7 +228,7 @@ export function MembershipButton({ state }: { state: OrgScreenState }): ReactEle
   const theme = useAppTheme();
   const common = {
     mode: 'outlined' as const,
-    style: [styles.membership, { borderColor: theme.app.fieldOutline }],
+    style: [styles.membership, { flexBasis: MEMBERSHIP_BASIS * PixelRatio.getFontScale(), borderColor: theme.app.fieldOutline }],
     contentStyle: styles.actionContent,
     labelStyle: styles.actionLabel,
   };
@@ -243,7 +243,7 @@ export function MembershipButton({ state }: { state: OrgScreenState }): ReactEle
       return (
         <AppButton
           {...common}
-          style={[styles.membership, { borderColor: colors.green }]}
+          style={[common.style, { borderColor: colors.green }]}
           icon="check-circle"
           textColor={colors.green}
           onPress={() => void state.leave()}
@@ -307,6 +307,10 @@ export function ExpandableText({ text: value }: { text: string }): ReactElement 
   );
 }
 
+/** The widths (times the text scale) below which Donate and the membership button stack. */
+const DONATE_BASIS = 150;
+const MEMBERSHIP_BASIS = 100;
+
 const ABOUT_SIZE = 15;
 const FIGURE_SIZE = 20;
 
@@ -319,10 +323,11 @@ const styles = StyleSheet.create({
   // Side by side, or wrapped where three would be too narrow (large text).
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 18 },
   figure: { flexGrow: 1, flexBasis: 0, minWidth: 80, paddingHorizontal: 12, paddingVertical: 12, gap: 2 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 16, height: 48 },
-  donate: { flex: 3 },
-  membership: { flex: 2 },
-  actionContent: { height: 48 },
+  // Side by side in the shares 3 : 2, or one above the other where the two do not fit (large text).
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  donate: { flexGrow: 3 },
+  membership: { flexGrow: 2 },
+  actionContent: { minHeight: 48 },
   actionLabel: { fontSize: 15 },
   section: { marginTop: 22, gap: 4 },
   about: { fontSize: ABOUT_SIZE, lineHeight: ABOUT_SIZE * 1.45 },

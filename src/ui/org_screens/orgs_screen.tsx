@@ -139,14 +139,16 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
             contentContainerStyle={styles.chips}
             keyboardShouldPersistTaps="handled"
           >
-            {categories.map((c) => (
-              <ChoiceChip
-                key={`chip-${c}`}
-                label={c === '' ? a.t('all') : c}
-                selected={c === state.category}
-                onPress={() => void state.setCategory(c)}
-              />
-            ))}
+            <View role="radiogroup" style={styles.chipRow}>
+              {categories.map((c) => (
+                <ChoiceChip
+                  key={`chip-${c}`}
+                  label={c === '' ? a.t('all') : c}
+                  selected={c === state.category}
+                  onPress={() => void state.setCategory(c)}
+                />
+              ))}
+            </View>
           </ScrollView>
         ) : (
           <View style={styles.chipGap} />
@@ -198,7 +200,8 @@ OrgsScreen.searchFocus = new Observable<number>(0);
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   controls: { paddingHorizontal: SIDE, paddingTop: 4, gap: 12 },
-  chips: { paddingHorizontal: SIDE, paddingTop: 6, gap: 8 },
+  chips: { paddingHorizontal: SIDE, paddingTop: 6 },
+  chipRow: { flexDirection: 'row', gap: 8 },
   chipGap: { height: 10 },
   list: { flex: 1 },
   content: { paddingTop: 4, paddingBottom: 24 },

@@ -2,7 +2,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_ADMIN_ORG_ID, DEMO_ADMIN_ORG_TYPE, openApp, shot, signIn, suite, type OpenAppOptions } from './harness';
+import { DEMO_ADMIN_ORG_ID, DEMO_ADMIN_ORG_TYPE, openApp, sheetSettled, shot, signIn, suite, type OpenAppOptions } from './harness';
 
 const live = suite();
 
@@ -341,6 +341,8 @@ describe('the language', () => {
     await page.getByTestId('tab-1').getByPlaceholder('Search charities, causes or towns').fill('maji');
     const tab = await accountTab(page);
     await visible(tab, 'Language: English').click();
+    // A press while the sheet still slides in may end on another row.
+    await sheetSettled(page);
     await page.getByRole('radio', { name: 'Kiswahili' }).click(WAIT);
 
     await visible(page.getByTestId('tab-3'), 'Lugha: Kiswahili').waitFor(WAIT);

@@ -80,6 +80,8 @@ describe('start-up', () => {
       await expect(page.getByText('No connection. Check your internet.').count()).resolves.toBe(0);
       await shot(page, 'frame-start-recovered');
     } finally {
+      // The covered tabs' loads may still be on their way through the route.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
       await (service as Service | null)?.stop();
     }

@@ -301,6 +301,23 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** `shot` once the pictures in view have arrived and faded in and the page has finished sliding in. */
+/** Waits until the open sheet has slid in: its handle keeps one place for a fifth of a second. */
+export async function sheetSettled(page: Page): Promise<void> {
+  await page.getByTestId('sheet-handle').last().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(
+    () => {
+      const handles = document.querySelectorAll('[data-testid="sheet-handle"]');
+      const top = handles.length > 0 ? Math.round(handles[handles.length - 1].getBoundingClientRect().top) : null;
+      const w = window as unknown as { __sheetTop?: { top: number | null; since: number } };
+      const now = performance.now();
+      if (!w.__sheetTop || w.__sheetTop.top !== top) w.__sheetTop = { top, since: now };
+      return top != null && now - w.__sheetTop.since >= 200;
+    },
+    null,
+    { timeout: 20_000, polling: 50 },
+  );
+}
+
 export async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     () =>

@@ -1,7 +1,7 @@
 // The Events and Account tabs in the real web build against the real local service.
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, shot, signIn, suite } from './harness';
+import { openApp, sheetSettled, shot, signIn, suite } from './harness';
 
 const live = suite();
 
@@ -122,6 +122,7 @@ describe('Account tab', () => {
     expect(await background(page, 3)).toBe(DARK_BG);
 
     await tab(page, 3).getByText('Appearance: Dark', { exact: true }).click();
+    await sheetSettled(page);
     await page.getByRole('radio', { name: 'Light', exact: true }).click();
     await until(() => background(page, 3), LIGHT_BG);
     await page.context().close();
@@ -145,6 +146,7 @@ describe('Account tab', () => {
     await shot(page, 'tabs-account-sw');
 
     await tab(page, 3).getByText('Lugha: Kiswahili', { exact: true }).click();
+    await sheetSettled(page);
     await page.getByRole('radio', { name: 'English', exact: true }).click();
     await page.getByRole('tab', { name: 'Account' }).waitFor();
     await tab(page, 3).getByText('Language: English', { exact: true }).waitFor();

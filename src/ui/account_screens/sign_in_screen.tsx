@@ -3,15 +3,16 @@ import { Image, Keyboard, StyleSheet, View, type TextInput as NativeTextInput } 
 import { Button, TextInput } from 'react-native-paper';
 
 import * as actions from '../../api/actions';
-import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
-import { app, Notifier, useApp } from '../../app_state/app_state';
+import { app, useApp } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { push, showMessage } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
 import { AppTextInput } from '../common/views';
 import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
+import { FormState } from './form_state';
 import { RegisterScreen } from './register_screen';
 
 const LOGO = require('../../../assets/img/logo-720.png');
@@ -39,14 +40,11 @@ function appEnv(): SignInEnv {
 }
 
 /** The sign-in form: the two fields, the request, and the page's result. */
-export class SignInScreenState extends Notifier {
+export class SignInScreenState extends FormState {
   identifier = '';
   password = '';
   /** The password shows as dots. */
   obscure = true;
-  busy = false;
-  error: string | null = null;
-  disposed = false;
 
   constructor(
     private readonly env: SignInEnv,
@@ -72,41 +70,24 @@ export class SignInScreenState extends Notifier {
   }
 
   /** Sends "login": the identifier trimmed, the password exactly as typed. Closes with true once signed in. */
-  async submit(): Promise<void> {
-    if (this.busy || this.disposed) return;
-    this.env.dismissKeyboard();
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
+  submit(): Promise<void> {
+    return this.request(async () => {
       const reply = await actions.login(this.env.api, { identifier: this.identifier, password: this.password });
       this.env.setMe(reply);
       if (this.disposed) return;
       this.env.showMessage(text(reply, 'message'));
       this.close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!this.disposed) this.error = e.message;
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+    });
+  }
+
+  protected override starting(): void {
+    this.env.dismissKeyboard();
   }
 
   /** Registration instead; an account created there signs in, so this page closes with true too. */
   async register(): Promise<void> {
     const created = await this.env.register();
     if (created === true && !this.disposed) this.close(true);
-  }
-
-  reopen(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }
 

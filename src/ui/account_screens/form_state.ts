@@ -1,5 +1,9 @@
-import { ApiException } from '../../api/client';
-import { Notifier } from '../../app_state/app_state';
+import { Keyboard } from 'react-native';
+
+import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import { text } from '../../api/records';
+import { app, Notifier } from '../../app_state/app_state';
+import { showMessage } from '../common/navigation';
 
 /**
  * What every account form shares: a busy flag that disables its main button, the service's refusal
@@ -47,5 +51,51 @@ export abstract class FormState extends Notifier {
 
   dispose(): void {
     this.disposed = true;
+  }
+}
+
+/** What the sign-in and registration forms use around them. */
+export interface SignInFormEnv {
+  api: MivuApi;
+  /** Applies a reply that carries the user: the app is signed in from then on. */
+  setMe: (reply: Rec) => void;
+  showMessage: (text: string, error?: boolean) => void;
+  dismissKeyboard: () => void;
+}
+
+/** The app's own. */
+export function appSignInFormEnv(): SignInFormEnv {
+  return {
+    api: app.api,
+    setMe: (reply) => app.setMe(reply),
+    showMessage,
+    dismissKeyboard: () => Keyboard.dismiss(),
+  };
+}
+
+/** A form whose last request signs the device in (sign-in, registration); the page then closes with true. */
+export abstract class SignInFormState<Env extends SignInFormEnv> extends FormState {
+  constructor(
+    protected readonly env: Env,
+    /** Closes the page with true; set by the page that shows this form. */
+    protected readonly close: (result: true) => void,
+  ) {
+    super();
+  }
+
+  /** Each request starts with the keyboard out of the way. */
+  protected override starting(): void {
+    this.env.dismissKeyboard();
+  }
+
+  /** Sends the request that signs in; its user is taken even when the page has been closed meanwhile. */
+  protected signInWith(send: () => Promise<Rec>): Promise<void> {
+    return this.request(async () => {
+      const reply = await send();
+      this.env.setMe(reply);
+      if (this.disposed) return;
+      this.env.showMessage(text(reply, 'message'));
+      this.close(true);
+    });
   }
 }

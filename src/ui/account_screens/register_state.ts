@@ -1,12 +1,9 @@
-import { Keyboard } from 'react-native';
-
 import * as actions from '../../api/actions';
-import type { ApiException, MivuApi, Rec } from '../../api/client';
+import type { ApiException } from '../../api/client';
 import { flag, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { showMessage } from '../common/navigation';
-import { FormState } from './form_state';
+import { appSignInFormEnv, SignInFormState, type SignInFormEnv } from './form_state';
 
 /** 0 the contact step, 1 the code step, 2 the password step. */
 export type RegisterStep = 0 | 1 | 2;
@@ -23,23 +20,12 @@ export const STEP_BUTTONS: { label: TKey; run: 'send' | 'verify' | 'create' }[] 
 ];
 
 /** What registration uses around it; the app's own by default. */
-export interface RegisterEnv {
-  api: MivuApi;
+export interface RegisterEnv extends SignInFormEnv {
   t: (key: TKey) => string;
-  /** Applies a reply that carries the user: the app is signed in from then on. */
-  setMe: (reply: Rec) => void;
-  showMessage: (text: string, error?: boolean) => void;
-  dismissKeyboard: () => void;
 }
 
 function appEnv(): RegisterEnv {
-  return {
-    api: app.api,
-    t: (key) => app.t(key),
-    setMe: (reply) => app.setMe(reply),
-    showMessage,
-    dismissKeyboard: () => Keyboard.dismiss(),
-  };
+  return { ...appSignInFormEnv(), t: (key) => app.t(key) };
 }
 
 /**
@@ -48,7 +34,7 @@ function appEnv(): RegisterEnv {
  * between the steps (by the device token), and a refusal that carries "restart" sends the person back
  * to the contact step.
  */
-export class RegisterScreenState extends FormState {
+export class RegisterScreenState extends SignInFormState<RegisterEnv> {
   step: RegisterStep = 0;
   method: ContactMethod = 'phone';
   name = '';
@@ -60,15 +46,8 @@ export class RegisterScreenState extends FormState {
   /** Where the code went, as the code step names it. */
   target = '';
 
-  private readonly env: RegisterEnv;
-
-  constructor(
-    env: Partial<RegisterEnv> = {},
-    /** Closes the page with true; set by the page that shows this form. */
-    private readonly close: (result: true) => void = () => undefined,
-  ) {
-    super();
-    this.env = { ...appEnv(), ...env };
+  constructor(env: Partial<RegisterEnv> = {}, close: (result: true) => void = () => undefined) {
+    super({ ...appEnv(), ...env }, close);
   }
 
   // Fields
@@ -165,23 +144,14 @@ export class RegisterScreenState extends FormState {
 
   /** Password step: creates the account ("register_create"), which signs the device in; closes with true. */
   create(): Promise<void> {
-    return this.request(async () => {
-      const reply = await actions.registerCreate(this.env.api, {
+    return this.signInWith(() =>
+      actions.registerCreate(this.env.api, {
         fullName: this.name,
         phone: this.phone,
         email: this.email,
         password: this.password,
-      });
-      this.env.setMe(reply);
-      if (this.disposed) return;
-      this.env.showMessage(text(reply, 'message'));
-      this.close(true);
-    });
-  }
-
-  /** Each request starts with the keyboard out of the way. */
-  protected override starting(): void {
-    this.env.dismissKeyboard();
+      }),
+    );
   }
 
   /** A refusal that says "restart" brings back the contact step, its fields as they were. */

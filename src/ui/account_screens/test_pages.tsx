@@ -1,26 +1,20 @@
 // Test support: the navigation stack with a main frame, a page pushed onto it as the account tab does,
 // and the set-up of the settings forms' tests.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider, Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import * as navigation from '../common/navigation';
-import { NavigationRoot, push } from '../common/navigation';
 import { fakeService, ok, type FakeHttp } from '../common/test_http';
-import { theme } from '../common/theme';
+import { renderStack } from '../common/test_render';
 
 /** Mounts the stack over `main`, pushes `view` and gives the promise of its result. */
-export async function pushPage(view: ReactElement, main: ReactElement = <Text>Main frame</Text>): Promise<{ closed: Promise<unknown> }> {
-  render(
-    <PaperProvider theme={theme('light')}>
-      <NavigationRoot>{main}</NavigationRoot>
-    </PaperProvider>,
-  );
+export async function pushPage(view: ReactElement, main?: ReactElement): Promise<{ closed: Promise<unknown> }> {
+  renderStack(main);
   let closed!: Promise<unknown>;
   await act(async () => {
-    closed = push(view);
+    closed = navigation.push(view);
   });
   return { closed };
 }

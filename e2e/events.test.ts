@@ -2,21 +2,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import {
-  api,
-  back,
-  openApp,
-  openCharity,
-  openTab,
-  settledShot,
-  signInMember,
-  suite,
-  tile,
-  visible,
-  WAIT,
-  type OpenAppOptions,
-  type Rec,
-} from './harness';
+import { api, back, openApp, openCharity, openTab, settledShot, signInMember, suite, tile, visible, WAIT, type OpenAppOptions, type Rec } from './harness';
 
 const live = suite();
 

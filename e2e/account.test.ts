@@ -2,24 +2,28 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO_ADMIN_ORG_ID, DEMO_ADMIN_ORG_TYPE, openApp, sheetSettled, shot, signIn, suite, type OpenAppOptions } from './harness';
+import {
+  api,
+  back,
+  DEMO_ADMIN_ORG_ID,
+  DEMO_ADMIN_ORG_TYPE,
+  findCharity,
+  openApp,
+  openCharity,
+  openTab,
+  orgOf,
+  settle,
+  sheetSettled,
+  shot,
+  signInMember,
+  suite,
+  visible,
+  WAIT,
+  type OpenAppOptions,
+  type Rec,
+} from './harness';
 
 const live = suite();
-
-const WAIT = { timeout: 30_000 };
-
-type Rec = Record<string, unknown>;
-
-/** One GET of the service API, as the app would send it. */
-async function api(action: string, params: Record<string, string> = {}, token?: string): Promise<Rec> {
-  const query = new URLSearchParams({ action, ...params });
-  const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': 'en' };
-  if (token) headers['X-Mivu-Token'] = token;
-  const res = await fetch(`${live.service.url}api/app?${query}`, { headers });
-  const reply = (await res.json()) as Rec;
-  if (reply.success !== true) throw new Error(`${action}: ${JSON.stringify(reply)}`);
-  return reply;
-}
 
 /** The newest code that the outbox holds for `to` (as the service names the recipient). */
 async function codeFor(to: string, limitMs = 10_000): Promise<string> {
@@ -42,23 +46,8 @@ function freshPhone(): string {
   return `0765 ${n.slice(0, 3)} ${n.slice(3)}`;
 }
 
-/** Lets field labels, sheets and pages finish their animations before a picture is taken. */
-function settle(page: Page): Promise<void> {
-  return page.waitForTimeout(500);
-}
-
-/** The text as shown on screen (the tab frame keeps hidden tabs and pages alive). */
-function visible(page: Page | Locator, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
-}
-
 function field(page: Page, id: string): Locator {
   return page.getByTestId(id).filter({ visible: true }).first();
-}
-
-async function accountTab(page: Page, label = 'Account'): Promise<Locator> {
-  await page.getByRole('tab', { name: label }).click(WAIT);
-  return page.getByTestId('tab-3');
 }
 
 interface Person {
@@ -131,35 +120,11 @@ async function signInWith(page: Page, identifier: string, password: string): Pro
   await field(page, 'sign-in-button').click();
 }
 
-/** From the Charities tab, searches for the organisation and opens its page. */
-async function openCharity(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Charities' }).click();
-  const directory = page.getByTestId('tab-1');
-  await directory.getByPlaceholder('Search charities, causes or towns').fill(name);
-  await directory.getByText(name, { exact: true }).first().click();
-  await visible(page, 'Donate').waitFor(WAIT);
-}
-
-/** The first demo charity for which `pick` holds. */
-async function findCharity(pick: (reply: Rec) => boolean, token?: string): Promise<Rec> {
-  for (let n = 1; n <= 3; n += 1) {
-    const list = await api('orgs', { type: 'charity', page: String(n) }, token);
-    for (const item of list.items as Rec[]) {
-      const reply = await api('org', { type: String(item.type), id: String(item.id) }, token);
-      if (pick(reply)) return reply;
-    }
-    if (list.more !== true) break;
-  }
-  throw new Error('no demo charity fits');
-}
-
-const orgOf = (reply: Rec) => reply.org as Rec;
-
 describe('an account', () => {
   it('is created in three steps with the code from the outbox; signs out and in again; a wrong password is refused', async () => {
     const person: Person = { name: 'Neema Mollel', contact: freshPhone(), password: 'mvua-ya-masika-7' };
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
-    const tab = await accountTab(page);
+    const tab = await openTab(page, 'Account');
     await visible(tab, 'Sign in to join organisations, register for events and see all your donations.').waitFor(WAIT);
     await shot(page, 'account-signed-out-phone-light');
 
@@ -178,7 +143,7 @@ describe('an account', () => {
     await visible(page, 'Sign out on this device?').waitFor(WAIT);
     await page.getByRole('button', { name: 'Sign out' }).last().click();
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
-    await accountTab(page);
+    await openTab(page, 'Account');
     await visible(tab, 'Sign in to join organisations, register for events and see all your donations.').waitFor(WAIT);
 
     // A wrong password shows the service's message in red; the fields keep their text.
@@ -206,13 +171,13 @@ describe('an account', () => {
   });
 
   it('the administrator demo account signs in and sees its organisation card', async () => {
-    const org = orgOf(await api('org', { type: DEMO_ADMIN_ORG_TYPE, id: DEMO_ADMIN_ORG_ID }));
+    const org = orgOf(await api(live.service.url, 'org', { type: DEMO_ADMIN_ORG_TYPE, id: DEMO_ADMIN_ORG_ID }));
     for (const [look, opts] of [
       ['wide-dark', { width: 1280, height: 900, colorScheme: 'dark' }],
       ['phone-light', {}],
     ] as [string, OpenAppOptions][]) {
       const page = await openApp(live.browser, live.service.url, { lang: 'en', ...opts });
-      const tab = await accountTab(page);
+      const tab = await openTab(page, 'Account');
       await visible(tab, 'Sign in').click();
       await field(page, 'identifier-field').waitFor(WAIT);
       await settle(page);
@@ -233,8 +198,8 @@ describe('an account', () => {
 describe('the sign-in gates', () => {
   it('a signed-out Join goes through sign-in and ends as "Member"', async () => {
     // The member's own view of the directory, to pick an organisation they have not joined.
-    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
-    const reply = await findCharity((r) => (orgOf(r).membership ?? 'none') === 'none', token);
+    const token = await signInMember(live.service);
+    const reply = await findCharity(live.service.url, (r) => (orgOf(r).membership ?? 'none') === 'none', token);
     const org = orgOf(reply);
     const name = String(org.name);
 
@@ -243,23 +208,23 @@ describe('the sign-in gates', () => {
     // Back from the sign-in page: nothing happens.
     await page.getByRole('button', { name: 'Join' }).click();
     await field(page, 'identifier-field').waitFor(WAIT);
-    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
+    await back(page);
     await field(page, 'identifier-field').waitFor({ state: 'detached', ...WAIT });
     await page.getByRole('button', { name: 'Join' }).waitFor(WAIT);
 
     await page.getByRole('button', { name: 'Join' }).click();
     await signInWith(page, live.service.memberEmail, live.service.memberPassword);
     await page.getByRole('button', { name: 'Member' }).waitFor(WAIT);
-    expect(orgOf(await api('org', { type: String(org.type), id: String(org.id) }, token)).membership).toBe('member');
+    expect(orgOf(await api(live.service.url, 'org', { type: String(org.type), id: String(org.id) }, token)).membership).toBe('member');
     await page.context().close();
   });
 
   it('a Join refused for a sign-in the service no longer knows signs the device out; the next Join asks to sign in', async () => {
-    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
-    const reply = await findCharity((r) => (orgOf(r).membership ?? 'none') === 'none', token);
+    const token = await signInMember(live.service);
+    const reply = await findCharity(live.service.url, (r) => (orgOf(r).membership ?? 'none') === 'none', token);
     const name = String(orgOf(reply).name);
     const page = await openApp(live.browser, live.service.url, { lang: 'en', token });
-    const tab = await accountTab(page);
+    const tab = await openTab(page, 'Account');
     await visible(tab, 'Sign out').waitFor(WAIT);
     await openCharity(page, name);
     // Signed out on the service behind the app's back (another device, an expired session).
@@ -274,23 +239,20 @@ describe('the sign-in gates', () => {
     await visible(page, 'Please sign in first.').waitFor(WAIT);
     await page.getByRole('button', { name: 'Join' }).click();
     await field(page, 'identifier-field').waitFor(WAIT);
-    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
-    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
-    await accountTab(page);
+    await back(page);
+    await back(page);
+    await openTab(page, 'Account');
     await visible(tab, 'Sign in to join organisations, register for events and see all your donations.').waitFor(WAIT);
     await page.context().close();
   });
 
   it('in Swahili and dark: Join, then "create one" from sign-in; registering by e-mail closes both pages and joins', async () => {
-    const reply = await findCharity((r) => r.mobile_money === true);
+    const reply = await findCharity(live.service.url, (r) => r.mobile_money === true);
     const org = orgOf(reply);
     const name = String(org.name);
     const person: Person = { name: 'Zawadi Kimaro', contact: 'zawadi.kimaro@example.org', password: 'nyota-njema-9' };
     const page = await openApp(live.browser, live.service.url, { lang: 'sw', colorScheme: 'dark' });
-    await page.getByRole('tab', { name: 'Taasisi' }).click(WAIT);
-    const directory = page.getByTestId('tab-1');
-    await directory.getByPlaceholder('Tafuta taasisi, aina au mji').fill(name);
-    await directory.getByText(name, { exact: true }).first().click();
+    await openCharity(page, name, 'sw');
     await page.getByRole('button', { name: 'Jiunge' }).click(WAIT);
     await field(page, 'identifier-field').waitFor(WAIT);
     await settle(page);
@@ -306,7 +268,7 @@ describe('the sign-in gates', () => {
   });
 
   it("a signed-out donor's thank-you view offers membership, and registering makes them a member", async () => {
-    const reply = await findCharity((r) => r.mobile_money === true);
+    const reply = await findCharity(live.service.url, (r) => r.mobile_money === true);
     const org = orgOf(reply);
     const name = String(org.name);
     const person: Person = { name: 'Baraka Juma', contact: freshPhone(), password: 'jua-kali-2024' };
@@ -337,28 +299,24 @@ describe('the language', () => {
   it('chosen on the Account tab rebuilds every tab in that language', async () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 900, colorScheme: 'dark' });
     // Something typed on the Charities tab: a rebuilt tab starts without it.
-    await page.getByRole('tab', { name: 'Charities' }).click(WAIT);
-    await page.getByTestId('tab-1').getByPlaceholder('Search charities, causes or towns').fill('maji');
-    const tab = await accountTab(page);
+    await (await openTab(page, 'Charities')).getByPlaceholder('Search charities, causes or towns').fill('maji');
+    const tab = await openTab(page, 'Account');
     await visible(tab, 'Language: English').click();
     // A press while the sheet still slides in may end on another row.
     await sheetSettled(page);
     await page.getByRole('radio', { name: 'Kiswahili' }).click(WAIT);
 
-    await visible(page.getByTestId('tab-3'), 'Lugha: Kiswahili').waitFor(WAIT);
+    await visible(tab, 'Lugha: Kiswahili').waitFor(WAIT);
     await page.getByRole('tab', { name: 'Akaunti', selected: true }).waitFor(WAIT);
-    await visible(page.getByTestId('tab-3'), 'Ingia ili ujiunge na taasisi, ujisajili kwenye matukio na uone michango yako yote.').waitFor(WAIT);
+    await visible(tab, 'Ingia ili ujiunge na taasisi, ujisajili kwenye matukio na uone michango yako yote.').waitFor(WAIT);
     await settle(page);
     await shot(page, 'account-signed-out-sw-wide-dark');
 
-    await page.getByRole('tab', { name: 'Nyumbani' }).click(WAIT);
-    await visible(page.getByTestId('tab-0'), 'Taasisi maarufu').waitFor(WAIT);
-    await page.getByRole('tab', { name: 'Taasisi' }).click(WAIT);
-    const search = page.getByTestId('tab-1').getByPlaceholder('Tafuta taasisi, aina au mji');
+    await visible(await openTab(page, 'Nyumbani'), 'Taasisi maarufu').waitFor(WAIT);
+    const search = (await openTab(page, 'Taasisi')).getByPlaceholder('Tafuta taasisi, aina au mji');
     await search.waitFor(WAIT);
     expect(await search.inputValue()).toBe('');
-    await page.getByRole('tab', { name: 'Matukio' }).click(WAIT);
-    await page.getByTestId('tab-2').getByPlaceholder('Tafuta tukio au mahali').waitFor(WAIT);
+    await (await openTab(page, 'Matukio')).getByPlaceholder('Tafuta tukio au mahali').waitFor(WAIT);
     // The choice is kept for the next start.
     await page.reload();
     await page.getByRole('tab', { name: 'Akaunti' }).waitFor(WAIT);
@@ -377,7 +335,7 @@ describe('accessibility', () => {
 
   it('the Account tab, sign-in and the three steps of registration have no serious problems', async () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
-    const tab = await accountTab(page);
+    const tab = await openTab(page, 'Account');
     await visible(tab, 'Sign in').waitFor(WAIT);
     expect(await problems(page)).toEqual([]);
     await visible(tab, 'Sign in').click();

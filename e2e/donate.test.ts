@@ -1,22 +1,9 @@
 // The donation sheet in the real web build against the real local service and its payer simulator.
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, shot, signIn, suite } from './harness';
+import { api, findCharity, openApp, openCharity, orgOf, settle, shot, signInMember, suite, visible, type Rec } from './harness';
 
 const live = suite();
-
-type Rec = Record<string, unknown>;
-
-/** One GET of the service API, as the app would send it. */
-async function api(action: string, params: Record<string, string> = {}, token?: string): Promise<Rec> {
-  const query = new URLSearchParams({ action, ...params });
-  const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': 'en' };
-  if (token) headers['X-Mivu-Token'] = token;
-  const res = await fetch(`${live.service.url}api/app?${query}`, { headers });
-  const reply = (await res.json()) as Rec;
-  if (reply.success !== true) throw new Error(`${action}: ${JSON.stringify(reply)}`);
-  return reply;
-}
 
 interface Prompt {
   payment: string;
@@ -47,42 +34,7 @@ async function answer(payment: string, how: 'confirm' | 'decline'): Promise<void
   expect(res.status).toBe(200);
 }
 
-/** The first demo charity (from the top of the directory) for which `pick` holds. */
-async function findCharity(pick: (reply: Rec) => boolean, token?: string): Promise<Rec> {
-  for (let page = 1; page <= 3; page += 1) {
-    const list = await api('orgs', { type: 'charity', page: String(page) }, token);
-    for (const item of list.items as Rec[]) {
-      const reply = await api('org', { type: String(item.type), id: String(item.id) }, token);
-      if (pick(reply)) return reply;
-    }
-    if (list.more !== true) break;
-  }
-  throw new Error('no demo charity fits');
-}
-
-const orgOf = (reply: Rec) => reply.org as Rec;
 const money = (n: number) => `TZS ${Math.round(n).toLocaleString('en-US')}`;
-
-/** From the Charities tab, searches for the organisation and opens its page. */
-async function openCharity(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Charities' }).click();
-  const directory = page.getByTestId('tab-1');
-  await directory.getByPlaceholder('Search charities, causes or towns').fill(name);
-  // A tile's name may be cut at a word; the tile is named by the whole of it.
-  const whole = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
-  await directory.getByRole('button', { name: whole }).first().click();
-  await page.getByText('Donate', { exact: true }).first().waitFor();
-}
-
-/** A figure of the organisation page as shown (the page may keep a hidden copy for measuring). */
-function figure(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true }).filter({ visible: true }).first();
-}
-
-/** Lets field labels and the sheet finish their animations before a picture is taken. */
-function settle(page: Page): Promise<void> {
-  return page.waitForTimeout(500);
-}
 
 /** Opens the donation sheet from the organisation page. */
 async function openSheet(page: Page, name: string): Promise<Locator> {
@@ -95,7 +47,7 @@ async function openSheet(page: Page, name: string): Promise<Locator> {
 
 describe('the donation sheet', () => {
   it('takes a signed-out donor from the form to the thank-you view', async () => {
-    const reply = await findCharity((r) => r.mobile_money === true);
+    const reply = await findCharity(live.service.url, (r) => r.mobile_money === true);
     const name = String(orgOf(reply).name);
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await openCharity(page, name);
@@ -135,8 +87,9 @@ describe('the donation sheet', () => {
   });
 
   it("counts a signed-in member's donation in the figures after joining from the done view", async () => {
-    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
+    const token = await signInMember(live.service);
     const reply = await findCharity(
+      live.service.url,
       (r) => r.mobile_money === true && (orgOf(r).membership ?? 'none') === 'none',
       token,
     );
@@ -147,7 +100,7 @@ describe('the donation sheet', () => {
 
     const page = await openApp(live.browser, live.service.url, { lang: 'en', token, width: 1280, height: 900 });
     await openCharity(page, name);
-    await figure(page, money(raised)).waitFor();
+    await visible(page, money(raised)).waitFor();
     const sheet = await openSheet(page, name);
     // A signed-in donor gives neither name nor e-mail; the stored phone is prefilled in local form.
     expect(await sheet.getByTestId('name-field').count()).toBe(0);
@@ -165,16 +118,16 @@ describe('the donation sheet', () => {
     await sheet.getByText('Yes, join', { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     // The page reloads: the donation is in the figures and the donor is a member.
-    await figure(page, money(raised + 10000)).waitFor();
-    await figure(page, String(donations + 1)).waitFor();
-    await page.getByText('Member', { exact: true }).filter({ visible: true }).first().waitFor();
-    const after = orgOf(await api('org', { type: String(org.type), id: String(org.id) }, token));
+    await visible(page, money(raised + 10000)).waitFor();
+    await visible(page, String(donations + 1)).waitFor();
+    await visible(page, 'Member').waitFor();
+    const after = orgOf(await api(live.service.url, 'org', { type: String(org.type), id: String(org.id) }, token));
     expect(after.membership).toBe('member');
     await page.context().close();
   });
 
   it('shows a declined prompt as failed, and Try again returns to the filled form', async () => {
-    const reply = await findCharity((r) => r.mobile_money === true);
+    const reply = await findCharity(live.service.url, (r) => r.mobile_money === true);
     const name = String(orgOf(reply).name);
     const page = await openApp(live.browser, live.service.url, { lang: 'en', colorScheme: 'dark' });
     await openCharity(page, name);
@@ -210,7 +163,7 @@ describe('the donation sheet', () => {
   ] as const)(
     'shows only the accounts of an organisation without mobile money and copies a number (%s, %d wide)',
     async (scheme, width) => {
-      const reply = await findCharity((r) => r.mobile_money !== true && ((orgOf(r).mobile_accounts as Rec[]) ?? []).length > 0);
+      const reply = await findCharity(live.service.url, (r) => r.mobile_money !== true && ((orgOf(r).mobile_accounts as Rec[]) ?? []).length > 0);
       const org = orgOf(reply);
       const name = String(org.name);
       const firstNumber = String((org.mobile_accounts as Rec[])[0].number);

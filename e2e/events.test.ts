@@ -2,39 +2,24 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { openApp, settledShot, signIn, suite, type OpenAppOptions } from './harness';
+import { api, back, openApp, openCharity, openTab, settledShot, signInMember, suite, tile, visible, WAIT, type OpenAppOptions, type Rec } from './harness';
 
 const live = suite();
 
-const WAIT = { timeout: 30_000 };
-
-type Rec = Record<string, unknown>;
-
-/** One GET of the service API, as the app would send it. */
-async function api(action: string, params: Record<string, string> = {}, token?: string): Promise<Rec> {
-  const query = new URLSearchParams({ action, ...params });
-  const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': 'en' };
-  if (token) headers['X-Mivu-Token'] = token;
-  const res = await fetch(`${live.service.url}api/app?${query}`, { headers });
-  const reply = (await res.json()) as Rec;
-  if (reply.success !== true) throw new Error(`${action}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
 /** The event record of the demo event called `name`, as the service has it for `token`. */
 async function eventNamed(name: string, when: 'upcoming' | 'past', token?: string): Promise<Rec> {
-  const list = await api('events', { when, page: '1', q: name });
+  const list = await api(live.service.url, 'events', { when, page: '1', q: name });
   const found = (list.items as Rec[]).find((e) => e.name === name);
   if (!found) throw new Error(`${name} is not among the demo events`);
-  return (await api('event', { id: String(found.id) }, token)).event as Rec;
+  return (await api(live.service.url, 'event', { id: String(found.id) }, token)).event as Rec;
 }
 
 /** Opens the app on its Events tab. */
 async function eventsTab(opts: OpenAppOptions = {}): Promise<Page> {
   const page = await openApp(live.browser, live.service.url, { lang: 'en', ...opts });
   const sw = opts.lang === 'sw';
-  await page.getByRole('tab', { name: sw ? 'Matukio' : 'Events', exact: true }).click(WAIT);
-  await page.getByPlaceholder(sw ? 'Tafuta tukio au mahali' : 'Search events or places').waitFor(WAIT);
+  const tab = await openTab(page, sw ? 'Matukio' : 'Events');
+  await tab.getByPlaceholder(sw ? 'Tafuta tukio au mahali' : 'Search events or places').waitFor(WAIT);
   return page;
 }
 
@@ -43,14 +28,14 @@ async function openFromList(page: Page, search: string, name: string, when: 'upc
   const tab = page.getByTestId('tab-2');
   if (when === 'past') await tab.getByText(/^(Past|Yaliyopita)$/).click();
   await tab.getByPlaceholder(/Search events|Tafuta tukio/).fill(search);
-  await tab.getByRole('button', { name }).first().click(WAIT);
+  await tile(tab, name).click(WAIT);
   await eventHeading(page, name).waitFor(WAIT);
 }
 
 const eventHeading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 
 async function backToList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(Back|Rudi)$/ }).filter({ visible: true }).last().click();
+  await back(page);
   await page.getByTestId('tab-2').getByPlaceholder(/Search events|Tafuta tukio/).waitFor(WAIT);
 }
 
@@ -69,9 +54,9 @@ describe('ways into an event page', () => {
       'Organiser',
       String((event.organizer as Rec).phone),
     ]) {
-      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor(WAIT);
+      await visible(page, text).waitFor(WAIT);
     }
-    await page.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{4} · 07:00$/).filter({ visible: true }).first().waitFor(WAIT);
+    await visible(page, /^\d{1,2} [A-Z][a-z]{2} \d{4} · 07:00$/).waitFor(WAIT);
     expect(await page.getByRole('progressbar', { name: `${event.participants} of 300 people registered` }).count()).toBe(1);
     await backToList(page);
     await page.context().close();
@@ -79,26 +64,22 @@ describe('ways into an event page', () => {
 
   test('from an organisation page, and from the page back to its organisation', async () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
-    await page.getByRole('tab', { name: 'Charities', exact: true }).click(WAIT);
-    const directory = page.getByTestId('tab-1');
-    await directory.getByPlaceholder('Search charities, causes or towns').fill('maji safi kwa');
-    await directory.getByRole('button', { name: 'Maji Safi kwa Wote' }).first().click(WAIT);
-    await page.getByRole('heading', { name: 'Maji Safi kwa Wote' }).waitFor(WAIT);
+    await openCharity(page, 'Maji Safi kwa Wote');
     await page.getByRole('button', { name: 'Opening of the Chamwino borehole' }).click(WAIT);
     await eventHeading(page, 'Opening of the Chamwino borehole').waitFor(WAIT);
     // The organisation row opens the organisation's page on top.
     await page.getByRole('link', { name: 'Maji Safi kwa Wote' }).filter({ visible: true }).click();
-    await page.getByText('Contacts', { exact: true }).filter({ visible: true }).first().waitFor(WAIT);
+    await visible(page, 'Contacts').waitFor(WAIT);
     await page.context().close();
   });
 
   test('from an event tile on Home', async () => {
-    const home = await api('home');
+    const home = await api(live.service.url, 'home');
     const first = (home.events as Rec[])[0];
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     const tab = page.getByTestId('tab-0');
     await tab.getByText('Upcoming events').waitFor(WAIT);
-    await tab.getByRole('button', { name: String(first.name) }).first().click();
+    await tile(tab, String(first.name)).click(WAIT);
     await eventHeading(page, String(first.name)).waitFor(WAIT);
     await page.context().close();
   });
@@ -106,7 +87,7 @@ describe('ways into an event page', () => {
 
 describe('registration', () => {
   test('a signed-in demo member registers and sees "You are registered" with one more participant', async () => {
-    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
+    const token = await signInMember(live.service);
     const name = 'Health check day for elders';
     const before = await eventNamed(name, 'upcoming', token);
     expect(before).toMatchObject({ registered: false, can_register: true, goal: 120 });
@@ -160,9 +141,9 @@ describe('looks', () => {
     ['wide-light', { width: 1280, height: 860, colorScheme: 'light' as const }],
     ['wide-dark', { width: 1280, height: 860, colorScheme: 'dark' as const }],
   ])('the list and the page, open and scrolled, %s', async (name, opts) => {
-    const first = ((await api('events', { when: 'upcoming', page: '1' })).items as Rec[])[0];
+    const first = ((await api(live.service.url, 'events', { when: 'upcoming', page: '1' })).items as Rec[])[0];
     const page = await eventsTab(opts);
-    await page.getByTestId('tab-2').getByRole('button', { name: String(first.name) }).first().waitFor(WAIT);
+    await tile(page.getByTestId('tab-2'), String(first.name)).waitFor(WAIT);
     await settledShot(page, `events-list-${name}`);
     await openFromList(page, 'water walk', 'Water walk 5 km');
     await settledShot(page, `event-page-${name}`);
@@ -176,7 +157,7 @@ describe('looks', () => {
 
   test('the registered form in the dark theme', async () => {
     // The demo member is registered for the book drive from the start.
-    const token = await signIn(live.service.url, live.service.memberEmail, live.service.memberPassword);
+    const token = await signInMember(live.service);
     const page = await eventsTab({ token, colorScheme: 'dark' });
     await openFromList(page, 'book drive', 'Back-to-school book drive');
     await page.getByRole('button', { name: 'You are registered' }).waitFor(WAIT);
@@ -203,7 +184,7 @@ describe('in Swahili', () => {
     await settledShot(page, 'events-list-sw');
     await openFromList(page, 'water walk', 'Water walk 5 km');
     for (const text of ['Jisajili kwenye tukio', 'Kuhusu', 'Mratibu']) {
-      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor(WAIT);
+      await visible(page, text).waitFor(WAIT);
     }
     await page.getByText(/^Watu \d+ kati ya 300 wamejisajili$/).filter({ visible: true }).waitFor(WAIT);
     await page.getByRole('button', { name: 'Nakili kiungo' }).waitFor(WAIT);

@@ -7,13 +7,18 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL } from '../server/demo';
 
 export { DEMO_ADMIN_EMAIL, DEMO_ADMIN_ORG_ID, DEMO_ADMIN_ORG_TYPE, DEMO_ADMIN_PHONE, DEMO_MEMBER_EMAIL, DEMO_MEMBER_PHONE } from '../server/demo';
 
 const ROOT = resolve(__dirname, '..');
+
+export type Rec = Record<string, unknown>;
+
+/** How long a step waits for the app to show what it expects. */
+export const WAIT = { timeout: 30_000 };
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const START_LIMIT_MS = 60_000;
 
@@ -257,13 +262,10 @@ export async function openApp(browser: Browser, url: string, opts: OpenAppOption
   return page;
 }
 
-async function call(
-  url: string,
-  init: { action: string; token?: string; fields?: Record<string, unknown> },
-): Promise<Record<string, unknown>> {
+async function call(url: string, init: { action: string; params?: Record<string, string>; token?: string; fields?: Rec }): Promise<Rec> {
   const headers: Record<string, string> = { Accept: 'application/json', 'X-Mivu-Lang': 'en' };
   if (init.token) headers['X-Mivu-Token'] = init.token;
-  const endpoint = `${url}api/app?action=${encodeURIComponent(init.action)}`;
+  const endpoint = `${url}api/app?${new URLSearchParams({ action: init.action, ...init.params })}`;
   let res: Response;
   if (init.fields) {
     headers['Content-Type'] = 'application/json';
@@ -273,9 +275,9 @@ async function call(
     res = await fetch(endpoint, { headers });
   }
   const text = await res.text();
-  let reply: Record<string, unknown>;
+  let reply: Rec;
   try {
-    reply = JSON.parse(text) as Record<string, unknown>;
+    reply = JSON.parse(text) as Rec;
   } catch {
     throw new Error(`${init.action}: unreadable reply (${res.status}): ${text.slice(0, 200)}`);
   }
@@ -285,6 +287,11 @@ async function call(
   return reply;
 }
 
+/** One GET of the service API, as the app would send it; a refusal fails the test. */
+export function api(url: string, action: string, params: Record<string, string> = {}, token?: string): Promise<Rec> {
+  return call(url, { action, params, token });
+}
+
 /** Signs a new device in through the service API and returns its token. */
 export async function signIn(url: string, identifier: string, password: string): Promise<string> {
   const hello = await call(url, { action: 'hello' });
@@ -292,6 +299,78 @@ export async function signIn(url: string, identifier: string, password: string):
   if (typeof token !== 'string' || !token) throw new Error(`hello gave no token: ${JSON.stringify(hello)}`);
   await call(url, { action: 'login', token, fields: { identifier, password } });
   return token;
+}
+
+/** Signs a new device in as the demo member and returns its token. */
+export function signInMember(service: Service): Promise<string> {
+  return signIn(service.url, service.memberEmail, service.memberPassword);
+}
+
+/** The org record of an "org" reply. */
+export const orgOf = (reply: Rec) => reply.org as Rec;
+
+/** The first demo charity (from the top of the directory, as `token` sees it) for which `pick` holds. */
+export async function findCharity(url: string, pick: (reply: Rec) => boolean, token?: string): Promise<Rec> {
+  for (let page = 1; page <= 3; page += 1) {
+    const list = await api(url, 'orgs', { type: 'charity', page: String(page) }, token);
+    for (const item of list.items as Rec[]) {
+      const reply = await api(url, 'org', { type: String(item.type), id: String(item.id) }, token);
+      if (pick(reply)) return reply;
+    }
+    if (list.more !== true) break;
+  }
+  throw new Error('no demo charity fits');
+}
+
+/** A text as shown on screen (the tab frame keeps hidden tabs and pages alive, and may keep hidden copies for measuring). */
+export function visible(scope: Page | Locator, text: string | RegExp): Locator {
+  return scope.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** A tile found by its whole name, which its accessible name holds even where the tile shows the name cut at a word. */
+export function tile(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }).first();
+}
+
+/** The four tabs by their names in English and Swahili. */
+const TABS = [
+  ['Home', 'Nyumbani'],
+  ['Charities', 'Taasisi'],
+  ['Events', 'Matukio'],
+  ['Account', 'Akaunti'],
+];
+
+/** Shows the tab called `name` and returns its content. */
+export async function openTab(page: Page, name: string): Promise<Locator> {
+  const index = TABS.findIndex((names) => names.includes(name));
+  if (index < 0) throw new Error(`there is no tab called ${name}`);
+  await page.getByRole('tab', { name, exact: true }).click(WAIT);
+  return page.getByTestId(`tab-${index}`);
+}
+
+/** The Charities tab's words in both languages. */
+const CHARITIES = {
+  en: { tab: 'Charities', search: 'Search charities, causes or towns', donate: 'Donate' },
+  sw: { tab: 'Taasisi', search: 'Tafuta taasisi, aina au mji', donate: 'Changia' },
+};
+
+/** From the Charities tab, searches for the organisation and opens its page. */
+export async function openCharity(page: Page, name: string, lang: 'en' | 'sw' = 'en'): Promise<void> {
+  const words = CHARITIES[lang];
+  const directory = await openTab(page, words.tab);
+  await directory.getByPlaceholder(words.search).fill(name);
+  await tile(directory, name).click(WAIT);
+  await visible(page, words.donate).waitFor(WAIT);
+}
+
+/** Presses Back on the page on top. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^(Back|Rudi)$/ }).filter({ visible: true }).last().click(WAIT);
+}
+
+/** Lets field labels, sheets and pages finish their animations before a picture is taken. */
+export function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(500);
 }
 
 /** Saves a full-page screenshot as e2e/artifacts/<name>.png. */

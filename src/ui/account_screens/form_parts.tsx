@@ -16,6 +16,23 @@ export function autofill(android: string, web: string = android): string {
   return Platform.OS === 'web' ? web : android;
 }
 
+/** Keyboard, autofill and automatic changes of a field by what it holds. */
+export const NAME_INPUT = { autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name' } as const;
+export const EMAIL_INPUT = {
+  keyboardType: 'email-address',
+  inputMode: 'email',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const;
+export const PHONE_INPUT = {
+  keyboardType: 'phone-pad',
+  inputMode: 'tel',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+} as const;
+
 /** A pushed form page: its app bar, then the form scrolling in one readable column. */
 export function FormPage({
   title,

@@ -1,11 +1,13 @@
-import type { ReactElement } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 
 import * as actions from '../../api/actions';
 import type { MivuApi, Rec } from '../../api/client';
 import { rec, shown, text } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
+import type { TKey } from '../../i18n';
 import { usePage } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
+import { EMAIL_INPUT, NAME_INPUT, PHONE_INPUT } from './form_parts';
 import { FormField, formEnv, SettingsForm, SettingsFormState, type FormEnv } from './settings_form';
 
 export type ProfileField = 'name' | 'email' | 'phone' | 'location';
@@ -51,6 +53,14 @@ export class ProfileScreenState extends SettingsFormState {
   }
 }
 
+/** The form's fields in order: the last one saves on its keyboard's Done. */
+const FIELDS: { field: ProfileField; label: TKey; input: Partial<ComponentProps<typeof FormField>> }[] = [
+  { field: 'name', label: 'full_name', input: NAME_INPUT },
+  { field: 'email', label: 'email', input: EMAIL_INPUT },
+  { field: 'phone', label: 'phone_number', input: PHONE_INPUT },
+  { field: 'location', label: 'location', input: { autoCapitalize: 'words' } },
+];
+
 /** Edits the signed-in user's name, e-mail, phone number and location. */
 export function ProfileScreen(): ReactElement {
   const a = useApp();
@@ -61,46 +71,21 @@ export function ProfileScreen(): ReactElement {
   );
   return (
     <SettingsForm title={a.t('edit_profile')} state={state}>
-      <FormField
-        label={a.t('full_name')}
-        value={state.name}
-        onChangeText={(v) => state.set('name', v)}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
-        testID="profile-name-field"
-      />
-      <FormField
-        label={a.t('email')}
-        value={state.email}
-        onChangeText={(v) => state.set('email', v)}
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        testID="profile-email-field"
-      />
-      <FormField
-        label={a.t('phone_number')}
-        value={state.phone}
-        onChangeText={(v) => state.set('phone', v)}
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        testID="profile-phone-field"
-      />
-      <FormField
-        label={a.t('location')}
-        value={state.location}
-        onChangeText={(v) => state.set('location', v)}
-        autoCapitalize="words"
-        returnKeyType="done"
-        onSubmitEditing={() => void state.save()}
-        testID="profile-location-field"
-      />
+      {FIELDS.map(({ field, label, input }, i) => {
+        const last = i === FIELDS.length - 1;
+        return (
+          <FormField
+            key={field}
+            {...input}
+            label={a.t(label)}
+            value={state[field]}
+            onChangeText={(v) => state.set(field, v)}
+            returnKeyType={last ? 'done' : undefined}
+            onSubmitEditing={last ? () => void state.save() : undefined}
+            testID={`profile-${field}-field`}
+          />
+        );
+      })}
     </SettingsForm>
   );
 }

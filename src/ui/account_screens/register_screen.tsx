@@ -7,7 +7,7 @@ import { fill } from '../../i18n';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton, AppTextInput, SegmentedSwitch } from '../common/views';
-import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
+import { autofill, EMAIL_INPUT, ErrorLine, FormPage, MainButton, NAME_INPUT, PHONE_INPUT, usePageOrNull } from './form_parts';
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
 
 /** A sample local mobile number and e-mail address, shown in empty contact fields. */
@@ -62,9 +62,7 @@ function ContactStep({ state }: Props) {
         value={state.name}
         onChangeText={(v) => state.setName(v)}
         left={<TextInput.Icon icon="account-outline" color={muted} />}
-        autoCapitalize="words"
-        autoComplete="name"
-        textContentType="name"
+        {...NAME_INPUT}
         testID="name-field"
       />
       <SegmentedSwitch
@@ -82,12 +80,9 @@ function ContactStep({ state }: Props) {
         value={state.contact}
         onChangeText={(v) => state.setContact(v)}
         left={<TextInput.Icon icon={phone ? 'phone-outline' : 'email-outline'} color={muted} />}
-        keyboardType={phone ? 'phone-pad' : 'email-address'}
-        inputMode={phone ? 'tel' : 'email'}
+        {...(phone ? PHONE_INPUT : EMAIL_INPUT)}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={phone ? 'tel' : 'email'}
-        textContentType={phone ? 'telephoneNumber' : 'emailAddress'}
         returnKeyType="send"
         onSubmitEditing={() => void state.send()}
         testID="contact-field"
@@ -142,10 +137,7 @@ function PasswordStep({ state }: Props) {
         onChangeText={(v) => state.setPhone(v)}
         disabled={byPhone}
         left={<TextInput.Icon icon="phone-outline" color={muted} />}
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
+        {...PHONE_INPUT}
         testID="phone-field"
       />
       <AppTextInput
@@ -155,12 +147,7 @@ function PasswordStep({ state }: Props) {
         onChangeText={(v) => state.setEmail(v)}
         disabled={!byPhone}
         left={<TextInput.Icon icon="email-outline" color={muted} />}
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
+        {...EMAIL_INPUT}
         testID="email-field"
       />
       <View>

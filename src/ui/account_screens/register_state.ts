@@ -1,11 +1,9 @@
-import { Keyboard } from 'react-native';
-
 import * as actions from '../../api/actions';
-import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import type { ApiException } from '../../api/client';
 import { flag, text } from '../../api/records';
-import { app, Notifier } from '../../app_state/app_state';
+import { app } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { showMessage } from '../common/navigation';
+import { appSignInFormEnv, SignInFormState, type SignInFormEnv } from './form_state';
 
 /** 0 the contact step, 1 the code step, 2 the password step. */
 export type RegisterStep = 0 | 1 | 2;
@@ -22,23 +20,12 @@ export const STEP_BUTTONS: { label: TKey; run: 'send' | 'verify' | 'create' }[] 
 ];
 
 /** What registration uses around it; the app's own by default. */
-export interface RegisterEnv {
-  api: MivuApi;
+export interface RegisterEnv extends SignInFormEnv {
   t: (key: TKey) => string;
-  /** Applies a reply that carries the user: the app is signed in from then on. */
-  setMe: (reply: Rec) => void;
-  showMessage: (text: string, error?: boolean) => void;
-  dismissKeyboard: () => void;
 }
 
 function appEnv(): RegisterEnv {
-  return {
-    api: app.api,
-    t: (key) => app.t(key),
-    setMe: (reply) => app.setMe(reply),
-    showMessage,
-    dismissKeyboard: () => Keyboard.dismiss(),
-  };
+  return { ...appSignInFormEnv(), t: (key) => app.t(key) };
 }
 
 /**
@@ -47,7 +34,7 @@ function appEnv(): RegisterEnv {
  * between the steps (by the device token), and a refusal that carries "restart" sends the person back
  * to the contact step.
  */
-export class RegisterScreenState extends Notifier {
+export class RegisterScreenState extends SignInFormState<RegisterEnv> {
   step: RegisterStep = 0;
   method: ContactMethod = 'phone';
   name = '';
@@ -58,19 +45,9 @@ export class RegisterScreenState extends Notifier {
   password = '';
   /** Where the code went, as the code step names it. */
   target = '';
-  busy = false;
-  error: string | null = null;
-  disposed = false;
 
-  private readonly env: RegisterEnv;
-
-  constructor(
-    env: Partial<RegisterEnv> = {},
-    /** Closes the page with true; set by the page that shows this form. */
-    private readonly close: (result: true) => void = () => undefined,
-  ) {
-    super();
-    this.env = { ...appEnv(), ...env };
+  constructor(env: Partial<RegisterEnv> = {}, close: (result: true) => void = () => undefined) {
+    super({ ...appEnv(), ...env }, close);
   }
 
   // Fields
@@ -129,7 +106,7 @@ export class RegisterScreenState extends Notifier {
 
   /** Contact step: asks for a code ("register_send"). An empty name or contact is refused here. */
   send(): Promise<void> {
-    return this.run(async () => {
+    return this.request(async () => {
       const name = this.name.trim();
       const contact = this.contact.trim();
       if (name === '' || contact === '') {
@@ -149,7 +126,7 @@ export class RegisterScreenState extends Notifier {
 
   /** Code step: checks the code ("register_verify"). */
   verify(): Promise<void> {
-    return this.run(async () => {
+    return this.request(async () => {
       await actions.registerVerify(this.env.api, { code: this.code });
       if (this.disposed) return;
       this.step = 2;
@@ -158,7 +135,7 @@ export class RegisterScreenState extends Notifier {
 
   /** Code step: a new code to the same contact ("register_resend"). */
   resend(): Promise<void> {
-    return this.run(async () => {
+    return this.request(async () => {
       const reply = await actions.registerResend(this.env.api);
       if (this.disposed) return;
       this.env.showMessage(text(reply, 'message'));
@@ -167,50 +144,18 @@ export class RegisterScreenState extends Notifier {
 
   /** Password step: creates the account ("register_create"), which signs the device in; closes with true. */
   create(): Promise<void> {
-    return this.run(async () => {
-      const reply = await actions.registerCreate(this.env.api, {
+    return this.signInWith(() =>
+      actions.registerCreate(this.env.api, {
         fullName: this.name,
         phone: this.phone,
         email: this.email,
         password: this.password,
-      });
-      this.env.setMe(reply);
-      if (this.disposed) return;
-      this.env.showMessage(text(reply, 'message'));
-      this.close(true);
-    });
+      }),
+    );
   }
 
-  /**
-   * The frame of every request: no keyboard, busy, no error; a refusal shows its message and, when it
-   * says "restart", brings back the contact step with its fields as they were.
-   */
-  private async run(operation: () => Promise<void>): Promise<void> {
-    if (this.busy || this.disposed) return;
-    this.env.dismissKeyboard();
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
-      await operation();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.disposed) return;
-      this.error = e.message;
-      if (flag(e.body, 'restart')) this.step = 0;
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
-  }
-
-  reopen(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  /** A refusal that says "restart" brings back the contact step, its fields as they were. */
+  protected override refused(e: ApiException): void {
+    if (flag(e.body, 'restart')) this.step = 0;
   }
 }

@@ -1,14 +1,15 @@
-// The frame of the two settings forms (profile, password) and the state they share: a busy flag that
-// disables Save, the service's refusal in red above it, closing with the service's message on success.
+// The frame of the two settings forms (profile, password) and their save run: Save disabled while busy,
+// the service's refusal in red above it, closing with the service's message on success.
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ApiException, type Rec } from '../../api/client';
+import type { Rec } from '../../api/client';
 import { text } from '../../api/records';
-import { Notifier, useApp } from '../../app_state/app_state';
+import { useApp } from '../../app_state/app_state';
 import { showMessage } from '../common/navigation';
 import { AppButton, AppTextInput } from '../common/views';
 import { ErrorLine, FormPage } from './form_parts';
+import { FormState } from './form_state';
 
 const READABLE = 520;
 
@@ -19,12 +20,8 @@ export interface FormEnv {
   close: () => void;
 }
 
-/** Busy flag, error line and the save run of a settings form. Replies after `dispose` change nothing. */
-export abstract class SettingsFormState extends Notifier {
-  busy = false;
-  error: string | null = null;
-  disposed = false;
-
+/** A settings form: its save run closes the page with the service's message once the form is accepted. */
+export abstract class SettingsFormState extends FormState {
   constructor(protected readonly env: FormEnv) {
     super();
   }
@@ -35,34 +32,14 @@ export abstract class SettingsFormState extends Notifier {
   /** Applies an accepted reply; runs even when the page has been closed meanwhile. */
   protected accepted(_reply: Rec): void {}
 
-  async save(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
+  save(): Promise<void> {
+    return this.request(async () => {
       const reply = await this.send();
       this.accepted(reply);
       if (this.disposed) return;
       this.env.showMessage(text(reply, 'message'));
       this.env.close();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!this.disposed) this.error = e.message;
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
-  }
-
-  reopen(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+    });
   }
 }
 

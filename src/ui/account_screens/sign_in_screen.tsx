@@ -1,60 +1,37 @@
 import { useRef, type ReactElement } from 'react';
-import { Image, Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import * as actions from '../../api/actions';
-import { ApiException, type MivuApi, type Rec } from '../../api/client';
-import { text } from '../../api/records';
-import { app, Notifier, useApp } from '../../app_state/app_state';
+import { useApp } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
-import { push, showMessage } from '../common/navigation';
+import { push } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
 import { AppButton, AppTextInput } from '../common/views';
 import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
+import { appSignInFormEnv, SignInFormState, type SignInFormEnv } from './form_state';
 import { RegisterScreen } from './register_screen';
 
 const LOGO = require('../../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../../assets/img/logo-dark-720.png');
 
 /** What the sign-in page uses around it; the app's own by default. */
-export interface SignInEnv {
-  api: MivuApi;
-  /** Applies a reply that carries the user: the app is signed in from then on. */
-  setMe: (reply: Rec) => void;
-  showMessage: (text: string, error?: boolean) => void;
+export interface SignInEnv extends SignInFormEnv {
   /** Opens the registration page; true once an account was created and signed in. */
   register: () => Promise<boolean | undefined>;
-  dismissKeyboard: () => void;
 }
 
 function appEnv(): SignInEnv {
-  return {
-    api: app.api,
-    setMe: (reply) => app.setMe(reply),
-    showMessage,
-    register: () => push<boolean>(<RegisterScreen />),
-    dismissKeyboard: () => Keyboard.dismiss(),
-  };
+  return { ...appSignInFormEnv(), register: () => push<boolean>(<RegisterScreen />) };
 }
 
 /** The sign-in form: the two fields, the request, and the page's result. */
-export class SignInScreenState extends Notifier {
+export class SignInScreenState extends SignInFormState<SignInEnv> {
   identifier = '';
   password = '';
   /** The password shows as dots. */
   obscure = true;
-  busy = false;
-  error: string | null = null;
-  disposed = false;
-
-  constructor(
-    private readonly env: SignInEnv,
-    /** Closes the page with true; set by the page that shows this form. */
-    private readonly close: (result: true) => void,
-  ) {
-    super();
-  }
 
   setIdentifier(value: string): void {
     this.identifier = value;
@@ -72,41 +49,14 @@ export class SignInScreenState extends Notifier {
   }
 
   /** Sends "login": the identifier trimmed, the password exactly as typed. Closes with true once signed in. */
-  async submit(): Promise<void> {
-    if (this.busy || this.disposed) return;
-    this.env.dismissKeyboard();
-    this.busy = true;
-    this.error = null;
-    this.notify();
-    try {
-      const reply = await actions.login(this.env.api, { identifier: this.identifier, password: this.password });
-      this.env.setMe(reply);
-      if (this.disposed) return;
-      this.env.showMessage(text(reply, 'message'));
-      this.close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!this.disposed) this.error = e.message;
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.notify();
-      }
-    }
+  submit(): Promise<void> {
+    return this.signInWith(() => actions.login(this.env.api, { identifier: this.identifier, password: this.password }));
   }
 
   /** Registration instead; an account created there signs in, so this page closes with true too. */
   async register(): Promise<void> {
     const created = await this.env.register();
     if (created === true && !this.disposed) this.close(true);
-  }
-
-  reopen(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }
 

@@ -1,15 +1,14 @@
 // Test support for the account pages: the app's light theme around the navigation stack, the fake
 // service behind `app.api`, and the secure store's values.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { NavigationRoot, push } from '../common/navigation';
+import { push } from '../common/navigation';
 import { fakeService, ok, type FakeHttp, type Handler } from '../common/test_http';
-import { theme } from '../common/theme';
+import { renderStack } from '../common/test_render';
 
 export const BASE = 'http://127.0.0.1:8787/';
 
@@ -34,11 +33,7 @@ export function signInAs(user: Rec, counts: Rec = {}): void {
 
 /** Renders `view` as the main frame of the app's navigation stack, in the light theme. */
 export function showInApp(view: ReactElement) {
-  return render(
-    <PaperProvider theme={theme('light')}>
-      <NavigationRoot>{view}</NavigationRoot>
-    </PaperProvider>,
-  );
+  return renderStack(view);
 }
 
 /** Whether a pushed page has closed, and with what. */

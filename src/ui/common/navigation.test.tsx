@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { app } from '../../app_state/app_state';
-import { confirmDialog, NavigationRoot, PageBar, push, replacePage, showMessage, showSheet, usePage } from './navigation';
-import { theme } from './theme';
+import { confirmDialog, PageBar, push, replacePage, showMessage, showSheet, usePage } from './navigation';
+import { renderStack } from './test_render';
 
 function Page({ name, result }: { name: string; result?: string }) {
   const page = usePage<string>();
@@ -13,16 +13,6 @@ function Page({ name, result }: { name: string; result?: string }) {
       <PageBar title={`Page ${name}`} />
       <Button title={`Finish ${name}`} onPress={() => page.close(result)} />
     </>
-  );
-}
-
-function mount() {
-  render(
-    <PaperProvider theme={theme('light')}>
-      <NavigationRoot>
-        <Text>Main frame</Text>
-      </NavigationRoot>
-    </PaperProvider>,
   );
 }
 
@@ -35,7 +25,7 @@ describe('pages', () => {
     ['closing with a result gives it', 'Finish A', 'done'],
     ['Back gives undefined', 'Back', undefined],
   ])('%s', async (_label, press, expected) => {
-    mount();
+    renderStack();
     let result: unknown = 'pending';
     await act(async () => {
       void push<string>(<Page name="A" result="done" />).then((r) => (result = r));
@@ -48,7 +38,7 @@ describe('pages', () => {
   });
 
   test('closing twice pops only the one page', async () => {
-    mount();
+    renderStack();
     const results: unknown[] = [];
     await act(async () => {
       void push(<Page name="A" result="a" />).then((r) => results.push(r));
@@ -65,7 +55,7 @@ describe('pages', () => {
   });
 
   test('a replacement page answers whoever waited for the page it replaced', async () => {
-    mount();
+    renderStack();
     let first: unknown = 'pending';
     let second: unknown = 'pending';
     await act(async () => {
@@ -89,7 +79,7 @@ describe('sheets', () => {
     ['closing gives the result', (close: () => void) => close(), 'picked'],
     ['a tap on the scrim gives undefined', () => fireEvent.press(screen.getByLabelText('Close')), undefined],
   ])('%s', async (_label, act1, expected) => {
-    mount();
+    renderStack();
     let result: unknown = 'pending';
     let closeIt: () => void = () => undefined;
     const dismissed = jest.fn();
@@ -111,7 +101,7 @@ describe('sheets', () => {
   });
 
   test('a page pushed from a sheet covers it; the sheet comes back, still open, once the page is closed', async () => {
-    mount();
+    renderStack();
     let result: unknown = 'pending';
     let closeIt: () => void = () => undefined;
     let page: unknown = 'pending';
@@ -147,7 +137,7 @@ describe('confirmDialog', () => {
     ['Cancel', false],
     ['Leave', true],
   ])('%s answers %s', async (label, expected) => {
-    mount();
+    renderStack();
     let result: unknown = 'pending';
     await act(async () => {
       void confirmDialog({ text: 'Leave Tumaini?', cancelLabel: 'Cancel', okLabel: 'Leave' }).then((r) => (result = r));
@@ -160,7 +150,7 @@ describe('confirmDialog', () => {
 
 describe('showMessage', () => {
   test('a second message replaces the first at once', async () => {
-    mount();
+    renderStack();
     act(() => showMessage('Link copied.'));
     expect(screen.getByText('Link copied.')).toBeTruthy();
     act(() => showMessage('Payment failed.', true));
@@ -172,7 +162,7 @@ describe('showMessage', () => {
     [false, '#1E2050'],
     [true, '#DC2626'],
   ])('error %s is shown on %s', (error, colour) => {
-    mount();
+    renderStack();
     act(() => showMessage('Hello there', error));
     const backgrounds: unknown[] = [];
     for (let node = screen.getByText('Hello there').parent; node; node = node.parent) {

@@ -2,6 +2,7 @@
 // and records every request it saw.
 import { MivuApi, type HttpClient, type HttpRequest, type HttpResponse, type Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
+import type { RecordPageEnv } from './record_page';
 
 export interface SeenRequest {
   action: string;
@@ -121,4 +122,20 @@ export function fakeService(handler?: Handler): FakeHttp {
   app.updateClosed = false;
   app.tab.set(0);
   return http;
+}
+
+/**
+ * What a record page's state (an event, an organisation) uses around it under test: a fresh MivuApi over
+ * `handler`, the app's texts, Asha signed in, a sign-in that is declined, messages recorded.
+ */
+export function fakePageEnv(handler?: Handler): { env: RecordPageEnv; http: FakeHttp } {
+  const { api, http } = fakeApi(handler);
+  const env: RecordPageEnv = {
+    api,
+    t: (key) => app.t(key),
+    user: () => ({ name: 'Asha' }),
+    signIn: jest.fn(async () => false),
+    showMessage: jest.fn(),
+  };
+  return { env, http };
 }

@@ -1,52 +1,33 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Linking, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { NavigationRoot } from '../common/navigation';
-import { deferred, fakeApi, fakeService, ok, refusal, type Handler } from '../common/test_http';
-import { theme } from '../common/theme';
+import { deferred, fakePageEnv, fakeService, ok, refusal, type Handler } from '../common/test_http';
+import { fakeLinks, renderLight, renderStack } from '../common/test_render';
 import { EventScreen, openEvent } from './event_screen';
 import type { EventScreenEnv } from './event_state';
 
 /** The event page over a fake service whose "event" reply holds `event`. */
 function showPage(event: Rec, opts: { handler?: Handler; env?: Partial<EventScreenEnv> } = {}) {
-  const { api, http } = fakeApi(
+  const { env: base, http } = fakePageEnv(
     opts.handler ??
       ((r) =>
         r.action === 'event' ? ok({ event: { id: '5', name: 'Water walk 5 km', ...event } }) : ok({ message: 'Done.' })),
   );
-  const env: EventScreenEnv = {
-    api,
-    t: (key) => app.t(key),
-    user: () => ({ name: 'Asha' }),
-    signIn: jest.fn(async () => false),
-    showMessage: jest.fn(),
-    copy: (text) => Clipboard.setStringAsync(text),
-    ...opts.env,
-  };
-  render(
-    <PaperProvider theme={theme('light')}>
-      <EventScreen id="5" env={env} />
-    </PaperProvider>,
-  );
+  const env: EventScreenEnv = { ...base, copy: (text) => Clipboard.setStringAsync(text), ...opts.env };
+  renderLight(<EventScreen id="5" env={env} />);
   return { env, http };
 }
 
 const title = () => screen.findByRole('header', { name: 'Water walk 5 km' });
 const button = (name: string, disabled: boolean) => screen.getByRole('button', { name, disabled });
 
-let openURL: jest.SpyInstance;
+const links = fakeLinks();
 
 beforeEach(() => {
   app.api.lang = 'en';
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-});
-
-afterEach(() => {
-  openURL.mockRestore();
 });
 
 describe('the registration button', () => {
@@ -188,8 +169,8 @@ describe('the page', () => {
     fireEvent.press(screen.getByText('0754 111 222'));
     fireEvent.press(screen.getByText('neema@majisafi.tz'));
     fireEvent.press(screen.getByText('majisafi.tz'));
-    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(3));
-    expect(openURL.mock.calls.map((c) => c[0])).toEqual(['tel:0754111222', 'mailto:neema@majisafi.tz', 'https://majisafi.tz']);
+    await waitFor(() => expect(links.openURL).toHaveBeenCalledTimes(3));
+    expect(links.openURL.mock.calls.map((c) => c[0])).toEqual(['tel:0754111222', 'mailto:neema@majisafi.tz', 'https://majisafi.tz']);
   });
 
   test('without place, organisation, about text or organiser those parts are left out', async () => {
@@ -244,13 +225,7 @@ describe('openEvent', () => {
       if (r.action === 'org') return ok({ org: { type: 'charity', id: '2', name: 'Maji Safi kwa Wote' } });
       return ok();
     });
-    render(
-      <PaperProvider theme={theme('light')}>
-        <NavigationRoot>
-          <Text>Main frame</Text>
-        </NavigationRoot>
-      </PaperProvider>,
-    );
+    renderStack();
     let closed = false;
     await act(async () => {
       void openEvent('5').then(() => (closed = true));

@@ -1,24 +1,16 @@
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { deferred, fakeApi, ok, refusal, type Handler } from '../common/test_http';
+import { deferred, fakePageEnv, ok, refusal, type Handler } from '../common/test_http';
 import { EventScreenState, type EventScreenEnv } from './event_state';
 
 /** A page state over a fake service; "event" answers with `event` unless a handler is given. */
 function setUp(event: Rec = {}, opts: { handler?: Handler; env?: Partial<EventScreenEnv> } = {}) {
-  const { api, http } = fakeApi(
+  const { env: base, http } = fakePageEnv(
     opts.handler ??
       ((r) =>
         r.action === 'event' ? ok({ event: { id: '5', name: 'Fun run', ...event } }) : ok({ message: 'You are in.' })),
   );
-  const env: EventScreenEnv = {
-    api,
-    t: (key) => app.t(key),
-    user: () => ({ name: 'Asha' }),
-    signIn: jest.fn(async () => false),
-    showMessage: jest.fn(),
-    copy: jest.fn(async () => true),
-    ...opts.env,
-  };
+  const env: EventScreenEnv = { ...base, copy: jest.fn(async () => true), ...opts.env };
   const state = new EventScreenState('5', env);
   return { state, http, env };
 }

@@ -1,20 +1,13 @@
 // The event page's state: the event record of the last reply, loading, registering and the link.
 import * as actions from '../../api/actions';
-import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import type { Rec } from '../../api/client';
 import { flag, has, int, intOrNull, rec, shown, text, textOrNull } from '../../api/records';
-import { Notifier } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { dateText } from '../common/format';
+import { RecordPageState, type RecordPageEnv } from '../common/record_page';
 
 /** What the event page needs from around it: the service, the user, sign-in, messages, the clipboard. */
-export interface EventScreenEnv {
-  api: MivuApi;
-  t: (key: string) => string;
-  /** The signed-in user, or null. */
-  user: () => Rec | null;
-  /** Lets a signed-out person sign in; true when they did. */
-  signIn: () => Promise<boolean | undefined>;
-  showMessage: (text: string, error?: boolean) => void;
+export interface EventScreenEnv extends RecordPageEnv {
   /** Puts a text on the clipboard. */
   copy: (text: string) => Promise<unknown>;
 }
@@ -29,47 +22,26 @@ export interface Participation {
   progress: number | null;
 }
 
-export class EventScreenState {
+export class EventScreenState extends RecordPageState<EventScreenEnv> {
   /** The event record of the last successful reply; null until then. */
   event: Rec | null = null;
-  error: string | null = null;
-  /** A registration request runs. */
-  busy = false;
-  disposed = false;
 
-  private readonly changes = new Notifier();
   /** A tap is being handled (also while the sign-in page is open), so a second one does nothing. */
   private registering = false;
 
   constructor(
     readonly id: string,
-    private readonly env: EventScreenEnv,
-  ) {}
-
-  subscribe(fn: () => void): () => void {
-    return this.changes.subscribe(fn);
+    env: EventScreenEnv,
+  ) {
+    super(env);
   }
 
-  async load(): Promise<void> {
-    try {
-      const reply = await actions.event(this.env.api, this.id);
-      if (this.disposed) return;
-      this.event = rec(reply, 'event') ?? {};
-      this.error = null;
-      this.changes.notify();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.disposed) return;
-      this.error = e.message;
-      this.changes.notify();
-    }
+  protected override fetch(): Promise<Rec> {
+    return actions.event(this.env.api, this.id);
   }
 
-  /** The error view's retry: the loading view shows again until the next outcome. */
-  retry(): Promise<void> {
-    this.error = null;
-    this.changes.notify();
-    return this.load();
+  protected override received(reply: Rec): void {
+    this.event = rec(reply, 'event') ?? {};
   }
 
   get form(): RegistrationForm {
@@ -82,26 +54,9 @@ export class EventScreenState {
     if (this.registering || this.busy || this.form !== 'open') return;
     this.registering = true;
     try {
-      if (this.env.user() == null) {
-        const signedIn = await this.env.signIn();
-        if (signedIn !== true || this.disposed) return;
-      }
-      this.busy = true;
-      this.changes.notify();
-      try {
-        const reply = await actions.eventRegister(this.env.api, this.id);
-        if (this.disposed) return;
-        this.env.showMessage(text(reply, 'message'));
-        await this.load();
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (!this.disposed) this.env.showMessage(e.message, true);
-      } finally {
-        if (!this.disposed) {
-          this.busy = false;
-          this.changes.notify();
-        }
-      }
+      await this.signedIn(() =>
+        this.whileBusy(() => this.send(() => actions.eventRegister(this.env.api, this.id), () => this.load())),
+      );
     } finally {
       this.registering = false;
     }
@@ -152,13 +107,5 @@ export class EventScreenState {
   get organizer(): Rec | null {
     const o = rec(this.event, 'organizer');
     return o && Object.keys(o).length > 0 ? o : null;
-  }
-
-  reopen(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

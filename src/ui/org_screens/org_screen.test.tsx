@@ -1,29 +1,22 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import type { ReactElement } from 'react';
-import { Linking, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Text } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { NavigationRoot } from '../common/navigation';
-import { theme } from '../common/theme';
-import { fakeApi, type Handler } from '../common/test_http';
+import { fakePageEnv, type Handler } from '../common/test_http';
+import { fakeLinks, renderLight, renderStack } from '../common/test_render';
 import { ExpandableText, OrgScreen } from './org_screen';
 import { showShareQr } from './share_sheet';
 import type { OrgScreenEnv } from './state';
 
 const BASE = 'http://127.0.0.1:8787/';
 
-function show(view: ReactElement) {
-  return render(<PaperProvider theme={theme('light')}>{view}</PaperProvider>);
-}
-
 /** The organisation page over a fake service whose "org" reply holds `org`. */
 function showPage(org: Rec, opts: { handler?: Handler; env?: Partial<OrgScreenEnv>; type?: string } = {}) {
   const type = opts.type ?? 'charity';
-  const { api, http } = fakeApi(
+  const { env: base, http } = fakePageEnv(
     opts.handler ??
       ((r) => {
         if (r.action === 'org') return { success: true, org: { type, id: '7', name: 'Tumaini Trust', ...org } };
@@ -32,30 +25,21 @@ function showPage(org: Rec, opts: { handler?: Handler; env?: Partial<OrgScreenEn
       }),
   );
   const env: OrgScreenEnv = {
-    api,
-    t: (key) => app.t(key),
-    user: () => ({ name: 'Asha' }),
-    signIn: jest.fn(async () => false),
+    ...base,
     signedOut: jest.fn(),
     confirm: jest.fn(async () => false),
-    showMessage: jest.fn(),
     donateSheet: jest.fn(async () => undefined),
     afterFrame: (fn) => fn(),
     ...opts.env,
   };
-  show(<OrgScreen type={type} id="7" env={env} />);
+  renderLight(<OrgScreen type={type} id="7" env={env} />);
   return { env, http };
 }
 
-let openURL: jest.SpyInstance;
+const links = fakeLinks();
 
 beforeEach(() => {
   app.api.lang = 'en';
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-});
-
-afterEach(() => {
-  openURL.mockRestore();
 });
 
 describe('the membership button', () => {
@@ -76,7 +60,7 @@ describe('the membership button', () => {
   test('Manage opens the dashboard of the page\'s type', async () => {
     showPage({ membership: 'admin' }, { type: 'group' });
     fireEvent.press(await screen.findByText('Manage'));
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith(`${BASE}group/dashboard`));
+    await waitFor(() => expect(links.openURL).toHaveBeenCalledWith(`${BASE}group/dashboard`));
   });
 
   test('Join joins and turns into Member; Member asks to leave with the name', async () => {
@@ -111,7 +95,7 @@ describe('contacts', () => {
   ])('phone %s shows and dials as %s', async (phone, expected) => {
     showPage({ phone });
     fireEvent.press(await screen.findByText(expected));
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith(`tel:${expected.replace(/\s+/g, '')}`));
+    await waitFor(() => expect(links.openURL).toHaveBeenCalledWith(`tel:${expected.replace(/\s+/g, '')}`));
   });
 
   test('every contact row, in order, with its action', async () => {
@@ -132,8 +116,8 @@ describe('contacts', () => {
     fireEvent.press(screen.getByText('tumaini.tz'));
     fireEvent.press(screen.getByText('Instagram: tumaini'));
     fireEvent.press(screen.getByText('Facebook'));
-    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(4));
-    expect(openURL.mock.calls.map((c) => c[0])).toEqual([
+    await waitFor(() => expect(links.openURL).toHaveBeenCalledTimes(4));
+    expect(links.openURL.mock.calls.map((c) => c[0])).toEqual([
       'mailto:info@tumaini.tz',
       'https://tumaini.tz',
       'https://instagram.com/tumaini',
@@ -236,14 +220,14 @@ describe('ExpandableText', () => {
 
   test('280 characters show whole without a button', () => {
     const text = 'a'.repeat(280);
-    show(<ExpandableText text={text} />);
+    renderLight(<ExpandableText text={text} />);
     expect(lines(text)).toBeUndefined();
     expect(screen.queryByText('Read more')).toBeNull();
   });
 
   test('281 characters fold to five lines; Read more and Show less flip it', () => {
     const text = 'b'.repeat(281);
-    show(<ExpandableText text={text} />);
+    renderLight(<ExpandableText text={text} />);
     expect(lines(text)).toBe(5);
     fireEvent.press(screen.getByText('Read more'));
     expect(lines(text)).toBeUndefined();
@@ -257,15 +241,20 @@ describe('the share sheet', () => {
     return <Text>Page beneath</Text>;
   }
 
+  /** The sheet of a group without donate_url, over a page of the stack; gives the link it shows. */
+  function openSheet(): string {
+    renderStack(<Page />);
+    act(() => {
+      void showShareQr({ name: 'Vijana Group', type: 'group', id: '12' });
+    });
+    return `${app.api.baseUrl}group/12/donate`;
+  }
+
   test.each([
     ['with donate_url: that link', { donate_url: 'https://give.example/t/99', type: 'group', id: '12' }, 'https://give.example/t/99'],
     ['without donate_url: base, type, id, /donate', { type: 'group', id: '12' }, `${app.api.baseUrl}group/12/donate`],
   ])('%s', async (_name, org, link) => {
-    show(
-      <NavigationRoot>
-        <Page />
-      </NavigationRoot>,
-    );
+    renderStack(<Page />);
     let closed: Promise<void> = Promise.resolve();
     act(() => {
       closed = showShareQr({ name: 'Vijana Group', ...org });
@@ -285,15 +274,7 @@ describe('the share sheet', () => {
 
   test('a clipboard that refuses leaves the sheet open, says so and claims no copy', async () => {
     jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('clipboard unavailable'));
-    show(
-      <NavigationRoot>
-        <Page />
-      </NavigationRoot>,
-    );
-    act(() => {
-      void showShareQr({ name: 'Vijana Group', type: 'group', id: '12' });
-    });
-    const link = `${app.api.baseUrl}group/12/donate`;
+    const link = openSheet();
     await screen.findByText(link);
     await act(async () => {
       fireEvent.press(screen.getByText('Copy link'));
@@ -311,14 +292,7 @@ describe('the share sheet', () => {
   });
 
   test('the code is drawn 220 by 220 with a quiet margin of 10, navy on transparent', async () => {
-    show(
-      <NavigationRoot>
-        <Page />
-      </NavigationRoot>,
-    );
-    act(() => {
-      void showShareQr({ name: 'Vijana Group', type: 'group', id: '12' });
-    });
+    openSheet();
     await screen.findByText('Copy link');
     const svg = screen.UNSAFE_getByType(Svg);
     expect([svg.props.width, svg.props.height]).toEqual([220, 220]);

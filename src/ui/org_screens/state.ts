@@ -1,11 +1,12 @@
 // The logic of the organisation screens, free of any view: the directory's list state and the
 // organisation page's state. The components create one per mounted screen and redraw on its changes.
 import * as actions from '../../api/actions';
-import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import type { ApiException, MivuApi, Rec } from '../../api/client';
 import { list, rec, shownValue, text } from '../../api/records';
-import { Notifier, type Observable } from '../../app_state/app_state';
+import type { Observable } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { PagedList } from '../common/paging';
+import { RecordPageState, type RecordPageEnv } from '../common/record_page';
 
 export type OrgType = 'charity' | 'group';
 
@@ -86,17 +87,10 @@ export class OrgsScreenState extends PagedList {
 }
 
 /** What the organisation page needs from around it: the service, the user, dialogs, sheets, messages. */
-export interface OrgScreenEnv {
-  api: MivuApi;
-  t: (key: string) => string;
-  /** The signed-in user, or null. */
-  user: () => Rec | null;
-  /** Lets a signed-out person sign in; true when they did. */
-  signIn: () => Promise<boolean | undefined>;
+export interface OrgScreenEnv extends RecordPageEnv {
   /** Forgets the user on this device, once the service says the sign-in is no longer valid. */
   signedOut: () => void;
   confirm: (opts: { text: string; cancelLabel: string; okLabel: string }) => Promise<boolean | undefined>;
-  showMessage: (text: string, error?: boolean) => void;
   /** Opens the donation sheet with the whole "org" reply; true when the donor has just joined. */
   donateSheet: (data: Rec) => Promise<true | undefined>;
   /** Runs `fn` right after the next frame has been drawn. */
@@ -109,26 +103,18 @@ export function normalisePhone(phone: string): string {
 }
 
 /** The organisation page: the reply of "org", joining, leaving and donating. */
-export class OrgScreenState {
+export class OrgScreenState extends RecordPageState<OrgScreenEnv> {
   /** The whole reply of "org"; null until a load succeeded. */
   data: Rec | null = null;
-  error: string | null = null;
-  /** A join request runs. */
-  busy = false;
   autoDonateDone = false;
-  disposed = false;
-
-  private readonly changes = new Notifier();
 
   constructor(
     readonly type: string,
     readonly id: string,
     readonly autoDonate: boolean,
-    private readonly env: OrgScreenEnv,
-  ) {}
-
-  subscribe(fn: () => void): () => void {
-    return this.changes.subscribe(fn);
+    env: OrgScreenEnv,
+  ) {
+    super(env);
   }
 
   /** The org record of the reply. */
@@ -146,32 +132,22 @@ export class OrgScreenState {
     return `${this.env.api.baseUrl}${this.type}/dashboard`;
   }
 
-  async load(): Promise<void> {
-    try {
-      const reply = await actions.org(this.env.api, this.type, this.id);
-      if (this.disposed) return;
-      this.data = reply;
-      this.error = null;
-      this.changes.notify();
-      if (this.autoDonate && !this.autoDonateDone) {
-        this.autoDonateDone = true;
-        this.env.afterFrame(() => {
-          if (!this.disposed) void this.donate();
-        });
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.disposed) return;
-      this.error = e.message;
-      this.changes.notify();
-    }
+  protected override fetch(): Promise<Rec> {
+    return actions.org(this.env.api, this.type, this.id);
   }
 
-  /** The error view's retry: the loading view shows again until the next outcome. */
-  retry(): Promise<void> {
-    this.error = null;
-    this.changes.notify();
-    return this.load();
+  protected override received(reply: Rec): void {
+    this.data = reply;
+  }
+
+  /** With `autoDonate`, the donation sheet opens once, over the first page drawn. */
+  protected override loaded(): void {
+    if (this.autoDonate && !this.autoDonateDone) {
+      this.autoDonateDone = true;
+      this.env.afterFrame(() => {
+        if (!this.disposed) void this.donate();
+      });
+    }
   }
 
   async donate(): Promise<void> {
@@ -182,28 +158,15 @@ export class OrgScreenState {
 
   async join(): Promise<void> {
     if (this.busy) return;
-    if (this.env.user() == null) {
-      const signedIn = await this.env.signIn();
-      if (signedIn !== true || this.disposed) return;
-    }
-    this.busy = true;
-    this.changes.notify();
-    try {
-      const reply = await actions.join(this.env.api, this.type, this.id);
-      if (this.disposed) return;
-      this.env.showMessage(text(reply, 'message'));
-      this.setMembership(text(reply, 'membership') || 'member');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // The next Join then asks for a sign-in first.
-      if (e.unauthorized) this.env.signedOut();
-      if (!this.disposed) this.env.showMessage(e.message, true);
-    } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.changes.notify();
-      }
-    }
+    await this.signedIn(() =>
+      this.whileBusy(() =>
+        this.send(
+          () => actions.join(this.env.api, this.type, this.id),
+          (reply) => this.setMembership(text(reply, 'membership') || 'member'),
+          this.lostSignIn,
+        ),
+      ),
+    );
   }
 
   async leave(): Promise<void> {
@@ -214,29 +177,21 @@ export class OrgScreenState {
       okLabel: t('leave'),
     });
     if (ok !== true || this.disposed) return;
-    try {
-      const reply = await actions.leave(this.env.api, this.type, this.id);
-      if (this.disposed) return;
-      this.env.showMessage(text(reply, 'message'));
-      this.setMembership('none');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (e.unauthorized) this.env.signedOut();
-      if (!this.disposed) this.env.showMessage(e.message, true);
-    }
+    await this.send(
+      () => actions.leave(this.env.api, this.type, this.id),
+      () => this.setMembership('none'),
+      this.lostSignIn,
+    );
   }
+
+  /** A refusal for a sign-in the service no longer knows: the next Join then asks for a sign-in first. */
+  private readonly lostSignIn = (e: ApiException): void => {
+    if (e.unauthorized) this.env.signedOut();
+  };
 
   private setMembership(membership: string): void {
     if (this.data == null) return;
     this.data = { ...this.data, org: { ...this.org, membership } };
     this.changes.notify();
-  }
-
-  reopen(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import type { Rec } from '../../api/client';
 import { donateLink } from '../../api/records';
 import { app } from '../../app_state/app_state';
+import { fetchPart } from '../common/fetch_part';
 import { showMessage, showSheet } from '../common/navigation';
 
 const SHEET_WIDTH = 560;
@@ -12,14 +13,9 @@ const SHEET_WIDTH = 560;
  * sheet closes and "Link copied." shows on the page beneath.
  */
 export async function showShareQr(org: Rec): Promise<void> {
-  // The QR painter is fetched the first time a code is shown (in the browser a file of its own).
-  let sheet: typeof import('./share_qr');
-  try {
-    sheet = await import('./share_qr');
-  } catch {
-    showMessage(app.api.noConnection, true);
-    return;
-  }
+  // The QR painter is fetched the first time a code is shown.
+  const sheet = await fetchPart(() => import('./share_qr'));
+  if (!sheet) return;
   const { ShareQr } = sheet;
   const link = donateLink(org);
   const copied = await showSheet<boolean>(

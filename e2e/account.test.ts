@@ -276,6 +276,7 @@ describe('the sign-in gates', () => {
     await openCharity(page, name);
     await visible(page, 'Donate').click();
     const sheet = page.getByTestId('donate-sheet');
+    await sheetSettled(page);
     await sheet.getByTestId('phone-field').fill(person.contact);
     await sheet.getByTestId('name-field').fill(person.name);
     await sheet.getByText('Pay TZS 10,000', { exact: true }).click();

@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, settledShot, shot, signIn, suite, type OpenAppOptions } from './harness';
+import { openApp, settledShot, sheetSettled, shot, signIn, suite, type OpenAppOptions } from './harness';
 
 const live = suite();
 
@@ -130,6 +130,7 @@ describe('My donations', () => {
     await tab(page, 1).getByText(org.name, { exact: true }).first().click(WAIT);
     await page.getByText('Donate', { exact: true }).first().click(WAIT);
     const sheet = page.getByTestId('donate-sheet');
+    await sheetSettled(page);
     await sheet.getByTestId('amount-field').fill(String(amount));
     await sheet.getByText(`Pay ${money(amount)}`, { exact: true }).click(WAIT);
     await confirmPrompt(org.name, amount);

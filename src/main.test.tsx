@@ -93,8 +93,9 @@ describe('Shell', () => {
     render(<MivuCharityApp />);
     await screen.findByText('Featured charities', {}, { timeout: 100 }).catch(() => undefined);
     await waitFor(() => expect(http.count('home')).toBe(1));
-    // The covered tabs are built right after the open one, and load then.
-    await waitFor(() => expect([http.count('orgs'), http.count('events')]).toEqual([1, 1]));
+    // The covered tabs are built after the open one, one at a time and in slices, and load then: on a busy
+    // machine that takes longer than a waitFor's usual second.
+    await waitFor(() => expect([http.count('orgs'), http.count('events')]).toEqual([1, 1]), { timeout: 10_000 });
     return http;
   }
 

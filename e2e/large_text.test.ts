@@ -12,12 +12,15 @@ const WAIT = { timeout: 30_000 };
 const ZOOMED = { width: 195, height: 422, scale: 2 };
 
 /**
- * Texts on screen that are cut: wider or taller than their own clipping box, drawn outside a clipping
- * ancestor, or pushed past the viewport's sides (outside a horizontal scroller). A deliberate clamp passes:
- * a text cut after a whole word that keeps its full text as its accessible name, or a name or place line
- * clamped inside a tile whose accessible name (its whole text) still holds it.
+ * What is wrong with the texts on screen (in the elements `within` selects):
+ * - cut: wider or taller than their own clipping box, drawn outside a clipping ancestor, or pushed past the
+ *   viewport's sides (outside a horizontal scroller). A deliberate clamp passes: a text cut after a whole word
+ *   that keeps its full text as its accessible name, or a name or place line clamped inside a tile whose
+ *   accessible name (its whole text) still holds it;
+ * - drawn over a button, tab, radio button or link that does not hold it (a title running under an app-bar
+ *   button, a label under a field's icon), each box taken as its clipping ancestors show it.
  */
-function cutTexts(page: Page, within: string): Promise<string[]> {
+function textFaults(page: Page, within: string): Promise<string[]> {
   return page.evaluate((root) => {
     const out: string[] = [];
     const width = window.innerWidth;
@@ -29,12 +32,16 @@ function cutTexts(page: Page, within: string): Promise<string[]> {
       }
       return false;
     };
+    const scope = Array.from(document.querySelectorAll<HTMLElement>(root)).flatMap((r) => [r, ...Array.from(r.querySelectorAll<HTMLElement>('*'))]);
+    // The elements on show that hold text of their own.
+    const texts = scope.filter(
+      (el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') && !hidden(el),
+    );
+
+    // Cut texts.
     const clips = (v: string) => v !== 'visible';
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
-    const scope = Array.from(document.querySelectorAll<HTMLElement>(root)).flatMap((r) => [r, ...Array.from(r.querySelectorAll<HTMLElement>('*'))]);
-    for (const el of scope) {
-      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      if (!own || hidden(el)) continue;
+    for (const el of texts) {
       const range = document.createRange();
       range.selectNodeContents(el);
       const box = range.getBoundingClientRect();
@@ -77,25 +84,8 @@ function cutTexts(page: Page, within: string): Promise<string[]> {
         out.push(`${name} outside the screen (${Math.round(shown.left)}..${Math.round(shown.right)} of ${width})`);
       }
     }
-    return out;
-  }, within);
-}
 
-/**
- * Texts drawn over a button, tab, radio button or link that does not hold them (a title running under an
- * app-bar button, a label under a field's icon), each box taken as its clipping ancestors show it.
- */
-function overlapping(page: Page, within: string): Promise<string[]> {
-  return page.evaluate((root) => {
-    const out: string[] = [];
-    const hidden = (el: Element) => {
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const s = getComputedStyle(e);
-        if (s.display === 'none' || s.visibility === 'hidden' || parseFloat(s.opacity) === 0) return true;
-        if (e.getAttribute('aria-hidden') === 'true') return true;
-      }
-      return false;
-    };
+    // Texts under controls that do not hold them.
     type Box = { left: number; top: number; right: number; bottom: number };
     const shown = (el: Element, r: Box): Box => {
       let b = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -107,13 +97,10 @@ function overlapping(page: Page, within: string): Promise<string[]> {
       }
       return b;
     };
-    const scope = Array.from(document.querySelectorAll<HTMLElement>(root)).flatMap((r) => [r, ...Array.from(r.querySelectorAll<HTMLElement>('*'))]);
     const controls = scope
       .filter((el) => el.matches('[role="button"], [role="tab"], [role="radio"], [role="link"], a[href]') && !hidden(el))
       .map((el) => ({ el, box: shown(el, el.getBoundingClientRect()) }));
-    for (const el of scope) {
-      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      if (!own || hidden(el)) continue;
+    for (const el of texts) {
       const range = document.createRange();
       range.selectNodeContents(el);
       const box = shown(el, range.getBoundingClientRect());
@@ -138,7 +125,7 @@ function overlapping(page: Page, within: string): Promise<string[]> {
  */
 async function check(page: Page, where: string, found: string[], within = 'body'): Promise<void> {
   await page.waitForTimeout(500);
-  const faults = async () => [...(await cutTexts(page, within)), ...(await overlapping(page, within))];
+  const faults = () => textFaults(page, within);
   let cut = await faults();
   for (let i = 0; i < 6 && cut.length > 0; i += 1) {
     await page.waitForTimeout(400);

@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, settledShot, sheetSettled, shot, signIn, suite, type OpenAppOptions } from './harness';
+import { openApp, searchDirectory, settledShot, sheetSettled, shot, signIn, suite, type OpenAppOptions } from './harness';
 
 const live = suite();
 
@@ -126,7 +126,7 @@ describe('My donations', () => {
 
     const page = await openApp(live.browser, live.service.url, { lang: 'en', token });
     await page.getByRole('tab', { name: 'Charities' }).click(WAIT);
-    await tab(page, 1).getByPlaceholder('Search charities, causes or towns').fill(org.name);
+    await searchDirectory(page, tab(page, 1), 'Search charities, causes or towns', org.name);
     await tab(page, 1).getByText(org.name, { exact: true }).first().click(WAIT);
     await page.getByText('Donate', { exact: true }).first().click(WAIT);
     const sheet = page.getByTestId('donate-sheet');

@@ -355,10 +355,30 @@ const CHARITIES = {
 };
 
 /** From the Charities tab, searches for the organisation and opens its page. */
+/**
+ * Types `text` into the directory's search and waits until its list shows that search's reply: the rows
+ * are drawn after the reply is in, and a tile of the list before could be replaced under a press.
+ */
+export async function searchDirectory(page: Page, directory: Locator, placeholder: string | RegExp, text: string): Promise<void> {
+  const searched = page.waitForResponse((r) => {
+    const params = new URL(r.url()).searchParams;
+    return params.get('action') === 'orgs' && params.get('q') === text.trim();
+  });
+  await directory.getByPlaceholder(placeholder).fill(text);
+  const reply = (await (await searched).json()) as { items?: unknown[]; more?: boolean };
+  // A tile a row, and "Show more" when there is more.
+  const buttons = (reply.items?.length ?? 0) + (reply.more === true ? 1 : 0);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="orgs-list"] [role="button"]').length === n,
+    buttons,
+    WAIT,
+  );
+}
+
 export async function openCharity(page: Page, name: string, lang: 'en' | 'sw' = 'en'): Promise<void> {
   const words = CHARITIES[lang];
   const directory = await openTab(page, words.tab);
-  await directory.getByPlaceholder(words.search).fill(name);
+  await searchDirectory(page, directory, words.search, name);
   await tile(directory, name).click(WAIT);
   await visible(page, words.donate).waitFor(WAIT);
 }

@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { openApp, settledShot, signIn, suite, type OpenAppOptions } from './harness';
+import { openApp, searchDirectory, settledShot, signIn, suite, type OpenAppOptions } from './harness';
 
 const live = suite();
 
@@ -25,10 +25,7 @@ async function directory(opts: OpenAppOptions = {}): Promise<Page> {
 
 /** Searches the directory and opens the organisation called `name`. */
 async function openByName(page: Page, search: string, name: string): Promise<void> {
-  // Click only once the search's own reply is in: a tile of the list before it can be replaced under the click.
-  const searched = page.waitForResponse((r) => r.url().includes('action=orgs') && new URL(r.url()).searchParams.get('q') === search.trim());
-  await page.getByPlaceholder(/Search charities|Tafuta taasisi/).fill(search);
-  await searched;
+  await searchDirectory(page, page.getByTestId('tab-1'), /Search charities|Tafuta taasisi/, search);
   await page.getByRole('button', { name }).first().click(WAIT);
   await page.getByRole('heading', { name }).waitFor(WAIT);
 }

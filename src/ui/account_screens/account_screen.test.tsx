@@ -12,7 +12,7 @@ let http: FakeHttp;
 beforeEach(() => {
   http = serve({ hello: ok({ token: 'tok-fresh', app: {} }), me: ok({ user: null, counts: {} }) });
   app.api.token = 'tok-1';
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

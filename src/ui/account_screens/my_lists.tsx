@@ -78,7 +78,7 @@ export function ActivityList({
       data={items}
       keyExtractor={(item, i) => `${shown(item, 'id')}-${i}`}
       renderItem={({ item, index }) => <Readable maxWidth={LIST_WIDTH}>{renderItem(item, index)}</Readable>}
-      ListHeaderComponent={header ? <Readable maxWidth={LIST_WIDTH}>{header}</Readable> : null}
+      ListHeaderComponent={header ? <Readable maxWidth={LIST_WIDTH}>{header}</Readable> : undefined}
       ItemSeparatorComponent={separator ? () => <Readable maxWidth={LIST_WIDTH}>{separator}</Readable> : undefined}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl {...pull} colors={[colors.orange]} progressBackgroundColor={t.app.card} />}

@@ -31,7 +31,7 @@ let http: FakeHttp;
 beforeEach(() => {
   replies = {};
   http = serve({ my_org: () => replies.my_org ?? ok({ org: ORG }) });
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

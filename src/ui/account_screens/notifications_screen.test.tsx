@@ -31,7 +31,7 @@ function signIn(unread: number) {
 beforeEach(() => {
   replies = { notifications: ok({ items: [DONATION, WELCOME] }), notifications_read: ok({ counts: { notifications: 0 } }) };
   http = fakeService(({ action }) => replies[action] ?? ok());
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

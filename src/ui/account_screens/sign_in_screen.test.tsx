@@ -14,7 +14,7 @@ let login: (body: Rec) => Rec | Promise<Rec>;
 beforeEach(() => {
   login = () => ok({ user: USER, counts: { notifications: 2 }, message: 'Welcome back, Amina.' });
   http = serve({ login: ({ body }) => login(body) });
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { useRef, type ReactElement } from 'react';
-import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Image, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import * as actions from '../../api/actions';
@@ -69,7 +69,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
     () => new SignInScreenState(env ?? appEnv(), (result) => page?.close(result)),
     () => undefined,
   );
-  const passwordRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const muted = t.colors.onSurfaceVariant;
 
   return (

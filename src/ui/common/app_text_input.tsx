@@ -1,5 +1,5 @@
 import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type TextInputInstance, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { useTextWidths } from './text_measure';
@@ -33,7 +33,7 @@ export function lineRoom(width: number, left: boolean, right: boolean): number {
  * is written whole above the field instead, wrapping as it needs; the field keeps it as its accessible
  * name.
  */
-export const AppTextInput = forwardRef<NativeTextInput, ComponentProps<typeof TextInput>>(function AppTextInput(
+export const AppTextInput = forwardRef<TextInputInstance, ComponentProps<typeof TextInput>>(function AppTextInput(
   props,
   ref,
 ) {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Button } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { app } from '../../app_state/app_state';
+import { AppButton } from './app_button';
 import { confirmDialog, PageBar, push, replacePage, showMessage, showSheet, usePage } from './navigation';
 import { renderStack } from './test_render';
 
@@ -11,7 +11,7 @@ function Page({ name, result }: { name: string; result?: string }) {
   return (
     <>
       <PageBar title={`Page ${name}`} />
-      <Button title={`Finish ${name}`} onPress={() => page.close(result)} />
+      <AppButton onPress={() => page.close(result)}>{`Finish ${name}`}</AppButton>
     </>
   );
 }
@@ -109,10 +109,9 @@ describe('sheets', () => {
       void showSheet<string>((close) => {
         closeIt = () => close('picked');
         return (
-          <Button
-            title="Open a page"
-            onPress={() => void push<string>(<Page name="A" result="done" />).then((r) => (page = r))}
-          />
+          <AppButton onPress={() => void push<string>(<Page name="A" result="done" />).then((r) => (page = r))}>
+            Open a page
+          </AppButton>
         );
       }).then((r) => (result = r));
     });

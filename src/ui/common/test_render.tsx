@@ -21,7 +21,7 @@ export function renderStack(main: ReactElement = <Text>Main frame</Text>) {
 export function fakeLinks(): { openURL: jest.SpyInstance } {
   const links = {} as { openURL: jest.SpyInstance };
   beforeEach(() => {
-    links.openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    links.openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
   afterEach(() => {
     links.openURL.mockRestore();

@@ -117,7 +117,7 @@ describe('the account cards', () => {
   });
 
   test('the receipt button opens the donation address', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderThemed(<ManualAccounts org={{ bank_accounts: [CRDB], donate_url: DONATE_URL }} mobileMoney={false} />);
     await act(async () => {
       fireEvent.press(screen.getByText(RECEIPT));

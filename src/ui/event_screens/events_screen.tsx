@@ -85,7 +85,7 @@ export function EventsScreen() {
                 <ShowMore list={state} />
               </View>
             </Readable>
-          ) : null
+          ) : undefined
         }
         contentContainerStyle={state.items.length === 0 ? styles.emptyContent : styles.content}
         refreshControl={<RefreshControl {...pull} />}

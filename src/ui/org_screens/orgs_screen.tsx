@@ -6,7 +6,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -48,7 +48,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
   );
   const pull = usePullToRefresh(() => state.load());
   const [listWidth, setListWidth] = useState(window.width);
-  const search = useRef<NativeTextInput>(null);
+  const search = useRef<TextInputInstance>(null);
   const tab = useObservable(app.tab);
   const focusRequest = useObservable(OrgsScreen.searchFocus);
   const focused = useRef(0);

@@ -77,7 +77,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   experiments: webBase ? { baseUrl: webBase } : undefined,
   plugins: [
+    'expo-asset',
+    'expo-image',
     'expo-secure-store',
+    'expo-status-bar',
     'expo-font',
     'expo-localization',
     [

@@ -84,6 +84,22 @@ describe('root view', () => {
     expect(screen.queryByText(text) != null).toBe(update);
     expect(screen.queryByTestId('shell') != null).toBe(!update);
   });
+
+  test.each([
+    ['the Play Store link', 'market://details?id=tz.co.mivucharity.app', 'market://details?id=tz.co.mivucharity.app'],
+    ['no link: the service\'s download page', '', `${app.api.baseUrl}download`],
+  ])('Update now on the update screen opens %s', async (_name, androidUrl, opened) => {
+    serveAll();
+    const openURL = jest.spyOn(ReactNative.Linking, 'openURL').mockResolvedValue(undefined);
+    app.appInfo = { min_build: 9, android_url: androidUrl };
+    render(<MivuCharityApp />);
+    act(() => {
+      app.ready = true;
+      app.notify();
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(opened));
+  });
 });
 
 describe('Shell', () => {

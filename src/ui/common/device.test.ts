@@ -23,6 +23,13 @@ it.each([
   ['data is never opened', () => openUrl(' data:text/html,<b>x</b>'), []],
   ['file is never opened', () => openUrl('file:///etc/passwd'), []],
   ['an app scheme from service data is not opened', () => openUrl('intent://scan#Intent;end'), []],
+  ['a content link is never opened', () => openUrl('content://media/external/1'), []],
+  ['the Play Store link goes to the store app', () => openUrl('market://details?id=tz.co.mivucharity.app'), ['market://details?id=tz.co.mivucharity.app']],
+  [
+    "the Play Store's web address is handed on",
+    () => openUrl('https://play.google.com/store/apps/details?id=tz.co.mivucharity.app'),
+    ['https://play.google.com/store/apps/details?id=tz.co.mivucharity.app'],
+  ],
   ['sendEmail', () => sendEmail('info@x.tz'), ['mailto:info@x.tz']],
   ['callPhone drops blanks', () => callPhone('+255 712 345 678'), ['tel:+255712345678']],
 ])('%s', async (_name, act, expected) => {

@@ -1,7 +1,11 @@
 import { Dimensions, Linking, useWindowDimensions } from 'react-native';
 
-/** The schemes handed to the phone's own apps; links from service data with any other are not opened. */
-const OPEN_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+/**
+ * The schemes handed to the phone's own apps; links from service data with any other (intent:,
+ * javascript:, data:, file:, content:, ...) are not opened. `market:` is the Play Store's own link,
+ * which the update screen and banner get as the service's `android_url`.
+ */
+const OPEN_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'market']);
 
 /**
  * The address to open for a link from service data, or null when it must not be opened: a bare domain

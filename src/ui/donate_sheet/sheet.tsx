@@ -81,7 +81,7 @@ export function DonateSheet({
       <View style={styles.content} testID="donate-sheet">
         {body}
       </View>
-      {keyboard > 0 && <View style={{ height: keyboard }} />}
+      {keyboard > 0 && <View style={{ height: keyboard }} testID="keyboard-room" />}
     </Readable>
   );
 }

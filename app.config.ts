@@ -82,7 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-status-bar',
     'expo-font',
-    'expo-localization',
+    // English and Swahili are both written left to right.
+    ['expo-localization', { supportsRTL: false }],
     [
       'expo-camera',
       {

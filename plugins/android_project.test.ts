@@ -85,13 +85,22 @@ function cleartext(config: Node): { base: string | undefined; hosts: string[] } 
   return { base, hosts };
 }
 
+describe('the Gradle properties', () => {
+  test("leave out the camera's document scanner and keep the QR scanner", () => {
+    const props = fs.readFileSync(path.join(release.dir, 'android', 'gradle.properties'), 'utf8');
+    expect(props).toMatch(/^expo\.camera\.document-scanner-enabled=false$/m);
+    expect(props).not.toMatch(/^expo\.camera\.barcode-scanner-enabled=false$/m);
+  });
+});
+
 describe('the Android manifest', () => {
   test('asks for the camera and the network only', () => {
     expect(permissions(release.manifest).sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
   });
 
-  test('turns backups off and plain HTTP off, leaving it to the network security config', () => {
+  test('turns backups off and plain HTTP off, leaving it to the network security config; left to right only', () => {
     const app = application(release.manifest);
+    expect(app['android:supportsRtl']).toBe('false');
     expect(app['android:allowBackup']).toBe('false');
     expect(app['android:usesCleartextTraffic']).toBe('false');
     expect(app['android:networkSecurityConfig']).toBe('@xml/network_security_config');

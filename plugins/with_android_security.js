@@ -8,7 +8,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
+const { withAndroidManifest, withAppBuildGradle, withDangerousMod, withGradleProperties } = require('expo/config-plugins');
 
 const CONFIG_NAME = 'network_security_config';
 const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
@@ -124,6 +124,14 @@ module.exports = function withAndroidSecurity(config, props = {}) {
   config = withAppBuildGradle(config, (c) => {
     if (c.modResults.language !== 'groovy') throw new Error('with_android_security: build.gradle is not Groovy');
     c.modResults.contents = signRelease(c.modResults.contents);
+    return c;
+  });
+
+  // The camera scans QR codes only: leave out expo-camera's document scanner (an ML Kit download).
+  config = withGradleProperties(config, (c) => {
+    const key = 'expo.camera.document-scanner-enabled';
+    c.modResults = c.modResults.filter((item) => !(item.type === 'property' && item.key === key));
+    c.modResults.push({ type: 'property', key, value: 'false' });
     return c;
   });
   return config;

@@ -28,6 +28,8 @@ export interface Ctx {
   /** The caller's device token (as sent) and its hash; null when none was sent. */
   token: string | null;
   tokenHash: string | null;
+  /** What the app calls the device ("X-Mivu-Device"), control characters removed. */
+  deviceLabel: string;
   user: UserRow | null;
   query: Record<string, string>;
   body: Rec;

@@ -36,9 +36,8 @@ export interface Limits {
   codesPerClient: Window[];
   /** Failed sign-ins for one person from devices that are not theirs, from all clients together. */
   signInPerPerson: number;
-  /** Receipts for payments by hand from the web form: per client, per client and organisation, per organisation. */
+  /** Receipts for payments by hand from the web form: per client, and per organisation from all clients. */
   receiptsPerClient: Window[];
-  receiptsPerOrgClient: Window[];
   receiptsPerOrg: Window[];
   /** Payment prompts waiting for an answer at once, per phone number, per device and per client. */
   promptsPerPhone: number;
@@ -80,7 +79,6 @@ export const DEFAULT_LIMITS: Limits = {
   ],
   signInPerPerson: 100,
   receiptsPerClient: [{ max: 10, windowMs: HOUR }],
-  receiptsPerOrgClient: [{ max: 5, windowMs: HOUR }],
   receiptsPerOrg: [{ max: 1000, windowMs: HOUR }],
   promptsPerPhone: 3,
   promptsPerDevice: 5,
@@ -108,7 +106,6 @@ export class RateLog {
       ...limits.codesPerDevice,
       ...limits.codesPerClient,
       ...limits.receiptsPerClient,
-      ...limits.receiptsPerOrgClient,
       ...limits.receiptsPerOrg,
     ];
     this.keepMs = Math.max(DAY, limits.signInWindowMs, limits.codeMemoryMs, ...windows.map((w) => w.windowMs));

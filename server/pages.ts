@@ -5,7 +5,7 @@ import { Entity, escapeHtml as h, readBody, send, sendEntity, sendHtml } from '.
 import { drawCover, drawLogo, toWebp, type ImageCache } from './images';
 import { waitText, type Window } from './limits';
 import { dayText, money, type Lang } from './messages';
-import { APPROVED, EVENT_SELECT, ORG_SELECT, dayOf, orgAccounts, type EventRow, type OrgRow } from './records';
+import { APPROVED, EVENT_END, EVENT_SELECT, ORG_SELECT, UPCOMING, dayOf, minuteOf, orgAccounts, type EventRow, type OrgRow } from './records';
 import { categoryName, phrase } from './local_names';
 import { SITE_CSS } from './site_css';
 import { cleanName, normalizePhone } from './validate';
@@ -301,8 +301,8 @@ function root(core: Core, lang: Lang, base: string): string {
   const featured = db.prepare(`${ORG_SELECT} WHERE o.type = 'charity' AND o.featured = 1 AND ${APPROVED} ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
   const groups = db.prepare(`${ORG_SELECT} WHERE o.type = 'group' AND o.featured = 1 AND ${APPROVED} ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
   const events = db
-    .prepare(`${EVENT_SELECT} WHERE e.date >= ? AND ${APPROVED} ORDER BY e.date, e.id LIMIT 6`)
-    .all(null, dayOf(core.now())) as EventRow[];
+    .prepare(`${EVENT_SELECT} WHERE ${UPCOMING} AND ${APPROVED} ORDER BY e.date, e.id LIMIT 6`)
+    .all(null, dayOf(core.now()), minuteOf(core.now())) as EventRow[];
   const section = (title: string, items: string[]) =>
     items.length ? `<h2>${h(title)}</h2><div class="grid">${items.join('\n')}</div>` : '';
   return layout(
@@ -413,8 +413,8 @@ export function handleAssetLinks(req: IncomingMessage, res: ServerResponse, app:
 
 function orgPage(core: Core, lang: Lang, base: string, o: OrgRow): string {
   const events = core.db
-    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? ORDER BY e.date < ?, e.date LIMIT 10`)
-    .all(null, o.id, dayOf(core.now())) as EventRow[];
+    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? ORDER BY ${EVENT_END} <= ?, e.date LIMIT 10`)
+    .all(null, o.id, minuteOf(core.now())) as EventRow[];
   const meeting = [o.meeting_day, o.meeting_time, o.meeting_place]
     .filter((s): s is string => Boolean(s))
     .map((s) => phrase(lang, s))
@@ -501,7 +501,8 @@ function receiptWait(core: Core, keys: [string, Window[]][]): number {
 /**
  * A receipt for a payment made by hand: recorded as a donation waiting for the organisation's check.
  * Anyone can send one, so it joins nobody's history (the phone it names is only what the sender typed)
- * until the organisation has verified it, and clients and organisations get only so many.
+ * until the organisation has verified it. A client sends only a few, and an organisation takes many from all
+ * clients together, so that a few addresses cannot shut the form for everyone.
  */
 async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: OrgRow, client: string): Promise<Notice> {
   const read = await readBody(req, 16 * 1024);

@@ -8,7 +8,7 @@ import { Core, type Mode } from './core';
 import { openDb, storageFault, type Db } from './db';
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL, isSeeded, seedDemo, setDemoPasswords } from './demo';
 import { decodedPath, logField, pairResponse, readBody, send, sendJson, utf8 } from './http';
-import { ImageCache } from './images';
+import { DrawQueue, ImageCache } from './images';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { langOf, text } from './messages';
 import { handleAssetLinks, handleAsset, handleImage, handlePage, type AndroidApp } from './pages';
@@ -108,6 +108,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
 
   const log = opts.quiet ? () => undefined : (opts.log ?? ((line: string) => console.log(line)));
   const images = new ImageCache();
+  const drawing = new DrawQueue();
   let listenUrl = '';
   const extraBases = () => [listenUrl];
   const catalogue = actions(extraBases);
@@ -230,7 +231,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       return handleSimulator(core, req, res, url, base);
     }
     if (p === '/app' || p.startsWith('/app/')) return serveApp(req, res, url, webDir);
-    if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, req, res, p, url.searchParams);
+    if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, drawing, client, req, res, p, url.searchParams);
     if (p.startsWith('/assets/')) return handleAsset(req, res, p);
     if (p.startsWith('/confirm/')) return handleConfirm(core, req, res, url, base);
     if (p === '/.well-known/assetlinks.json') return handleAssetLinks(req, res, androidApp);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from './core';
 import { Entity, escapeHtml as h, readBody, send, sendEntity, sendHtml } from './http';
-import { drawCover, drawLogo, toWebp, type ImageCache } from './images';
+import { allowedSize, COVER_DEFAULT, COVER_HEIGHTS, COVER_WIDTHS, drawCover, drawLogo, LOGO_SIZES, toWebp, type DrawQueue, type ImageCache } from './images';
 import { waitText, type Window } from './limits';
 import { dayText, money, type Lang } from './messages';
 import { APPROVED, EVENT_END, EVENT_SELECT, ORG_SELECT, UPCOMING, dayOf, minuteOf, orgAccounts, type EventRow, type OrgRow } from './records';
@@ -624,11 +624,11 @@ export async function handlePage(
   return notFound(res, lang, base);
 }
 
-/** A size asked for in the query, in pixels, rounded up to a step (so that a few sizes serve everyone) and bounded. */
-function pixels(query: URLSearchParams, name: string, step: number, max: number): number | null {
+/** A size asked for in the query, in pixels, or null when none (or no number) is given. */
+function pixels(query: URLSearchParams, name: string): number | null {
   const raw = query.get(name);
   if (raw == null || !/^\d{1,5}$/.test(raw) || Number(raw) === 0) return null;
-  return Math.min(max, Math.ceil(Number(raw) / step) * step);
+  return Number(raw);
 }
 
 /** WebP unless the client says it takes pictures but not WebP. */
@@ -642,12 +642,21 @@ function takesWebp(req: IncomingMessage): boolean {
  * Logos and covers of organisations and events, drawn at the size asked for (`w` and `h` in pixels; a
  * logo is square) and sent as WebP, or PNG to a client that does not take WebP.
  */
-export async function handleImage(core: Core, cache: ImageCache, req: IncomingMessage, res: ServerResponse, p: string, query: URLSearchParams): Promise<Result> {
+export async function handleImage(
+  core: Core,
+  cache: ImageCache,
+  queue: DrawQueue,
+  client: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  p: string,
+  query: URLSearchParams,
+): Promise<Result> {
   const label = 'image';
   const webp = takesWebp(req);
   const picture = async (key: string, draw: () => Buffer, asWebp = webp): Promise<Result> => {
     const entity = await cache.get(`${key}:${asWebp ? 'webp' : 'png'}`, async () => {
-      const png = draw();
+      const png = await queue.run(client, draw);
       return asWebp ? new Entity('image/webp', await toWebp(png)) : new Entity('image/png', png);
     });
     const status = sendEntity(req, res, entity, 'public, max-age=86400', { Vary: 'Accept' });
@@ -655,13 +664,13 @@ export async function handleImage(core: Core, cache: ImageCache, req: IncomingMe
   };
   // Browsers take a PNG favicon wherever they take one at all.
   if (p === '/favicon.ico') return picture('favicon', () => drawLogo('MivuCharity', '', 'charity', 64), false);
-  const w = pixels(query, 'w', 16, 1600);
-  const h = pixels(query, 'h', 16, 1200);
+  const w = pixels(query, 'w');
+  const h = pixels(query, 'h');
   const cover = (): [number, number] => {
-    if (w && h) return [w, h];
-    if (w) return [w, Math.round((w * 300) / 640)];
-    if (h) return [Math.round((h * 640) / 300), h];
-    return [640, 300];
+    if (!w && !h) return COVER_DEFAULT;
+    const width = w ?? Math.round(((h as number) * COVER_DEFAULT[0]) / COVER_DEFAULT[1]);
+    const height = h ?? Math.round((width * COVER_DEFAULT[1]) / COVER_DEFAULT[0]);
+    return [allowedSize(COVER_WIDTHS, width), allowedSize(COVER_HEIGHTS, height)];
   };
   let m = /^\/img\/org\/(\d{1,9})\/(logo|cover)\.png$/.exec(p);
   if (m) {
@@ -671,7 +680,8 @@ export async function handleImage(core: Core, cache: ImageCache, req: IncomingMe
     if (o) {
       const seed = `${o.id}:${o.name}`;
       if (m[2] === 'logo') {
-        const size = Math.min(512, Math.max(w ?? 0, h ?? 0) || 160);
+        const asked = Math.max(w ?? 0, h ?? 0);
+        const size = asked ? allowedSize(LOGO_SIZES, asked) : 160;
         return picture(`org:${o.id}:logo:${size}`, () => drawLogo(seed, o.category, o.type, size));
       }
       const [cw, ch] = cover();

@@ -8,6 +8,7 @@ import { dayText, money, type Lang } from './messages';
 import { APPROVED, EVENT_END, EVENT_SELECT, ORG_SELECT, UPCOMING, dayOf, minuteOf, orgAccounts, type EventRow, type OrgRow } from './records';
 import { categoryName, phrase } from './local_names';
 import { SITE_CSS } from './site_css';
+import { handleDashboard, handleReset } from './web_account';
 import { cleanName, normalizePhone } from './validate';
 
 type Result = { status: number; label: string };
@@ -254,28 +255,6 @@ const INFO: Record<string, Record<Lang, { title: string; body: string[] }>> = {
       ],
     },
   },
-  'forgot-password': {
-    en: {
-      title: 'Forgot your password?',
-      body: [
-        'Passwords are reset by our support team, so that nobody else can take over your account.',
-        '## What to do',
-        'Write to support@mivucharity.co.tz or call +255 754 000 100 from the phone number of your account. We confirm that the account is yours and send you a one-time password; change it in the app under Account, Change password.',
-        '## No account yet?',
-        'Create one in the app in three steps: your name and phone or email, the code we send you, and a password.',
-      ],
-    },
-    sw: {
-      title: 'Umesahau nenosiri?',
-      body: [
-        'Manenosiri yanabadilishwa na timu yetu ya msaada, ili mtu mwingine asiweze kuchukua akaunti yako.',
-        '## Ufanye nini',
-        'Andika kwa support@mivucharity.co.tz au piga +255 754 000 100 kutoka namba ya simu ya akaunti yako. Tunathibitisha kuwa akaunti ni yako na kukutumia nenosiri la muda; libadilishe kwenye programu chini ya Akaunti, Badilisha nenosiri.',
-        '## Bado huna akaunti?',
-        'Fungua moja kwenye programu kwa hatua tatu: jina lako na simu au barua pepe, namba tunayokutumia, na nenosiri.',
-      ],
-    },
-  },
 };
 
 function info(lang: Lang, key: string): { title: string; html: string } {
@@ -335,29 +314,6 @@ ${
     : `<p>${en ? 'The Android app is handed out to testers by the MivuCharity team. Until you have it, use the web app in your phone’s browser: it works the same way.' : 'Programu ya Android inatolewa kwa wanaojaribu na timu ya MivuCharity. Hadi uipate, tumia programu ya wavuti kwenye kivinjari cha simu yako: inafanya kazi vivyo hivyo.'}</p>`
 }
 <p><a class="button" href="app/">${h(w(lang, 'open_app'))}</a></p>`,
-  );
-}
-
-function dashboard(lang: Lang, base: string, type: string): string {
-  const en = lang === 'en';
-  const what = type === 'group' ? (en ? 'group' : 'kikundi') : en ? 'charity' : 'taasisi';
-  return layout(
-    lang,
-    base,
-    `${type}/dashboard`,
-    w(lang, 'dashboard'),
-    `<h1>${h(w(lang, 'dashboard'))}</h1>
-<p>${
-      en
-        ? `Here the administrators of a ${what} check receipts sent for payments made by hand, publish events, update their page and withdraw their balance.`
-        : `Hapa wasimamizi wa ${what} hukagua risiti za malipo yaliyofanywa kwa mkono, huchapisha matukio, husasisha ukurasa wao na kutoa salio lao.`
-    }</p>
-<p>${
-      en
-        ? 'Your figures, the receipts waiting for a check and your balance are shown in the app under Account, My organisation. To get administrator access for your organisation, write to support@mivucharity.co.tz.'
-        : 'Takwimu zako, risiti zinazosubiri ukaguzi na salio lako vinaonekana kwenye programu chini ya Akaunti, Taasisi yangu. Kupata ruhusa ya usimamizi kwa taasisi yako, andika kwa support@mivucharity.co.tz.'
-    }</p>
-<p><a class="button primary" href="app/">${h(w(lang, 'open_app'))}</a></p>`,
   );
 }
 
@@ -599,8 +555,9 @@ export async function handlePage(
     const page = info(lang, name);
     return ok(layout(lang, base, name, page.title, page.html), `page ${name}`);
   }
+  if (p === '/forgot-password') return handleReset(core, req, res, url, base, client);
   let m = /^\/(charity|group)\/dashboard$/.exec(p);
-  if (m) return ok(dashboard(lang, base, m[1]), 'page dashboard');
+  if (m) return handleDashboard(core, req, res, url, base, client, m[1] as 'charity' | 'group');
   m = /^\/(charity|group)\/(\d{1,9})(\/donate)?$/.exec(p);
   if (m) {
     const o = findOrgRow(core, m[1], m[2]);

@@ -11,7 +11,7 @@ const VERIFIED_LIFETIME_MS = 30 * 60 * 1000;
 const MAX_RESENDS = 5;
 const CONFIRM_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
-type Method = 'phone' | 'email';
+export type Method = 'phone' | 'email';
 
 // Sign-in limits
 
@@ -93,7 +93,7 @@ function succeededTry(ctx: Ctx, tries: Try[]): void {
 }
 
 /** Runs a hash in the bounded queue; a full queue is a refusal, not a wait. */
-async function hashing<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
+export async function hashing<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
   try {
     return await ctx.core.hashes.run(ctx.client, work);
   } catch (e) {
@@ -118,7 +118,7 @@ async function checkPassword(ctx: Ctx, keys: Key[], password: string, stored: st
 }
 
 /** The user named by an e-mail or a phone number in any usual form, and the key its tries count under. */
-function lookUp(ctx: Ctx, identifier: string): { key: string; user: UserRow | undefined } {
+export function lookUp(ctx: Ctx, identifier: string): { key: string; user: UserRow | undefined } {
   const db = ctx.core.db;
   if (identifier.includes('@')) {
     const email = identifier.normalize('NFC').toLowerCase().normalize('NFC');
@@ -129,14 +129,20 @@ function lookUp(ctx: Ctx, identifier: string): { key: string; user: UserRow | un
   return { key: 'other:' + identifier.toLowerCase().slice(0, 200), user: undefined };
 }
 
-export async function login(ctx: Ctx): Promise<Rec> {
-  const device = needDevice(ctx);
-  const identifier = field(ctx, 'identifier').trim();
-  const password = typeof ctx.body.password === 'string' ? ctx.body.password : '';
+/** The user whose identifier and password these are, under the sign-in limits; else a refusal. */
+export async function signedInUser(ctx: Ctx, identifier: string, password: string): Promise<UserRow> {
   if (!identifier || !password) throw new Refusal(401, 'login_wrong');
   const { key, user } = lookUp(ctx, identifier);
   const ok = await checkPassword(ctx, signInKeys(ctx, key, user?.id ?? null), password, user?.password_hash);
   if (!ok || !user) throw new Refusal(401, 'login_wrong');
+  return user;
+}
+
+export async function login(ctx: Ctx): Promise<Rec> {
+  const device = needDevice(ctx);
+  const identifier = field(ctx, 'identifier').trim();
+  const password = typeof ctx.body.password === 'string' ? ctx.body.password : '';
+  const user = await signedInUser(ctx, identifier, password);
   ctx.core.bindDevice(device, ctx.deviceLabel, user.id);
   return { ...meReply(ctx, user), message: t(ctx, 'login_ok', { name: user.full_name.split(' ')[0] }) };
 }
@@ -160,12 +166,12 @@ function releaseUnconfirmed(ctx: Ctx, method: Method, contact: string, exceptUse
     .run(contact, exceptUser);
 }
 
-function targetOf(method: Method, contact: string): string {
+export function targetOf(method: Method, contact: string): string {
   return method === 'phone' ? showPhone(contact) : contact;
 }
 
 /** Puts a message into the outbox, the development service's stand-in for SMS and e-mail. */
-function deliver(ctx: Ctx, method: Method, contact: string, subject: string, body: string, code: string | null): void {
+export function deliver(ctx: Ctx, method: Method, contact: string, subject: string, body: string, code: string | null): void {
   const { core } = ctx;
   if (!core.development) return;
   core.db
@@ -234,13 +240,13 @@ function codeLimit(ctx: Ctx, key: string): CodeLimitRow | null {
 }
 
 /** How long the keys must still wait after their last run of wrong codes (0: not at all). */
-function codeWait(ctx: Ctx, keys: string[]): number {
+export function codeWait(ctx: Ctx, keys: string[]): number {
   const now = ctx.core.now();
   return Math.max(0, ...keys.map((k) => (codeLimit(ctx, k)?.until ?? 0) - now));
 }
 
 /** Counts a wrong code; a full run starts a wait that grows with every run. */
-function wrongCode(ctx: Ctx, keys: string[]): { wait: number; left: number } {
+export function wrongCode(ctx: Ctx, keys: string[]): { wait: number; left: number } {
   const { db, limits } = ctx.core;
   const now = ctx.core.now();
   let wait = 0;
@@ -265,7 +271,7 @@ function wrongCode(ctx: Ctx, keys: string[]): { wait: number; left: number } {
 }
 
 /** The right code: whoever typed it received it, so the counts start afresh. */
-function rightCode(ctx: Ctx, keys: string[]): void {
+export function rightCode(ctx: Ctx, keys: string[]): void {
   const remove = ctx.core.db.prepare('DELETE FROM code_limits WHERE key = ?');
   for (const key of keys) remove.run(key);
 }
@@ -405,7 +411,7 @@ export function registerVerify(ctx: Ctx): Rec {
   });
 }
 
-function passwordRuleBroken(password: string): boolean {
+export function passwordRuleBroken(password: string): boolean {
   const length = [...password].length;
   return length < 8 || length > 128;
 }

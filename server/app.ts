@@ -5,14 +5,14 @@ import { actions, Refusal, type Ctx } from './actions';
 import { clientAddress, clientKey, plainAddress } from './clients';
 import { handleConfirm } from './confirm_page';
 import { Core, type Mode } from './core';
-import { openDb, type Db } from './db';
+import { openDb, storageFault, type Db } from './db';
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL, isSeeded, seedDemo, setDemoPasswords } from './demo';
-import { decodedPath, logField, readBody, send, sendJson, utf8 } from './http';
-import { ImageCache } from './images';
+import { decodedPath, logField, pairResponse, readBody, send, sendJson, utf8 } from './http';
+import { DrawQueue, ImageCache } from './images';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { langOf, text } from './messages';
 import { handleAssetLinks, handleAsset, handleImage, handlePage, type AndroidApp } from './pages';
-import type { Rec, UserRow } from './records';
+import type { Rec } from './records';
 import { DEFAULT_SCRYPT_LOG_N, generatePassword, isServiceToken, Passwords, sha256 } from './security';
 import { handleSimulator } from './simulator';
 import { serveApp } from './static_files';
@@ -108,6 +108,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
 
   const log = opts.quiet ? () => undefined : (opts.log ?? ((line: string) => console.log(line)));
   const images = new ImageCache();
+  const drawing = new DrawQueue();
   let listenUrl = '';
   const extraBases = () => [listenUrl];
   const catalogue = actions(extraBases);
@@ -177,24 +178,17 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     }
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) if (!(k in query)) query[k] = v;
-    const ctx: Ctx = { core, lang, base, client, token, tokenHash: null, user: null, query, body };
+    const deviceLabel = String(req.headers['x-mivu-device'] ?? '')
+      .replace(/\p{Cc}/gu, '')
+      .slice(0, 100);
+    const ctx: Ctx = { core, lang, base, client, token, tokenHash: null, deviceLabel, user: null, query, body };
     try {
+      core.housekeeping();
       if (token) {
-        // An unknown token becomes a new anonymous device, so an app whose token was forgotten recovers.
-        const tokenHash = sha256(token);
-        const label = String(req.headers['x-mivu-device'] ?? '')
-          .replace(/\p{Cc}/gu, '')
-          .slice(0, 100);
-        const at = now();
-        db.prepare(
-          `INSERT INTO devices (token_hash, user_id, label, created_at, seen_at) VALUES (?, NULL, ?, ?, ?)
-           ON CONFLICT(token_hash) DO UPDATE SET seen_at = excluded.seen_at, label = CASE WHEN excluded.label <> '' THEN excluded.label ELSE devices.label END`,
-        ).run(tokenHash, label, at, at);
-        ctx.tokenHash = tokenHash;
-        ctx.user =
-          (db
-            .prepare('SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.token_hash = ?')
-            .get(tokenHash) as UserRow | undefined) ?? null;
+        // An unknown token is a new anonymous device, so an app whose token was forgotten recovers; it is
+        // stored only once the device does something (signs in, registers, donates).
+        ctx.tokenHash = sha256(token);
+        ctx.user = core.deviceUser(ctx.tokenHash, deviceLabel);
       }
       const result = await action.run(ctx);
       reply(200, { ...result, success: true });
@@ -203,6 +197,12 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       if (e instanceof Refusal) {
         refuse(e.status, text(lang, e.key, e.params), e.extra);
         return { status: e.status, label };
+      }
+      const fault = storageFault(e);
+      if (fault) {
+        log(`storage ${fault} in ${logField(label)}: ${e instanceof Error ? e.message : String(e)}`);
+        refuse(503, text(lang, fault === 'busy' ? 'db_busy' : 'storage_full'));
+        return { status: 503, label };
       }
       log(`error in ${logField(label)}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       refuse(500, text(lang, 'server_error'));
@@ -218,7 +218,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       url = null;
     }
     if (!url || decodedPath(url.pathname) == null) {
-      // The body is read first, so that the answer is not lost to a reset connection.
+      // A body is not read: the connection closes after the answer.
       await readBody(req, 0);
       send(res, 400, 'text/plain; charset=utf-8', 'Bad request: the address is malformed.');
       return { status: 400, label: 'bad path' };
@@ -231,28 +231,62 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       return handleSimulator(core, req, res, url, base);
     }
     if (p === '/app' || p.startsWith('/app/')) return serveApp(req, res, url, webDir);
-    if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, req, res, p, url.searchParams);
+    if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, drawing, client, req, res, p, url.searchParams);
     if (p.startsWith('/assets/')) return handleAsset(req, res, p);
     if (p.startsWith('/confirm/')) return handleConfirm(core, req, res, url, base);
     if (p === '/.well-known/assetlinks.json') return handleAssetLinks(req, res, androidApp);
     return handlePage(core, req, res, url, base, client, androidApp);
   }
 
-  const server = http.createServer((req, res) => {
-    const started = process.hrtime.bigint();
-    route(req, res)
-      .catch((e: unknown) => {
-        log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        if (!res.headersSent) sendJson(res, 500, { success: false, message: text(langOf(req.headers['x-mivu-lang']), 'server_error') });
-        else res.destroy();
-        return { status: 500, label: 'error' };
-      })
-      .then(({ status, label }) => {
-        const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        log(`${logField(req.method ?? '')} ${logField(label)} ${status} ${ms.toFixed(1)}ms`);
-      });
-  });
+  const limits = core.limits;
+  const server = http.createServer(
+    {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.requestTimeoutMs, 10_000),
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      pairResponse(req, res);
+      // No page of the service may be shown inside another site's frame.
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      res.setHeader('X-Frame-Options', 'DENY');
+      route(req, res)
+        .catch((e: unknown) => {
+          const fault = storageFault(e);
+          log(`error: ${e instanceof Error ? (fault ? e.message : (e.stack ?? e.message)) : String(e)}`);
+          const lang = langOf(req.headers['x-mivu-lang']);
+          const status = fault ? 503 : 500;
+          const key = fault === 'busy' ? 'db_busy' : fault === 'full' ? 'storage_full' : 'server_error';
+          if (!res.headersSent) sendJson(res, status, { success: false, message: text(lang, key) });
+          else res.destroy();
+          return { status, label: 'error' };
+        })
+        .then(({ status, label }) => {
+          const ms = Number(process.hrtime.bigint() - started) / 1e6;
+          log(`${logField(req.method ?? '')} ${logField(label)} ${status} ${ms.toFixed(1)}ms`);
+        });
+    },
+  );
   server.keepAliveTimeout = 5000;
+  // One client holds only so many connections; a proxy the settings trust speaks for many and is not counted.
+  const connections = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (trusted.has(address)) return;
+    const key = clientKey(address);
+    const open = (connections.get(key) ?? 0) + 1;
+    if (open > limits.connectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    connections.set(key, open);
+    socket.once('close', () => {
+      const left = (connections.get(key) ?? 1) - 1;
+      if (left > 0) connections.set(key, left);
+      else connections.delete(key);
+    });
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -82,6 +82,7 @@ export async function handleConfirm(core: Core, req: IncomingMessage, res: Serve
   core.db.transaction(() => {
     core.db.prepare(`UPDATE users SET ${p.kind}_verified = 1 WHERE id = ? AND ${p.kind} = ?`).run(p.user_id, p.value);
     core.db.prepare('DELETE FROM contact_confirmations WHERE user_id = ? AND kind = ?').run(p.user_id, p.kind);
+    core.claimGuestGifts(p.user_id, p.kind, p.value);
   })();
   return page(200, `<p>${h(tr(lang, 'done', params))}</p>`);
 }

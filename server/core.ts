@@ -2,7 +2,13 @@ import os from 'node:os';
 import type { Db } from './db';
 import { HashQueue, RateLog, type Limits } from './limits';
 import { both, money, type Param, type TextKey } from './messages';
+import type { UserRow } from './records';
 import { Passwords } from './security';
+
+/** A device's last-seen time is written at most this often: a read costs no write. */
+const SEEN_STEP_MS = 60 * 60 * 1000;
+/** After a bookkeeping write met a locked or failing file, such writes rest for this long. */
+const BOOKKEEPING_REST_MS = 5000;
 
 export type Mode = 'development' | 'production';
 
@@ -36,6 +42,77 @@ export class Core {
     this.hashes = new HashQueue(limits);
   }
 
+  private housekeptAt = 0;
+  private bookkeepingRestsUntil = 0;
+
+  /**
+   * The user signed in on a device (by its token's hash), or null. A sign-in unused for longer than the
+   * setting ends here. The last-seen time is bookkeeping: when it cannot be written, the request goes on.
+   */
+  deviceUser(tokenHash: string, label: string): UserRow | null {
+    const row = this.db.prepare('SELECT user_id, seen_at, label FROM devices WHERE token_hash = ?').get(tokenHash) as
+      | { user_id: number | null; seen_at: number; label: string }
+      | undefined;
+    if (!row) return null;
+    const now = this.now();
+    const expired = row.user_id != null && now - row.seen_at > this.limits.sessionIdleMs;
+    if (expired) {
+      this.bookkeeping(() => this.db.prepare('UPDATE devices SET user_id = NULL, seen_at = ? WHERE token_hash = ?').run(now, tokenHash));
+      return null;
+    }
+    if (now - row.seen_at >= SEEN_STEP_MS || (label && label !== row.label)) {
+      this.bookkeeping(() =>
+        this.db
+          .prepare(`UPDATE devices SET seen_at = ?, label = CASE WHEN ? <> '' THEN ? ELSE label END WHERE token_hash = ?`)
+          .run(now, label, label, tokenHash),
+      );
+    }
+    if (row.user_id == null) return null;
+    return (this.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined) ?? null;
+  }
+
+  /** Stores a device once it does something that is kept (a registration, a donation). */
+  storeDevice(tokenHash: string, label: string): void {
+    const now = this.now();
+    this.db
+      .prepare('INSERT INTO devices (token_hash, user_id, label, created_at, seen_at) VALUES (?, NULL, ?, ?, ?) ON CONFLICT(token_hash) DO NOTHING')
+      .run(tokenHash, label, now, now);
+  }
+
+  /** Signs a device in as the user, storing it when it is new. */
+  bindDevice(tokenHash: string, label: string, userId: number): void {
+    const now = this.now();
+    this.db
+      .prepare(
+        `INSERT INTO devices (token_hash, user_id, label, created_at, seen_at, known_user_id) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(token_hash) DO UPDATE SET user_id = excluded.user_id, known_user_id = excluded.user_id, seen_at = excluded.seen_at`,
+      )
+      .run(tokenHash, userId, label, now, now, userId);
+  }
+
+  /** A write that only keeps records: when it fails, the request goes on and such writes rest a moment. */
+  private bookkeeping(write: () => unknown): void {
+    const now = Date.now();
+    if (now < this.bookkeepingRestsUntil) return;
+    try {
+      write();
+    } catch {
+      this.bookkeepingRestsUntil = now + BOOKKEEPING_REST_MS;
+    }
+  }
+
+  /** Devices unused for long go (a signed-in one after the sign-in's idle time), at most once a minute. */
+  housekeeping(): void {
+    const now = this.now();
+    if (now - this.housekeptAt < 60 * 1000) return;
+    this.housekeptAt = now;
+    this.bookkeeping(() =>
+      this.db
+        .prepare('DELETE FROM devices WHERE seen_at < ? AND (user_id IS NULL AND seen_at < ? OR seen_at < ?)')
+        .run(now - Math.min(this.limits.anonymousDeviceMs, this.limits.sessionIdleMs), now - this.limits.anonymousDeviceMs, now - this.limits.sessionIdleMs),
+    );
+  }
+
   get development(): boolean {
     return this.mode === 'development';
   }
@@ -60,6 +137,17 @@ export class Core {
          VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
       )
       .run(userId, t.en, t.sw, m.en, m.sw, link, this.now());
+  }
+
+  /**
+   * Gifts made as a guest from a phone number or with an e-mail address become the person's once they have
+   * confirmed that contact: they show in "my_donations" and its total. Prompts still waiting follow when paid.
+   */
+  claimGuestGifts(userId: number, kind: 'phone' | 'email', value: string): void {
+    const column = kind === 'phone' ? 'phone' : 'donor_email';
+    this.db
+      .prepare(`UPDATE donations SET user_id = ? WHERE user_id IS NULL AND ${column} = ? AND method = 'mobile_money' AND status = 'completed'`)
+      .run(userId, value);
   }
 
   /** Called once a mobile-money prompt has been sent: the simulated payer may answer by itself. */
@@ -92,17 +180,25 @@ export class Core {
       this.expirePrompts();
       const d = db
         .prepare(
-          `SELECT d.id, d.status, d.amount, d.user_id, o.name AS org_name, o.type AS org_type, o.id AS org_id
+          `SELECT d.id, d.status, d.amount, d.user_id, d.phone, o.name AS org_name, o.type AS org_type, o.id AS org_id
            FROM donations d JOIN orgs o ON o.id = d.org_id WHERE d.payment_ref = ? AND d.method = 'mobile_money'`,
         )
         .get(ref) as
-        | { id: number; status: string; amount: number; user_id: number | null; org_name: string; org_type: string; org_id: number }
+        | { id: number; status: string; amount: number; user_id: number | null; phone: string | null; org_name: string; org_type: string; org_id: number }
         | undefined;
       if (!d) return null;
       if (d.status !== 'pending') return 'answered';
       const now = this.now();
       if (choice === 'confirm') {
         db.prepare(`UPDATE donations SET status = 'completed', reason = NULL, updated_at = ? WHERE id = ?`).run(now, d.id);
+        if (d.user_id == null) {
+          // A guest's gift paid from a phone that an account has confirmed is that person's.
+          const owner = db.prepare('SELECT id FROM users WHERE phone = ? AND phone_verified = 1').get(d.phone) as { id: number } | undefined;
+          if (owner) {
+            db.prepare('UPDATE donations SET user_id = ? WHERE id = ?').run(owner.id, d.id);
+            d.user_id = owner.id;
+          }
+        }
         if (d.user_id != null) {
           this.notify(
             d.user_id,

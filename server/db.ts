@@ -27,7 +27,9 @@ CREATE TABLE IF NOT EXISTS devices (
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   label TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
-  seen_at INTEGER NOT NULL
+  seen_at INTEGER NOT NULL,
+  -- The person last signed in on this device, kept after signing out: their own device is not a stranger's.
+  known_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
 );
 CREATE TABLE IF NOT EXISTS orgs (
   id INTEGER PRIMARY KEY,
@@ -173,6 +175,17 @@ CREATE TABLE IF NOT EXISTS contact_confirmations (
   value TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- Password resets from the web pages: one per form, the code stored hashed; user_id is NULL when no account
+-- has the contact typed (the page answers the same either way).
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  method TEXT NOT NULL CHECK (method IN ('email', 'phone')),
+  contact TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  code_expires INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   channel TEXT NOT NULL,
@@ -187,6 +200,8 @@ CREATE TABLE IF NOT EXISTS outbox (
 /** Indexes for every column that a list filters, orders, counts or joins by. */
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
+CREATE INDEX IF NOT EXISTS devices_seen ON devices(seen_at);
+CREATE INDEX IF NOT EXISTS password_resets_created ON password_resets(created_at);
 CREATE INDEX IF NOT EXISTS orgs_list ON orgs(type, status, name COLLATE NOCASE, id);
 CREATE INDEX IF NOT EXISTS orgs_category ON orgs(type, status, category, name COLLATE NOCASE, id);
 CREATE INDEX IF NOT EXISTS orgs_featured ON orgs(type, featured, status, name COLLATE NOCASE, id);
@@ -199,6 +214,9 @@ CREATE INDEX IF NOT EXISTS event_registrations_user ON event_registrations(user_
 CREATE INDEX IF NOT EXISTS donations_org ON donations(org_id, status);
 CREATE INDEX IF NOT EXISTS donations_user ON donations(user_id, created_at);
 CREATE INDEX IF NOT EXISTS donations_phone ON donations(phone) WHERE user_id IS NULL;
+CREATE INDEX IF NOT EXISTS donations_open_phone ON donations(phone) WHERE method = 'mobile_money' AND status = 'pending';
+CREATE INDEX IF NOT EXISTS donations_open_device ON donations(device_hash) WHERE method = 'mobile_money' AND status = 'pending';
+CREATE INDEX IF NOT EXISTS donations_guest_email ON donations(donor_email) WHERE user_id IS NULL;
 CREATE INDEX IF NOT EXISTS donations_pending ON donations(created_at) WHERE method = 'mobile_money' AND status = 'pending';
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at);
 CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(key, at);
@@ -255,6 +273,16 @@ function migrate(db: Db): void {
   db.transaction(() => {
     const users = columns(db, 'users');
     if (!users.has('email_verified')) db.exec('ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 1');
+    if (!columns(db, 'devices').has('known_user_id')) {
+      db.exec('ALTER TABLE devices ADD COLUMN known_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL');
+      db.exec('UPDATE devices SET known_user_id = user_id');
+    }
+    // E-mail addresses compare in one Unicode form (NFC); one that would then clash with another is left as it was.
+    const emails = db.prepare("SELECT id, email FROM users WHERE email IS NOT NULL AND email GLOB '*[^ -~]*'").all() as { id: number; email: string }[];
+    for (const { id, email } of emails) {
+      const nfc = email.normalize('NFC');
+      if (nfc !== email && !db.prepare('SELECT 1 FROM users WHERE email = ?').get(nfc)) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(nfc, id);
+    }
     if (!users.has('phone_verified')) db.exec('ALTER TABLE users ADD COLUMN phone_verified INTEGER NOT NULL DEFAULT 1');
     if (!columns(db, 'orgs').has('member_count')) {
       db.exec(`
@@ -281,18 +309,80 @@ function migrate(db: Db): void {
   })();
 }
 
-/** Opens (creating when needed) the database file and its tables. */
+/**
+ * Databases and statements are never left to the garbage collector: the addon's handles, built against
+ * Node 24's headers, unregister a cleanup hook when collected, which aborts the process when the collector
+ * runs outside a context. So every database stays referenced, and each distinct statement is prepared once.
+ */
+const opened: Db[] = [];
+
+function keepStatements(db: Db): void {
+  const statements = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db) as (sql: string) => Database.Statement;
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
+/** How long a statement waits for another connection's lock before it gives up with SQLITE_BUSY. */
+export const BUSY_WAIT_MS = 250;
+
+/** A file that cannot be opened as a database, or whose check finds damage. */
+export class DamagedDatabase extends Error {}
+
+/** Opens (creating when needed) the database file and its tables; refuses a damaged file. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
+  opened.push(db);
+  keepStatements(db);
+  const pragma = (sql: string) => {
+    const statement = db.prepare(`PRAGMA ${sql}`);
+    if (statement.reader) return statement.all() as Record<string, unknown>[];
+    statement.run();
+    return [];
+  };
+  const damaged = (reason: string) => {
+    db.close();
+    return new DamagedDatabase(
+      `The database file ${path.resolve(file)} is damaged or is no database (${reason}). ` +
+        'Restore it from a backup, or move it away to start with a new one.',
+    );
+  };
+  let problems: string[];
+  try {
+    pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+    problems = pragma('quick_check(20)').map((row) => String(Object.values(row)[0]));
+  } catch (e) {
+    const code = String((e as { code?: unknown }).code ?? '');
+    if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') throw damaged(e instanceof Error ? e.message : code);
+    db.close();
+    throw e;
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(problems.join('; '));
+  pragma('journal_mode = WAL');
+  pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);
   db.exec(INDEXES);
   db.exec(TRIGGERS);
   return db;
+}
+
+/** The kind of a database failure that is no fault of the request: the file locked, or no room to write. */
+export function storageFault(e: unknown): 'busy' | 'full' | null {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy';
+  if (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
+    return 'full';
+  }
+  return null;
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

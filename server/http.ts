@@ -6,22 +6,42 @@ export const BODY_LIMIT = 64 * 1024;
 
 export type BodyResult = { ok: true; data: Buffer } | { ok: false; tooLarge: true };
 
+const responses = new WeakMap<IncomingMessage, ServerResponse>();
+
+/** Makes the request's response known to `readBody`, which closes the connection after a body too large. */
+export function pairResponse(req: IncomingMessage, res: ServerResponse): void {
+  responses.set(req, res);
+}
+
 /**
- * Reads a request body of at most `limit` bytes. A longer one is read to its end and dropped, so that the
- * caller can answer 413 on a connection that is still whole (closing it with data unread would reset it).
+ * Reads a request body of at most `limit` bytes. A longer one, declared or sent, is refused at once: the
+ * rest is not read, and the connection closes after the answer (kept open, it would wait for the rest).
  */
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<BodyResult> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = Number(req.headers['content-length'] ?? 0) > limit;
-    req.on('data', (chunk: Buffer) => {
+    const tooLarge = () => {
+      req.removeListener('data', onData);
+      req.removeListener('end', onEnd);
+      req.pause();
+      const res = responses.get(req);
+      if (res && !res.headersSent) res.setHeader('Connection', 'close');
+      resolve({ ok: false, tooLarge: true });
+    };
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      if (tooLarge) chunks.length = 0;
+      if (size > limit) tooLarge();
       else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(tooLarge ? { ok: false, tooLarge: true } : { ok: true, data: Buffer.concat(chunks) }));
+    };
+    const onEnd = () => resolve({ ok: true, data: Buffer.concat(chunks) });
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (!(declared <= limit)) {
+      tooLarge();
+      return;
+    }
+    req.on('data', onData);
+    req.on('end', onEnd);
     req.on('error', reject);
   });
 }

@@ -32,9 +32,23 @@ export interface Limits {
   codeGapMs: number;
   codesPerContact: Window[];
   codesPerDevice: Window[];
-  /** Receipts for payments by hand from the web form. */
+  /** Codes sent (and contacts probed) from one client, whatever the device. */
+  codesPerClient: Window[];
+  /** Failed sign-ins for one person from devices that are not theirs, from all clients together. */
+  signInPerPerson: number;
+  /** Receipts for payments by hand from the web form: per client, and per organisation from all clients. */
   receiptsPerClient: Window[];
   receiptsPerOrg: Window[];
+  /** Payment prompts waiting for an answer at once, per phone number, per device and per client. */
+  promptsPerPhone: number;
+  promptsPerDevice: number;
+  promptsPerClient: number;
+  /** A sign-in ends after this long without a request from its device; a device that never signed in goes sooner. */
+  sessionIdleMs: number;
+  anonymousDeviceMs: number;
+  /** Open connections of one client, and the whole time a request may take to arrive. */
+  connectionsPerClient: number;
+  requestTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -59,8 +73,20 @@ export const DEFAULT_LIMITS: Limits = {
     { max: 10, windowMs: HOUR },
     { max: 20, windowMs: DAY },
   ],
+  codesPerClient: [
+    { max: 30, windowMs: HOUR },
+    { max: 100, windowMs: DAY },
+  ],
+  signInPerPerson: 100,
   receiptsPerClient: [{ max: 10, windowMs: HOUR }],
-  receiptsPerOrg: [{ max: 60, windowMs: HOUR }],
+  receiptsPerOrg: [{ max: 1000, windowMs: HOUR }],
+  promptsPerPhone: 3,
+  promptsPerDevice: 5,
+  promptsPerClient: 20,
+  sessionIdleMs: 180 * DAY,
+  anonymousDeviceMs: 30 * DAY,
+  connectionsPerClient: 64,
+  requestTimeoutMs: 20 * 1000,
 };
 
 /** Counted events and locks by key, kept in the database so that a restart forgets nothing. */
@@ -75,7 +101,13 @@ export class RateLog {
     private readonly now: () => number,
     limits: Limits,
   ) {
-    const windows = [...limits.codesPerContact, ...limits.codesPerDevice, ...limits.receiptsPerClient, ...limits.receiptsPerOrg];
+    const windows = [
+      ...limits.codesPerContact,
+      ...limits.codesPerDevice,
+      ...limits.codesPerClient,
+      ...limits.receiptsPerClient,
+      ...limits.receiptsPerOrg,
+    ];
     this.keepMs = Math.max(DAY, limits.signInWindowMs, limits.codeMemoryMs, ...windows.map((w) => w.windowMs));
   }
 
@@ -155,6 +187,7 @@ export class RateLog {
     this.db.prepare('DELETE FROM locks WHERE until < ?').run(now);
     this.db.prepare('DELETE FROM code_limits WHERE last_at < ? AND until < ?').run(now - this.keepMs, now);
     this.db.prepare('DELETE FROM contact_confirmations WHERE expires_at < ?').run(now);
+    this.db.prepare('DELETE FROM password_resets WHERE code_expires < ?').run(now - DAY);
   }
 }
 

@@ -47,3 +47,12 @@ export function phrase(lang: Lang, value: string): string {
   const head = comma < 0 ? '' : value.slice(0, comma);
   return PHRASE_SW[head] ? PHRASE_SW[head] + value.slice(comma) : value;
 }
+
+/** The stored categories whose English or Swahili name holds the search text (case-insensitive). */
+export function categoriesNamed(q: string): string[] {
+  const text = q.trim().toLowerCase();
+  if (!text) return [];
+  return Object.entries(CATEGORY_SW)
+    .filter(([en, sw]) => en.toLowerCase().includes(text) || sw.toLowerCase().includes(text))
+    .map(([en]) => en);
+}

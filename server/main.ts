@@ -18,6 +18,14 @@ function textSetting(name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+/** MIVU_SESSION_DAYS: days without use after which a sign-in ends (default 180). */
+function sessionSetting(): Partial<Limits> {
+  const days = intSetting('MIVU_SESSION_DAYS');
+  if (days === undefined) return {};
+  if (days < 1) fail(`MIVU_SESSION_DAYS must be a whole number of days from 1, got "${days}"`);
+  return { sessionIdleMs: days * 24 * 60 * 60 * 1000 };
+}
+
 function fail(message: string): never {
   console.error(message);
   process.exit(2);
@@ -100,7 +108,7 @@ async function main(): Promise<void> {
     demoMemberPassword: process.env.MIVU_DEMO_MEMBER_PASSWORD || undefined,
     demoAdminPassword: process.env.MIVU_DEMO_ADMIN_PASSWORD || undefined,
     trustedProxies: proxies,
-    limits: limitsSetting(),
+    limits: { ...sessionSetting(), ...limitsSetting() },
   };
   const service = await createService(opts);
   const lines = [
@@ -129,6 +137,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
+  // A damaged database file is named in the message itself.
   console.error(`The service could not start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 });

@@ -22,6 +22,26 @@ const TEXTS = {
   ],
   bad_token: ['The device token is not valid.', 'Tokeni ya kifaa si sahihi.'],
   busy: ['The service is busy. Please try again in a moment.', 'Huduma ina shughuli nyingi kwa sasa. Tafadhali jaribu tena baada ya muda mfupi.'],
+  db_busy: [
+    'The service is busy saving other changes. Please try again in a moment.',
+    'Huduma inahifadhi mabadiliko mengine kwa sasa. Tafadhali jaribu tena baada ya muda mfupi.',
+  ],
+  storage_full: [
+    'The service cannot save anything right now (its storage is full or failing). Nothing was changed; please try again later.',
+    'Huduma haiwezi kuhifadhi chochote kwa sasa (hifadhi yake imejaa au ina hitilafu). Hakuna kilichobadilishwa; tafadhali jaribu tena baadaye.',
+  ],
+  prompts_phone: [
+    '{phone} already has payment requests waiting. Answer them on the phone, or wait 15 minutes until they lapse.',
+    '{phone} tayari ina maombi ya malipo yanayosubiri. Yajibu kwenye simu, au subiri dakika 15 hadi yapite.',
+  ],
+  prompts_device: [
+    'This device has too many payment requests waiting. Answer them, or wait 15 minutes until they lapse.',
+    'Kifaa hiki kina maombi mengi mno ya malipo yanayosubiri. Yajibu, au subiri dakika 15 hadi yapite.',
+  ],
+  prompts_client: [
+    'Too many payment requests are waiting from your network. Please try again in 15 minutes.',
+    'Maombi mengi mno ya malipo yanasubiri kutoka mtandao wako. Tafadhali jaribu tena baada ya dakika 15.',
+  ],
   text_control: [
     'Please remove the invisible control characters from what you typed.',
     'Tafadhali ondoa herufi za udhibiti zisizoonekana kwenye ulichoandika.',
@@ -92,6 +112,10 @@ const TEXTS = {
   codes_limit_device: [
     'Too many codes were asked for from this device. Please try again in {wait}.',
     'Namba nyingi mno zimeombwa kutoka kifaa hiki. Tafadhali jaribu tena baada ya {wait}.',
+  ],
+  codes_limit_client: [
+    'Too many codes were asked for from your network. Please try again in {wait}.',
+    'Namba nyingi mno zimeombwa kutoka mtandao wako. Tafadhali jaribu tena baada ya {wait}.',
   ],
   code_format: ['Type the 6-digit code.', 'Andika namba ya tarakimu 6.'],
   code_ok: ['Code confirmed.', 'Namba imethibitishwa.'],

@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from './core';
 import { Entity, escapeHtml as h, readBody, send, sendEntity, sendHtml } from './http';
-import { drawCover, drawLogo, toWebp, type ImageCache } from './images';
+import { allowedSize, COVER_DEFAULT, COVER_HEIGHTS, COVER_WIDTHS, drawCover, drawLogo, LOGO_SIZES, toWebp, type DrawQueue, type ImageCache } from './images';
 import { waitText, type Window } from './limits';
 import { dayText, money, type Lang } from './messages';
-import { APPROVED, EVENT_SELECT, ORG_SELECT, dayOf, orgAccounts, type EventRow, type OrgRow } from './records';
+import { APPROVED, EVENT_END, EVENT_SELECT, ORG_SELECT, UPCOMING, dayOf, minuteOf, orgAccounts, type EventRow, type OrgRow } from './records';
 import { categoryName, phrase } from './local_names';
 import { SITE_CSS } from './site_css';
+import { handleDashboard, handleReset } from './web_account';
 import { cleanName, normalizePhone } from './validate';
 
 type Result = { status: number; label: string };
@@ -254,28 +255,6 @@ const INFO: Record<string, Record<Lang, { title: string; body: string[] }>> = {
       ],
     },
   },
-  'forgot-password': {
-    en: {
-      title: 'Forgot your password?',
-      body: [
-        'Passwords are reset by our support team, so that nobody else can take over your account.',
-        '## What to do',
-        'Write to support@mivucharity.co.tz or call +255 754 000 100 from the phone number of your account. We confirm that the account is yours and send you a one-time password; change it in the app under Account, Change password.',
-        '## No account yet?',
-        'Create one in the app in three steps: your name and phone or email, the code we send you, and a password.',
-      ],
-    },
-    sw: {
-      title: 'Umesahau nenosiri?',
-      body: [
-        'Manenosiri yanabadilishwa na timu yetu ya msaada, ili mtu mwingine asiweze kuchukua akaunti yako.',
-        '## Ufanye nini',
-        'Andika kwa support@mivucharity.co.tz au piga +255 754 000 100 kutoka namba ya simu ya akaunti yako. Tunathibitisha kuwa akaunti ni yako na kukutumia nenosiri la muda; libadilishe kwenye programu chini ya Akaunti, Badilisha nenosiri.',
-        '## Bado huna akaunti?',
-        'Fungua moja kwenye programu kwa hatua tatu: jina lako na simu au barua pepe, namba tunayokutumia, na nenosiri.',
-      ],
-    },
-  },
 };
 
 function info(lang: Lang, key: string): { title: string; html: string } {
@@ -301,8 +280,8 @@ function root(core: Core, lang: Lang, base: string): string {
   const featured = db.prepare(`${ORG_SELECT} WHERE o.type = 'charity' AND o.featured = 1 AND ${APPROVED} ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
   const groups = db.prepare(`${ORG_SELECT} WHERE o.type = 'group' AND o.featured = 1 AND ${APPROVED} ORDER BY o.name LIMIT 6`).all(null) as OrgRow[];
   const events = db
-    .prepare(`${EVENT_SELECT} WHERE e.date >= ? AND ${APPROVED} ORDER BY e.date, e.id LIMIT 6`)
-    .all(null, dayOf(core.now())) as EventRow[];
+    .prepare(`${EVENT_SELECT} WHERE ${UPCOMING} AND ${APPROVED} ORDER BY e.date, e.id LIMIT 6`)
+    .all(null, dayOf(core.now()), minuteOf(core.now())) as EventRow[];
   const section = (title: string, items: string[]) =>
     items.length ? `<h2>${h(title)}</h2><div class="grid">${items.join('\n')}</div>` : '';
   return layout(
@@ -335,29 +314,6 @@ ${
     : `<p>${en ? 'The Android app is handed out to testers by the MivuCharity team. Until you have it, use the web app in your phone’s browser: it works the same way.' : 'Programu ya Android inatolewa kwa wanaojaribu na timu ya MivuCharity. Hadi uipate, tumia programu ya wavuti kwenye kivinjari cha simu yako: inafanya kazi vivyo hivyo.'}</p>`
 }
 <p><a class="button" href="app/">${h(w(lang, 'open_app'))}</a></p>`,
-  );
-}
-
-function dashboard(lang: Lang, base: string, type: string): string {
-  const en = lang === 'en';
-  const what = type === 'group' ? (en ? 'group' : 'kikundi') : en ? 'charity' : 'taasisi';
-  return layout(
-    lang,
-    base,
-    `${type}/dashboard`,
-    w(lang, 'dashboard'),
-    `<h1>${h(w(lang, 'dashboard'))}</h1>
-<p>${
-      en
-        ? `Here the administrators of a ${what} check receipts sent for payments made by hand, publish events, update their page and withdraw their balance.`
-        : `Hapa wasimamizi wa ${what} hukagua risiti za malipo yaliyofanywa kwa mkono, huchapisha matukio, husasisha ukurasa wao na kutoa salio lao.`
-    }</p>
-<p>${
-      en
-        ? 'Your figures, the receipts waiting for a check and your balance are shown in the app under Account, My organisation. To get administrator access for your organisation, write to support@mivucharity.co.tz.'
-        : 'Takwimu zako, risiti zinazosubiri ukaguzi na salio lako vinaonekana kwenye programu chini ya Akaunti, Taasisi yangu. Kupata ruhusa ya usimamizi kwa taasisi yako, andika kwa support@mivucharity.co.tz.'
-    }</p>
-<p><a class="button primary" href="app/">${h(w(lang, 'open_app'))}</a></p>`,
   );
 }
 
@@ -413,8 +369,8 @@ export function handleAssetLinks(req: IncomingMessage, res: ServerResponse, app:
 
 function orgPage(core: Core, lang: Lang, base: string, o: OrgRow): string {
   const events = core.db
-    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? ORDER BY e.date < ?, e.date LIMIT 10`)
-    .all(null, o.id, dayOf(core.now())) as EventRow[];
+    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? ORDER BY ${EVENT_END} <= ?, e.date LIMIT 10`)
+    .all(null, o.id, minuteOf(core.now())) as EventRow[];
   const meeting = [o.meeting_day, o.meeting_time, o.meeting_place]
     .filter((s): s is string => Boolean(s))
     .map((s) => phrase(lang, s))
@@ -501,7 +457,8 @@ function receiptWait(core: Core, keys: [string, Window[]][]): number {
 /**
  * A receipt for a payment made by hand: recorded as a donation waiting for the organisation's check.
  * Anyone can send one, so it joins nobody's history (the phone it names is only what the sender typed)
- * until the organisation has verified it, and clients and organisations get only so many.
+ * until the organisation has verified it. A client sends only a few, and an organisation takes many from all
+ * clients together, so that a few addresses cannot shut the form for everyone.
  */
 async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: OrgRow, client: string): Promise<Notice> {
   const read = await readBody(req, 16 * 1024);
@@ -598,8 +555,9 @@ export async function handlePage(
     const page = info(lang, name);
     return ok(layout(lang, base, name, page.title, page.html), `page ${name}`);
   }
+  if (p === '/forgot-password') return handleReset(core, req, res, url, base, client);
   let m = /^\/(charity|group)\/dashboard$/.exec(p);
-  if (m) return ok(dashboard(lang, base, m[1]), 'page dashboard');
+  if (m) return handleDashboard(core, req, res, url, base, client, m[1] as 'charity' | 'group');
   m = /^\/(charity|group)\/(\d{1,9})(\/donate)?$/.exec(p);
   if (m) {
     const o = findOrgRow(core, m[1], m[2]);
@@ -623,11 +581,11 @@ export async function handlePage(
   return notFound(res, lang, base);
 }
 
-/** A size asked for in the query, in pixels, rounded up to a step (so that a few sizes serve everyone) and bounded. */
-function pixels(query: URLSearchParams, name: string, step: number, max: number): number | null {
+/** A size asked for in the query, in pixels, or null when none (or no number) is given. */
+function pixels(query: URLSearchParams, name: string): number | null {
   const raw = query.get(name);
   if (raw == null || !/^\d{1,5}$/.test(raw) || Number(raw) === 0) return null;
-  return Math.min(max, Math.ceil(Number(raw) / step) * step);
+  return Number(raw);
 }
 
 /** WebP unless the client says it takes pictures but not WebP. */
@@ -641,12 +599,21 @@ function takesWebp(req: IncomingMessage): boolean {
  * Logos and covers of organisations and events, drawn at the size asked for (`w` and `h` in pixels; a
  * logo is square) and sent as WebP, or PNG to a client that does not take WebP.
  */
-export async function handleImage(core: Core, cache: ImageCache, req: IncomingMessage, res: ServerResponse, p: string, query: URLSearchParams): Promise<Result> {
+export async function handleImage(
+  core: Core,
+  cache: ImageCache,
+  queue: DrawQueue,
+  client: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  p: string,
+  query: URLSearchParams,
+): Promise<Result> {
   const label = 'image';
   const webp = takesWebp(req);
   const picture = async (key: string, draw: () => Buffer, asWebp = webp): Promise<Result> => {
     const entity = await cache.get(`${key}:${asWebp ? 'webp' : 'png'}`, async () => {
-      const png = draw();
+      const png = await queue.run(client, draw);
       return asWebp ? new Entity('image/webp', await toWebp(png)) : new Entity('image/png', png);
     });
     const status = sendEntity(req, res, entity, 'public, max-age=86400', { Vary: 'Accept' });
@@ -654,13 +621,13 @@ export async function handleImage(core: Core, cache: ImageCache, req: IncomingMe
   };
   // Browsers take a PNG favicon wherever they take one at all.
   if (p === '/favicon.ico') return picture('favicon', () => drawLogo('MivuCharity', '', 'charity', 64), false);
-  const w = pixels(query, 'w', 16, 1600);
-  const h = pixels(query, 'h', 16, 1200);
+  const w = pixels(query, 'w');
+  const h = pixels(query, 'h');
   const cover = (): [number, number] => {
-    if (w && h) return [w, h];
-    if (w) return [w, Math.round((w * 300) / 640)];
-    if (h) return [Math.round((h * 640) / 300), h];
-    return [640, 300];
+    if (!w && !h) return COVER_DEFAULT;
+    const width = w ?? Math.round(((h as number) * COVER_DEFAULT[0]) / COVER_DEFAULT[1]);
+    const height = h ?? Math.round((width * COVER_DEFAULT[1]) / COVER_DEFAULT[0]);
+    return [allowedSize(COVER_WIDTHS, width), allowedSize(COVER_HEIGHTS, height)];
   };
   let m = /^\/img\/org\/(\d{1,9})\/(logo|cover)\.png$/.exec(p);
   if (m) {
@@ -670,7 +637,8 @@ export async function handleImage(core: Core, cache: ImageCache, req: IncomingMe
     if (o) {
       const seed = `${o.id}:${o.name}`;
       if (m[2] === 'logo') {
-        const size = Math.min(512, Math.max(w ?? 0, h ?? 0) || 160);
+        const asked = Math.max(w ?? 0, h ?? 0);
+        const size = asked ? allowedSize(LOGO_SIZES, asked) : 160;
         return picture(`org:${o.id}:logo:${size}`, () => drawLogo(seed, o.category, o.type, size));
       }
       const [cw, ch] = cover();

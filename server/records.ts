@@ -71,6 +71,8 @@ export interface EventRow {
   org_name: string;
   participants: number;
   mine: number;
+  /** "2025-03-14 13:00" (EVENT_END). */
+  ends: string;
 }
 
 export interface UserRow {
@@ -94,9 +96,27 @@ FROM orgs o`;
 /** Organisations that have passed the review: only these are listed and take donations. */
 export const APPROVED = `o.status = 'active'`;
 
+/**
+ * An event's end in East Africa Time, "2025-03-14 13:00": the end of its time range ("09:00 - 13:00"), else
+ * the end of its day. It compares as text with `minuteOf`.
+ */
+export const EVENT_END = `(e.date || ' ' || CASE WHEN e.time GLOB '*-*[0-9][0-9]:[0-9][0-9]' THEN substr(e.time, -5) ELSE '24:00' END)`;
+
+/**
+ * Events not yet ended, and ended, at a day and a minute (nowBounds); the day bounds let the date index
+ * serve. ENDED takes the day twice.
+ */
+export const UPCOMING = `(e.date >= ? AND ${EVENT_END} > ?)`;
+export const ENDED = `(e.date <= ? AND (e.date < ? OR ${EVENT_END} <= ?))`;
+
+/** The minute in Tanzania, "2025-03-14 09:30". */
+export function minuteOf(ms: number): string {
+  return isoTime(ms).slice(0, 16).replace('T', ' ');
+}
+
 /** SELECT of events with their organisation, registrations and the caller's (bind the user id, or null, first). */
 export const EVENT_SELECT = `
-SELECT e.*, o.type AS org_type, o.name AS org_name, e.participant_count AS participants,
+SELECT e.*, o.type AS org_type, o.name AS org_name, e.participant_count AS participants, ${EVENT_END} AS ends,
   EXISTS (SELECT 1 FROM event_registrations r WHERE r.event_id = e.id AND r.user_id = ?) AS mine
 FROM events e JOIN orgs o ON o.id = e.org_id`;
 
@@ -176,8 +196,9 @@ export function eventImage(base: string, id: number): string {
   return `${base}img/event/${id}/cover.png`;
 }
 
-export function eventRecord(row: EventRow, base: string, today: string): Rec {
-  const upcoming = row.date >= today;
+/** `now` is the minute in Tanzania (minuteOf): an event is upcoming until it has ended. */
+export function eventRecord(row: EventRow, base: string, now: string): Rec {
+  const upcoming = row.ends > now;
   const full = row.capacity != null && row.participants >= row.capacity;
   const organizer = clean({
     name: row.organizer_name,

@@ -32,8 +32,9 @@ export function hasControl(text: string): boolean {
   return /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/u.test(text) || !text.isWellFormed();
 }
 
+/** An e-mail address in its one stored form: trimmed, lower case, Unicode NFC (so "é" composed or not is one address). */
 export function normalizeEmail(input: string): string | null {
-  const text = input.trim().toLowerCase();
+  const text = input.trim().normalize('NFC').toLowerCase().normalize('NFC');
   if (text.length > 254 || hasControl(text)) return null;
   if (!/^[^\s@"'<>()[\],;:\\]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/.test(text)) {
     return null;

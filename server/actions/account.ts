@@ -11,7 +11,7 @@ const VERIFIED_LIFETIME_MS = 30 * 60 * 1000;
 const MAX_RESENDS = 5;
 const CONFIRM_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
-type Method = 'phone' | 'email';
+export type Method = 'phone' | 'email';
 
 // Sign-in limits
 
@@ -27,17 +27,32 @@ interface Try extends Key {
 }
 
 /**
- * What a password check counts under: the identifier as typed (normalised), the person it names (so that
- * their e-mail and phone share one count), the device and the client.
+ * What a password check counts under. A device on which the person signed in before counts only under its
+ * own key, so that strangers' failures never lock the owner out of their own device. Any other device counts
+ * under the identifier as typed and the person it names, each from this client, the device and the client,
+ * and under a high ceiling for the person from all clients together.
  */
-function signInKeys(ctx: Ctx, identifierKey: string | null, userId: number | null): Key[] {
+function signInKeys(ctx: Ctx, identifierKey: string, userId: number | null): Key[] {
   const limits = ctx.core.limits;
-  const keys: Key[] = [];
-  if (identifierKey) keys.push({ key: `signin:${identifierKey}`, max: limits.signInPerIdentifier, personal: true });
-  if (userId != null) keys.push({ key: `signin:user:${userId}`, max: limits.signInPerIdentifier, personal: true });
-  if (ctx.tokenHash) keys.push({ key: `signin:device:${ctx.tokenHash}`, max: limits.signInPerDevice, personal: false });
-  keys.push({ key: `signin:client:${ctx.client}`, max: limits.signInPerClient, personal: false });
+  const device: Key[] = ctx.tokenHash ? [{ key: `signin:device:${ctx.tokenHash}`, max: limits.signInPerDevice, personal: false }] : [];
+  if (userId != null && knownDevice(ctx, userId)) return device;
+  const keys: Key[] = [{ key: `signin:${identifierKey}:client:${ctx.client}`, max: limits.signInPerIdentifier, personal: true }];
+  if (userId != null) {
+    // The person's e-mail and phone share one count per client.
+    keys.push({ key: `signin:user:${userId}:client:${ctx.client}`, max: limits.signInPerIdentifier, personal: true });
+    keys.push({ key: `signin:user:${userId}`, max: limits.signInPerPerson, personal: true });
+  }
+  keys.push(...device, { key: `signin:client:${ctx.client}`, max: limits.signInPerClient, personal: false });
   return keys;
+}
+
+/** Whether the person was signed in on the calling device before. */
+function knownDevice(ctx: Ctx, userId: number): boolean {
+  if (!ctx.tokenHash) return false;
+  const row = ctx.core.db.prepare('SELECT known_user_id FROM devices WHERE token_hash = ?').get(ctx.tokenHash) as
+    | { known_user_id: number | null }
+    | undefined;
+  return row?.known_user_id === userId;
 }
 
 /**
@@ -78,7 +93,7 @@ function succeededTry(ctx: Ctx, tries: Try[]): void {
 }
 
 /** Runs a hash in the bounded queue; a full queue is a refusal, not a wait. */
-async function hashing<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
+export async function hashing<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
   try {
     return await ctx.core.hashes.run(ctx.client, work);
   } catch (e) {
@@ -103,10 +118,10 @@ async function checkPassword(ctx: Ctx, keys: Key[], password: string, stored: st
 }
 
 /** The user named by an e-mail or a phone number in any usual form, and the key its tries count under. */
-function lookUp(ctx: Ctx, identifier: string): { key: string; user: UserRow | undefined } {
+export function lookUp(ctx: Ctx, identifier: string): { key: string; user: UserRow | undefined } {
   const db = ctx.core.db;
   if (identifier.includes('@')) {
-    const email = identifier.toLowerCase();
+    const email = identifier.normalize('NFC').toLowerCase().normalize('NFC');
     return { key: 'email:' + email, user: db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined };
   }
   const phone = normalizePhone(identifier);
@@ -114,15 +129,21 @@ function lookUp(ctx: Ctx, identifier: string): { key: string; user: UserRow | un
   return { key: 'other:' + identifier.toLowerCase().slice(0, 200), user: undefined };
 }
 
-export async function login(ctx: Ctx): Promise<Rec> {
-  const device = needDevice(ctx);
-  const identifier = field(ctx, 'identifier').trim();
-  const password = typeof ctx.body.password === 'string' ? ctx.body.password : '';
+/** The user whose identifier and password these are, under the sign-in limits; else a refusal. */
+export async function signedInUser(ctx: Ctx, identifier: string, password: string): Promise<UserRow> {
   if (!identifier || !password) throw new Refusal(401, 'login_wrong');
   const { key, user } = lookUp(ctx, identifier);
   const ok = await checkPassword(ctx, signInKeys(ctx, key, user?.id ?? null), password, user?.password_hash);
   if (!ok || !user) throw new Refusal(401, 'login_wrong');
-  ctx.core.db.prepare('UPDATE devices SET user_id = ? WHERE token_hash = ?').run(user.id, device);
+  return user;
+}
+
+export async function login(ctx: Ctx): Promise<Rec> {
+  const device = needDevice(ctx);
+  const identifier = field(ctx, 'identifier').trim();
+  const password = typeof ctx.body.password === 'string' ? ctx.body.password : '';
+  const user = await signedInUser(ctx, identifier, password);
+  ctx.core.bindDevice(device, ctx.deviceLabel, user.id);
   return { ...meReply(ctx, user), message: t(ctx, 'login_ok', { name: user.full_name.split(' ')[0] }) };
 }
 
@@ -145,12 +166,12 @@ function releaseUnconfirmed(ctx: Ctx, method: Method, contact: string, exceptUse
     .run(contact, exceptUser);
 }
 
-function targetOf(method: Method, contact: string): string {
+export function targetOf(method: Method, contact: string): string {
   return method === 'phone' ? showPhone(contact) : contact;
 }
 
 /** Puts a message into the outbox, the development service's stand-in for SMS and e-mail. */
-function deliver(ctx: Ctx, method: Method, contact: string, subject: string, body: string, code: string | null): void {
+export function deliver(ctx: Ctx, method: Method, contact: string, subject: string, body: string, code: string | null): void {
   const { core } = ctx;
   if (!core.development) return;
   core.db
@@ -219,13 +240,13 @@ function codeLimit(ctx: Ctx, key: string): CodeLimitRow | null {
 }
 
 /** How long the keys must still wait after their last run of wrong codes (0: not at all). */
-function codeWait(ctx: Ctx, keys: string[]): number {
+export function codeWait(ctx: Ctx, keys: string[]): number {
   const now = ctx.core.now();
   return Math.max(0, ...keys.map((k) => (codeLimit(ctx, k)?.until ?? 0) - now));
 }
 
 /** Counts a wrong code; a full run starts a wait that grows with every run. */
-function wrongCode(ctx: Ctx, keys: string[]): { wait: number; left: number } {
+export function wrongCode(ctx: Ctx, keys: string[]): { wait: number; left: number } {
   const { db, limits } = ctx.core;
   const now = ctx.core.now();
   let wait = 0;
@@ -250,12 +271,12 @@ function wrongCode(ctx: Ctx, keys: string[]): { wait: number; left: number } {
 }
 
 /** The right code: whoever typed it received it, so the counts start afresh. */
-function rightCode(ctx: Ctx, keys: string[]): void {
+export function rightCode(ctx: Ctx, keys: string[]): void {
   const remove = ctx.core.db.prepare('DELETE FROM code_limits WHERE key = ?');
   for (const key of keys) remove.run(key);
 }
 
-/** Refuses another code while the contact or the device has had its share. */
+/** Refuses another code while the contact, the device or the client has had its share. */
 function checkSendLimits(ctx: Ctx, method: Method, contact: string, device: string): void {
   const { rates, limits } = ctx.core;
   const contactKey = `code:${method}:${contact}`;
@@ -266,13 +287,26 @@ function checkSendLimits(ctx: Ctx, method: Method, contact: string, device: stri
   }
   const forContact = rates.waitFor(contactKey, limits.codesPerContact);
   if (forContact > 0) throw new Refusal(429, 'codes_limit', { target: targetOf(method, contact), wait: waitText(ctx.lang, forContact) });
-  const forDevice = rates.waitFor(`code:device:${device}`, limits.codesPerDevice);
+  checkSenderLimits(ctx, device);
+}
+
+/** Refuses another code (or probe of a contact) while the device or the client has had its share. */
+export function checkSenderLimits(ctx: Ctx, device: string | null): void {
+  const { rates, limits } = ctx.core;
+  const forDevice = device ? rates.waitFor(`code:device:${device}`, limits.codesPerDevice) : 0;
   if (forDevice > 0) throw new Refusal(429, 'codes_limit_device', { wait: waitText(ctx.lang, forDevice) });
+  const forClient = rates.waitFor(`code:client:${ctx.client}`, limits.codesPerClient);
+  if (forClient > 0) throw new Refusal(429, 'codes_limit_client', { wait: waitText(ctx.lang, forClient) });
+}
+
+export function countSender(ctx: Ctx, device: string | null): void {
+  if (device) ctx.core.rates.add(`code:device:${device}`);
+  ctx.core.rates.add(`code:client:${ctx.client}`);
 }
 
 function countSend(ctx: Ctx, method: Method, contact: string, device: string): void {
   ctx.core.rates.add(`code:${method}:${contact}`);
-  ctx.core.rates.add(`code:device:${device}`);
+  countSender(ctx, device);
 }
 
 function pendingRegistration(ctx: Ctx, device: string): RegistrationRow | undefined {
@@ -293,12 +327,18 @@ export function registerSend(ctx: Ctx): Rec {
   const raw = field(ctx, 'contact');
   const contact = method === 'phone' ? normalizePhone(raw) : normalizeEmail(raw);
   if (!contact) throw new Refusal(422, method === 'phone' ? 'phone_invalid' : 'email_invalid');
-  if (contactTaken(ctx, method, contact)) throw new Refusal(409, method === 'phone' ? 'phone_taken' : 'email_taken');
   if (!core.development) throw new Refusal(503, 'codes_unavailable');
   return keepingWrites(ctx, () => {
     const wait = codeWait(ctx, codeKeys({ method, contact }, device));
     if (wait > 0) throw new Refusal(429, 'code_wait', { wait: waitText(ctx.lang, wait) });
     checkSendLimits(ctx, method, contact, device);
+    // Asking about a contact that has an account counts as a code sent, so that nobody learns without limit
+    // who has one.
+    if (contactTaken(ctx, method, contact)) {
+      countSend(ctx, method, contact, device);
+      throw new Refusal(409, method === 'phone' ? 'phone_taken' : 'email_taken');
+    }
+    core.storeDevice(device, ctx.deviceLabel);
     const now = core.now();
     const code = newCode();
     core.db
@@ -371,7 +411,7 @@ export function registerVerify(ctx: Ctx): Rec {
   });
 }
 
-function passwordRuleBroken(password: string): boolean {
+export function passwordRuleBroken(password: string): boolean {
   const length = [...password].length;
   return length < 8 || length > 128;
 }
@@ -428,8 +468,9 @@ export async function registerCreate(ctx: Ctx): Promise<Rec> {
       )
       .run(name, contacts.email, contacts.phone, hash, now, second?.method === 'email' ? 0 : 1, second?.method === 'phone' ? 0 : 1);
     const id = Number(info.lastInsertRowid);
-    core.db.prepare('UPDATE devices SET user_id = ? WHERE token_hash = ?').run(id, device);
+    core.bindDevice(device, ctx.deviceLabel, id);
     core.db.prepare('DELETE FROM registrations WHERE device_hash = ?').run(device);
+    core.claimGuestGifts(id, verified.method, verified.contact);
     core.notify(id, 'n_welcome_title', 'n_welcome_message', {}, 'faq');
     if (second) sendConfirmation(ctx, id, name, second.method, second.contact);
     return getUser(ctx, id);
@@ -453,6 +494,13 @@ export function updateProfile(ctx: Ctx): Rec {
   if (hasControl(location)) throw new Refusal(422, 'text_control');
   if (location.length > 100) throw new Refusal(422, 'location_invalid');
   const { db } = ctx.core;
+  // A contact typed here is either taken (which the answer tells) or gets a confirmation link: each counts
+  // against the device's and the client's share of codes, as a registration's would.
+  const current = getUser(ctx, user.id);
+  if ((email && email !== current.email) || (phone && phone !== current.phone)) {
+    checkSenderLimits(ctx, ctx.tokenHash);
+    countSender(ctx, ctx.tokenHash);
+  }
   const updated = db.transaction(() => {
     const now = getUser(ctx, user.id);
     const changes: { method: Method; value: string | null }[] = [
@@ -481,7 +529,9 @@ export async function changePassword(ctx: Ctx): Promise<Rec> {
   const confirm = typeof ctx.body.confirm_password === 'string' ? ctx.body.confirm_password : '';
   if (passwordRuleBroken(next)) throw new Refusal(422, 'password_rule');
   if (next !== confirm) throw new Refusal(422, 'password_mismatch');
-  if (!(await checkPassword(ctx, signInKeys(ctx, null, user.id), current, user.password_hash))) {
+  // Counted for this person on this device only: failed sign-ins elsewhere do not block it.
+  const keys: Key[] = [{ key: `password:user:${user.id}:device:${ctx.tokenHash}`, max: ctx.core.limits.signInPerIdentifier, personal: true }];
+  if (!(await checkPassword(ctx, keys, current, user.password_hash))) {
     throw new Refusal(422, 'password_current_wrong');
   }
   const hash = await hashing(ctx, () => ctx.core.passwords.hash(next));

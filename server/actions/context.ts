@@ -1,7 +1,7 @@
 // The context every action runs in, and the helpers the actions share.
 import type { Core } from '../core';
 import { text, type Lang, type TextKey } from '../messages';
-import { APPROVED, EVENT_SELECT, ORG_SELECT, countsOf, dayOf, eventRecord, userRecord, type EventRow, type OrgRow, type Rec, type UserRow } from '../records';
+import { APPROVED, EVENT_SELECT, ORG_SELECT, UPCOMING, countsOf, dayOf, eventRecord, minuteOf, userRecord, type EventRow, type OrgRow, type Rec, type UserRow } from '../records';
 import { cleanName, hasControl, str } from '../validate';
 
 export const PAGE_SIZE = 20;
@@ -28,6 +28,8 @@ export interface Ctx {
   /** The caller's device token (as sent) and its hash; null when none was sent. */
   token: string | null;
   tokenHash: string | null;
+  /** What the app calls the device ("X-Mivu-Device"), control characters removed. */
+  deviceLabel: string;
   user: UserRow | null;
   query: Record<string, string>;
   body: Rec;
@@ -83,6 +85,12 @@ export function userId(ctx: Ctx): number | null {
 
 export function today(ctx: Ctx): string {
   return dayOf(ctx.core.now());
+}
+
+/** The day and the minute in Tanzania, the arguments of UPCOMING and ENDED. */
+export function nowBounds(ctx: Ctx): [string, string] {
+  const now = ctx.core.now();
+  return [dayOf(now), minuteOf(now)];
 }
 
 export function meReply(ctx: Ctx, user: UserRow | null): Rec {
@@ -141,14 +149,14 @@ export function findEvent(ctx: Ctx, id: string): EventRow {
 }
 
 export function eventsOf(ctx: Ctx, rows: EventRow[]): Rec[] {
-  const day = today(ctx);
-  return rows.map((r) => eventRecord(r, ctx.base, day));
+  const now = minuteOf(ctx.core.now());
+  return rows.map((r) => eventRecord(r, ctx.base, now));
 }
 
 export function upcomingEvents(ctx: Ctx, limit: number): Rec[] {
   const rows = ctx.core.db
-    .prepare(`${EVENT_SELECT} WHERE e.date >= ? AND ${APPROVED} ORDER BY e.date, e.time, e.id LIMIT ?`)
-    .all(userId(ctx), today(ctx), limit) as EventRow[];
+    .prepare(`${EVENT_SELECT} WHERE ${UPCOMING} AND ${APPROVED} ORDER BY e.date, e.time, e.id LIMIT ?`)
+    .all(userId(ctx), ...nowBounds(ctx), limit) as EventRow[];
   return eventsOf(ctx, rows);
 }
 

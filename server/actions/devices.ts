@@ -1,18 +1,12 @@
 // Start and devices: the device token, the signed-in user, signing out.
 import type { Rec } from '../records';
-import { randomToken, sha256 } from '../security';
+import { randomToken } from '../security';
 import { meReply, t, type Ctx } from './context';
 
 export function hello(ctx: Ctx): Rec {
   const { core } = ctx;
-  let token = ctx.token;
-  if (!token) {
-    token = randomToken();
-    const now = core.now();
-    core.db
-      .prepare('INSERT INTO devices (token_hash, user_id, label, created_at, seen_at) VALUES (?, NULL, ?, ?, ?)')
-      .run(sha256(token), '', now, now);
-  }
+  // A new device's token is stored once the device does something (signs in, registers, donates).
+  const token = ctx.token ?? randomToken();
   const info = core.appInfo;
   return {
     token,

@@ -1,6 +1,6 @@
 // Directory and organisations: home, the lists and pages of organisations, membership,
 // scanned codes and the administrator's organisation.
-import { APPROVED, EVENT_SELECT, ORG_SELECT, membershipOf, orgFull, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
+import { APPROVED, ENDED, EVENT_SELECT, ORG_SELECT, UPCOMING, membershipOf, orgFull, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
 import {
   eventsOf,
   field,
@@ -14,12 +14,12 @@ import {
   Refusal,
   searchClause,
   t,
-  today,
+  nowBounds,
   upcomingEvents,
   userId,
   type Ctx,
 } from './context';
-import { categoryKey, categoryName } from '../local_names';
+import { categoriesNamed, categoryKey, categoryName } from '../local_names';
 
 export function home(ctx: Ctx): Rec {
   const { db } = ctx.core;
@@ -57,8 +57,10 @@ export function orgListQuery(type: string, q: string, category: string): { sql: 
   }
   if (q) {
     const search = searchClause(['o.name', 'o.category', 'o.place', 'o.description'], q);
-    where.push(search.sql);
-    args.push(...search.args);
+    // A category is also found by its name in the other language ("elimu" finds Education).
+    const named = categoriesNamed(q);
+    where.push(named.length ? `(${search.sql} OR o.category IN (${named.map(() => '?').join(', ')}))` : search.sql);
+    args.push(...search.args, ...named);
   }
   return { sql: `${ORG_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.name COLLATE NOCASE, o.id LIMIT ? OFFSET ?`, args };
 }
@@ -96,13 +98,13 @@ export function orgs(ctx: Ctx): Rec {
 export function org(ctx: Ctx): Rec {
   const row = findOrg(ctx, ctx.query.type ?? '', ctx.query.id ?? '');
   const { db } = ctx.core;
-  const day = today(ctx);
+  const bounds = nowBounds(ctx);
   const upcoming = db
-    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? AND e.date >= ? ORDER BY e.date, e.id LIMIT 20`)
-    .all(userId(ctx), row.id, day) as EventRow[];
+    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? AND ${UPCOMING} ORDER BY e.date, e.id LIMIT 20`)
+    .all(userId(ctx), row.id, ...bounds) as EventRow[];
   const past = db
-    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? AND e.date < ? ORDER BY e.date DESC, e.id DESC LIMIT 10`)
-    .all(userId(ctx), row.id, day) as EventRow[];
+    .prepare(`${EVENT_SELECT} WHERE e.org_id = ? AND ${ENDED} ORDER BY e.date DESC, e.id DESC LIMIT 10`)
+    .all(userId(ctx), row.id, bounds[0], ...bounds) as EventRow[];
   // An organisation still under review shows its page, but takes no money yet: no prompt, no accounts.
   const approved = row.status === 'active';
   const full = orgFull(db, row, ctx.base, eventsOf(ctx, [...upcoming, ...past]), ctx.lang);

@@ -1,4 +1,5 @@
 // Donations: the mobile-money prompt and its status.
+import { PROMPT_LIFETIME_MS } from '../core';
 import { money } from '../messages';
 import { membershipOf, type OrgRow, type Rec } from '../records';
 import { randomToken } from '../security';
@@ -10,6 +11,26 @@ function amountOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
   return null;
+}
+
+/**
+ * A stranger's phone is not to be flooded with prompts: only a few may wait for an answer at once per phone
+ * number and per device, and a client sends only so many within a prompt's lifetime.
+ */
+function checkOpenPrompts(ctx: Ctx, phone: string, device: string): void {
+  const { core } = ctx;
+  core.expirePrompts();
+  const open = (column: 'phone' | 'device_hash', value: string) =>
+    (
+      core.db
+        .prepare(`SELECT COUNT(*) AS n FROM donations WHERE ${column} = ? AND method = 'mobile_money' AND status = 'pending'`)
+        .get(value) as { n: number }
+    ).n;
+  if (open('phone', phone) >= core.limits.promptsPerPhone) throw new Refusal(429, 'prompts_phone', { phone: showPhone(phone) });
+  if (open('device_hash', device) >= core.limits.promptsPerDevice) throw new Refusal(429, 'prompts_device');
+  if (core.rates.count(`prompt:client:${ctx.client}`, PROMPT_LIFETIME_MS) >= core.limits.promptsPerClient) {
+    throw new Refusal(429, 'prompts_client');
+  }
 }
 
 export function donate(ctx: Ctx): Rec {
@@ -38,8 +59,11 @@ export function donate(ctx: Ctx): Rec {
       if (!email) throw new Refusal(422, 'email_invalid');
     }
   }
+  checkOpenPrompts(ctx, phone, device);
   const ref = randomToken();
   const now = core.now();
+  core.storeDevice(device, ctx.deviceLabel);
+  core.rates.add(`prompt:client:${ctx.client}`);
   core.db
     .prepare(
       `INSERT INTO donations (org_id, user_id, device_hash, payment_ref, amount, phone, donor_name, donor_email,

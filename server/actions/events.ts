@@ -1,6 +1,6 @@
 // Events: the lists, one event, registration.
-import { APPROVED, EVENT_SELECT, eventRecord, type EventRow, type Rec } from '../records';
-import { eventsOf, field, findEvent, needUser, PAGE_SIZE, pageParam, Refusal, searchClause, t, today, userId, type Ctx } from './context';
+import { APPROVED, ENDED, EVENT_SELECT, eventRecord, UPCOMING, type EventRow, type Rec } from '../records';
+import { eventsOf, field, findEvent, needUser, nowBounds, PAGE_SIZE, pageParam, Refusal, searchClause, t, userId, type Ctx } from './context';
 import { dayText } from '../messages';
 
 export function events(ctx: Ctx): Rec {
@@ -8,8 +8,9 @@ export function events(ctx: Ctx): Rec {
   if (when !== 'upcoming' && when !== 'past') throw new Refusal(400, 'when_invalid');
   const page = pageParam(ctx);
   const q = (ctx.query.q ?? '').trim();
-  const where = [when === 'upcoming' ? 'e.date >= ?' : 'e.date < ?', APPROVED];
-  const args: unknown[] = [today(ctx)];
+  const where = [when === 'upcoming' ? UPCOMING : ENDED, APPROVED];
+  const [day, minute] = nowBounds(ctx);
+  const args: unknown[] = when === 'upcoming' ? [day, minute] : [day, day, minute];
   if (q) {
     const search = searchClause(['e.name', 'e.location', 'e.address', 'e.description', 'o.name'], q);
     where.push(search.sql);
@@ -23,7 +24,7 @@ export function events(ctx: Ctx): Rec {
 }
 
 export function event(ctx: Ctx): Rec {
-  return { event: eventRecord(findEvent(ctx, ctx.query.id ?? ''), ctx.base, today(ctx)) };
+  return { event: eventRecord(findEvent(ctx, ctx.query.id ?? ''), ctx.base, nowBounds(ctx)[1]) };
 }
 
 export function eventRegister(ctx: Ctx): Rec {
@@ -32,7 +33,7 @@ export function eventRegister(ctx: Ctx): Rec {
   return core.db.transaction(() => {
     const row = findEvent(ctx, field(ctx, 'id'));
     if (row.mine > 0) return { message: t(ctx, 'event_already'), registered: true };
-    if (row.date < today(ctx)) throw new Refusal(422, 'event_past');
+    if (row.ends <= nowBounds(ctx)[1]) throw new Refusal(422, 'event_past');
     if (row.open !== 1) throw new Refusal(422, 'event_closed');
     if (row.capacity != null && row.participants >= row.capacity) throw new Refusal(422, 'event_full');
     core.db

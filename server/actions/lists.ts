@@ -1,6 +1,6 @@
 // The user's lists: donations, organisations, events and notifications.
-import { countsOf, EVENT_SELECT, isoTime, notificationRecord, ORG_SELECT, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
-import { eventsOf, needUser, t, today, type Ctx } from './context';
+import { countsOf, EVENT_END, EVENT_SELECT, isoTime, notificationRecord, ORG_SELECT, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
+import { eventsOf, needUser, nowBounds, t, type Ctx } from './context';
 
 /**
  * The user's donations: their own, and receipts for payments by hand that name their confirmed phone once
@@ -47,13 +47,13 @@ export function myOrgs(ctx: Ctx): Rec {
 
 export function myEvents(ctx: Ctx): Rec {
   const user = needUser(ctx);
-  const day = today(ctx);
+  const now = nowBounds(ctx)[1];
   const rows = ctx.core.db
     .prepare(
       `${EVENT_SELECT} JOIN event_registrations rr ON rr.event_id = e.id AND rr.user_id = ?
-       ORDER BY e.date < ?, CASE WHEN e.date >= ? THEN e.date END, e.date DESC, e.id`,
+       ORDER BY ${EVENT_END} <= ?, CASE WHEN ${EVENT_END} > ? THEN e.date END, e.date DESC, e.id`,
     )
-    .all(user.id, user.id, day, day) as EventRow[];
+    .all(user.id, user.id, now, now) as EventRow[];
   return { items: eventsOf(ctx, rows) };
 }
 

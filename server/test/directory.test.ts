@@ -5,7 +5,9 @@ let h: Harness;
 let member: string;
 let admin: string;
 beforeAll(async () => {
-  h = await startHarness();
+  // 09:00 in Tanzania today: the demo's event of today (08:00 - 14:00) is under way, so still upcoming.
+  const morning = new Date(new Date().toISOString().slice(0, 10) + 'T06:00:00Z').getTime();
+  h = await startHarness({ now: () => morning });
   member = await h.signIn(DEMO_MEMBER_EMAIL, MEMBER_PASSWORD);
   admin = await h.signIn(DEMO_ADMIN_EMAIL, ADMIN_PASSWORD);
 });

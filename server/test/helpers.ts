@@ -53,6 +53,8 @@ export async function startHarness(opts: ServiceOptions = {}): Promise<Harness> 
     testScryptLogN: 10,
     log: (line) => logs.push(line),
     ...opts,
+    // Every test calls from one loopback address: the limits per client are as generous as their own tests leave them.
+    limits: { promptsPerClient: 1000, codesPerClient: [{ max: 1000, windowMs: 60 * 60 * 1000 }], connectionsPerClient: 1000, ...opts.limits },
     now: () => start + offset,
   });
   const url = service.url;

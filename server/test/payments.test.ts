@@ -3,7 +3,8 @@ import { get, MEMBER_PASSWORD, MINUTE, post, startHarness, type Harness, type Re
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness();
+  // The lifecycle tests leave many prompts to one phone waiting; the bounds on waiting prompts have tests of their own.
+  h = await startHarness({ limits: { promptsPerPhone: 100, promptsPerDevice: 100 } });
 });
 afterAll(() => h.close());
 

@@ -12,23 +12,31 @@ describe('limits that parallel tries cannot get round', () => {
   let h: Harness;
   beforeAll(async () => {
     // A dearer hash, so that the tries overlap; a queue large enough that only the try limits refuse.
-    h = await startHarness({ testScryptLogN: 14, trustedProxies: ['127.0.0.1'], limits: { hashWaiting: 100, hashPerClient: 100 } });
+    // The ceiling for one person from all clients is as low as the limit for one client, so both hold in parallel.
+    h = await startHarness({
+      testScryptLogN: 14,
+      trustedProxies: ['127.0.0.1'],
+      limits: { hashWaiting: 100, hashPerClient: 100, signInPerPerson: 5 },
+    });
   });
   afterAll(() => h.close());
   afterEach(() => h.advance(16 * MINUTE));
 
-  it('login: of 30 parallel tries for one phone, the right password at #25, at most five reach the password check', async () => {
+  it.each([
+    ['one client', (_i: number) => '10.1.0.1', '10.1.0.1'],
+    ['30 clients (the ceiling for the person)', (i: number) => `10.1.0.${i}`, '10.1.1.1'],
+  ])('login: of 30 parallel tries for one phone from %s, the right password at #25, at most five reach the password check', async (_name, client, later) => {
     const devices = await Promise.all(Array.from({ length: 30 }, () => h.device()));
     const replies = await Promise.all(
       devices.map((token, i) =>
-        h.call('login', { ...post({ identifier: ADMIN_PHONE, password: i === 24 ? ADMIN_PASSWORD : `wrong-${i}` }, token), headers: from(`10.1.0.${i}`) }),
+        h.call('login', { ...post({ identifier: ADMIN_PHONE, password: i === 24 ? ADMIN_PASSWORD : `wrong-${i}` }, token), headers: from(client(i)) }),
       ),
     );
     expect(checked(replies)).toBeLessThanOrEqual(5);
     for (const r of replies.filter((x) => x.status === 429)) expect(r.body.message).toBe(THROTTLED);
     if (!replies.some((r) => r.status === 200)) {
-      // The right password, tried after the others, meets the lock.
-      const after = await h.call('login', { ...post({ identifier: ADMIN_PHONE, password: ADMIN_PASSWORD }, await h.device()), headers: from('10.1.1.1') });
+      // The right password, tried after the others from a new device, meets the lock.
+      const after = await h.call('login', { ...post({ identifier: ADMIN_PHONE, password: ADMIN_PASSWORD }, await h.device()), headers: from(later) });
       expect(after.status).toBe(429);
     }
   });
@@ -62,12 +70,17 @@ describe('one count per person, device and client', () => {
   it.each([
     ['e-mail, then phone', [DEMO_ADMIN_EMAIL, DEMO_ADMIN_EMAIL, DEMO_ADMIN_EMAIL, ADMIN_PHONE, ADMIN_PHONE], DEMO_ADMIN_EMAIL],
     ['phone, then e-mail', [ADMIN_PHONE, '+255754000111', DEMO_ADMIN_EMAIL.toUpperCase(), DEMO_ADMIN_EMAIL, ADMIN_PHONE], ADMIN_PHONE],
-  ])('five failures for one person by %s lock both', async (_name, identifiers, last) => {
-    for (const [i, identifier] of identifiers.entries()) {
-      expect((await login(identifier, 'not-the-password', await h.device(), `10.2.0.${i}`)).status).toBe(401);
+  ])('five failures for one person by %s from one client lock both there, and only there', async (_name, identifiers, last) => {
+    const owner = await h.signIn(DEMO_ADMIN_EMAIL, ADMIN_PASSWORD);
+    await h.call('logout', post({}, owner));
+    for (const identifier of identifiers) {
+      expect((await login(identifier, 'not-the-password', await h.device(), '10.2.0.1')).status).toBe(401);
     }
-    const locked = await login(last, ADMIN_PASSWORD, await h.device(), '10.2.1.1');
+    const locked = await login(last, ADMIN_PASSWORD, await h.device(), '10.2.0.1');
     expect([locked.status, locked.body.message]).toEqual([429, THROTTLED]);
+    // The owner's own device, even from that address, and the owner from elsewhere still sign in.
+    expect((await login(last, ADMIN_PASSWORD, owner, '10.2.0.1')).status).toBe(200);
+    expect((await login(last, ADMIN_PASSWORD, await h.device(), '10.2.1.1')).status).toBe(200);
   });
 
   it.each([
@@ -87,13 +100,27 @@ describe('one count per person, device and client', () => {
     expect(elsewhere.status).toBe(200);
   });
 
-  it('counts a wrong current password towards the person’s sign-in limit', async () => {
+  it('counts a wrong current password on its own: five refuse the sixth there, and sign-ins elsewhere go on', async () => {
     const token = await h.signIn(DEMO_MEMBER_EMAIL, MEMBER_PASSWORD);
-    for (let i = 0; i < 5; i++) {
-      const r = await h.call('change_password', post({ current_password: `guess-${i}`, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' }, token));
-      expect(r.status).toBe(422);
+    const change = (current: string) =>
+      h.call('change_password', post({ current_password: current, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' }, token));
+    for (let i = 0; i < 5; i++) expect((await change(`guess-${i}`)).status).toBe(422);
+    expect((await change(MEMBER_PASSWORD)).status).toBe(429);
+    expect((await login('0712 345 678', MEMBER_PASSWORD, await h.device(), '10.4.0.1')).status).toBe(200);
+  });
+
+  it('does not let strangers lock the owner out: failures from many clients leave the owner’s device and change_password working', async () => {
+    const owner = await h.signIn(DEMO_MEMBER_EMAIL, MEMBER_PASSWORD);
+    // Five failures from each of three clients: each of them is locked for the e-mail address.
+    for (let i = 0; i < 15; i++) {
+      expect((await login(DEMO_MEMBER_EMAIL, 'not-the-password', await h.device(), `10.6.0.${i % 3}`)).status).toBe(401);
     }
-    expect((await login('0712 345 678', MEMBER_PASSWORD, await h.device(), '10.4.0.1')).status).toBe(429);
+    const change = await h.call('change_password', post({ current_password: MEMBER_PASSWORD, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' }, owner));
+    expect(change.status).toBe(200);
+    await h.call('logout', post({}, owner));
+    expect((await login(DEMO_MEMBER_EMAIL, 'brand-new-pass', owner, '10.6.0.0')).status).toBe(200);
+    // A stranger's device at the same address is still held by its limit.
+    expect((await login(DEMO_MEMBER_EMAIL, 'brand-new-pass', await h.device(), '10.6.0.0')).status).toBe(429);
   });
 });
 

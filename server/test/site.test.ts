@@ -197,9 +197,10 @@ describe('pictures', () => {
   }, 30_000);
 
   it.each([
-    ['a logo at the size asked for, rounded up to a step of 16', 'img/org/3/logo.png?w=90&h=90', 96, 96],
-    ['a cover at the size asked for', 'img/org/3/cover.png?w=780&h=336', 784, 336],
-    ['a cover at the width asked for, in its own proportions', 'img/event/1/cover.png?w=640', 640, 300],
+    ['a logo at the size asked for, rounded up to the next allowed size', 'img/org/3/logo.png?w=90&h=90', 128, 128],
+    ['a cover at the size asked for, each side rounded up to the next allowed one', 'img/org/3/cover.png?w=780&h=336', 960, 480],
+    ['a cover at the width asked for, in about its own proportions', 'img/event/1/cover.png?w=640', 640, 320],
+    ['a cover no larger than the largest allowed size', 'img/org/3/cover.png?w=5000&h=5000', 1280, 960],
     ['a logo no larger than 512', 'img/org/3/logo.png?w=99999&h=99999', 512, 512],
     ['a logo at its usual size for a size that is not a number', 'img/org/3/logo.png?w=big', 160, 160],
   ])('sends WebP to a browser: %s', async (_label, p, width, height) => {

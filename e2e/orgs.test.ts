@@ -58,9 +58,16 @@ describe('the directory', () => {
     await list.getByText('Elimu Bora Foundation').waitFor({ state: 'detached', ...WAIT });
     await list.getByText('Maji Safi kwa Wote').waitFor(WAIT);
     await list.getByText('Msaada wa Maji Tanga').waitFor(WAIT);
+    // "maji" finds names with it and the water charities (its Swahili category name): the rows are the service's.
+    const found = (await (
+      await fetch(`${live.service.url}api/app?action=orgs&type=charity&q=maji`, {
+        headers: { Accept: 'application/json', 'X-Mivu-Lang': 'en' },
+      })
+    ).json()) as { items: { name: string; category: string }[] };
+    expect(found.items.some((o) => !/maji/i.test(o.name) && o.category === 'Water')).toBe(true);
     const shown = await list.getByRole('button').allTextContents();
-    expect(shown.length).toBeGreaterThan(0);
-    expect(shown.every((t) => /maji/i.test(t))).toBe(true);
+    expect(shown).toHaveLength(found.items.length);
+    expect(shown.every((t) => found.items.some((o) => t.includes(o.name)))).toBe(true);
     await settledShot(page, 'orgs-search-phone');
 
     await page.getByRole('button', { name: 'Clear' }).click();

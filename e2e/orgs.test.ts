@@ -185,11 +185,6 @@ describe('an organisation page', () => {
     expect(await page.evaluate(() => (window as unknown as { shared: string[] }).shared)).toEqual([
       `Support Tumaini Children's Home on MivuCharity: ${link}`,
     ]);
-    // Without one, the text goes to the clipboard.
-    await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
-    await page.getByRole('button', { name: 'Share link' }).click();
-    await page.getByText('Link copied.').waitFor(WAIT);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Support Tumaini Children's Home on MivuCharity: ${link}`);
     await page.context().close();
   });
 

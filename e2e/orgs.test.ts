@@ -161,6 +161,40 @@ describe('an organisation page', () => {
     await page.context().close();
   });
 
+  test('Save QR code downloads a PNG of at least 1024 pixels holding the donation link; Share link shares the short text', async () => {
+    const page = await directory();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(live.service.url).origin,
+    });
+    await openByName(page, 'tumaini', "Tumaini Children's Home");
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByTestId('share-qr').waitFor(WAIT);
+    const link = (await page.getByTestId('share-link').textContent()) ?? '';
+
+    const download = page.waitForEvent('download', WAIT);
+    await page.getByRole('button', { name: 'Save QR code' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('tumaini-children-s-home-qr.png');
+    const png = PNG.sync.read(Buffer.concat(await (await file.createReadStream()).toArray()));
+    expect(png.width).toBeGreaterThanOrEqual(1024);
+    // The name stands under the code: the picture is taller than wide.
+    expect(png.height).toBeGreaterThan(png.width);
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(link);
+    await page.getByText('QR code saved.').waitFor(WAIT);
+
+    // The browser's share sheet (standing in for the one a phone's browser shows) gets the short text.
+    // (A script text: the test's own transpiled async functions would not run in the page.)
+    await page.evaluate(`window.shared = [];
+      Object.defineProperty(navigator, 'share', { configurable: true, value: (data) => { window.shared.push(data.text); return Promise.resolve(); } });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });`);
+    await page.getByRole('button', { name: 'Share link' }).click();
+    await page.waitForFunction(() => (window as unknown as { shared: string[] }).shared.length > 0, undefined, WAIT);
+    expect(await page.evaluate(() => (window as unknown as { shared: string[] }).shared)).toEqual([
+      `Support Tumaini Children's Home on MivuCharity: ${link}`,
+    ]);
+    await page.context().close();
+  });
+
   test.each(LOOKS)('looks right %s', async (name, opts) => {
     const page = await directory(opts);
     await openByName(page, 'elimu', 'Elimu Bora Foundation');

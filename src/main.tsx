@@ -34,11 +34,12 @@ import { AppButton, FitText, type IconName } from './ui/common/views';
 import { EventScreen, EventsScreen, openEvent } from './ui/event_screens';
 import { HomeScreen } from './ui/home_screen';
 import { OrgScreen, OrgsScreen } from './ui/org_screens';
-import { followLinks, openScanner } from './ui/scan_screen';
+import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
 
 // The pages that one part of the app opens in another.
 providePages({
   openEvent,
+  openServicePage: (url) => openServicePage(url),
   openScanner,
   openNotifications: async () => {
     await push(<NotificationsScreen />);
@@ -244,7 +245,7 @@ export function StartScreen(): ReactElement {
         <Logo width={230} />
         <View style={styles.gap28} />
         {app.startError == null ? (
-          <ActivityIndicator color={colors.orange} size={36} accessibilityLabel="Loading" />
+          <ActivityIndicator color={colors.orange} size={36} accessibilityLabel={app.t('loading')} />
         ) : (
           <>
             <Text style={[font('500'), styles.message, { color: t.colors.onSurface }]}>{app.startError}</Text>

@@ -275,7 +275,7 @@ export function UpdateBanner(): ReactElement | null {
     <View style={[styles.banner, { backgroundColor: t.dark ? 'rgba(239,144,32,0.16)' : 'rgba(239,144,32,0.12)' }]}>
       <MaterialCommunityIcons name="update" size={22} color={colors.orange} />
       <Text style={[font('500'), styles.bannerText, { color: t.colors.onSurface }]}>
-        {app.t('update_available').replace('{version}', app.latestVersion)}
+        {fill(app.t('update_available'), { version: app.latestVersion })}
       </Text>
       <AppButton compact labelStyle={[font('700'), { color: t.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
         {app.t('update_now')}

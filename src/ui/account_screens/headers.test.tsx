@@ -19,9 +19,9 @@ describe('readers of the user record', () => {
   });
 
   it.each([
-    ['phone and e-mail', { phone: '255712345678', email: 'a@mivu.tz' }, '+255712345678'],
+    ['phone and e-mail', { phone: '255712345678', email: 'a@mivu.tz' }, '+255 712 345 678'],
     ['e-mail only', { email: 'a@mivu.tz' }, 'a@mivu.tz'],
-    ['phone as a number', { phone: 255712345678 }, '+255712345678'],
+    ['phone as a number', { phone: 255712345678 }, '+255 712 345 678'],
     ['a null phone', { phone: null, email: 'a@mivu.tz' }, 'a@mivu.tz'],
     ['neither', {}, ''],
   ])('contact line with %s', (_case, user, expected) => {
@@ -49,7 +49,7 @@ describe('ProfileHeader', () => {
     expect(await screen.findByText('Charity admin')).toBeTruthy();
     expect(screen.getByTestId('initials')).toHaveTextContent('AJ', { exact: true });
     expect(screen.getByTestId('profile-name').props.children).toBe(' Amina  Juma Mrisho');
-    expect(screen.getByTestId('contact-line')).toHaveTextContent('+255712345678', { exact: true });
+    expect(screen.getByTestId('contact-line')).toHaveTextContent('+255 712 345 678', { exact: true });
   });
 
   it('without a name shows an avatar without letters and an empty name line', async () => {

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { has, shown, text } from '../../api/records';
+import { phoneText } from '../common/format';
 import { app, useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton, AppCard, ClampText, useNarrowBox } from '../common/views';
@@ -25,9 +26,9 @@ export function initials(name: string): string {
     .join('');
 }
 
-/** "+" and the phone when there is one, else the e-mail, else "". */
+/** The phone when there is one ("+255 712 345 678"), else the e-mail, else "". */
 export function contactLine(user: Rec | null): string {
-  if (has(user, 'phone')) return `+${shown(user, 'phone')}`;
+  if (has(user, 'phone')) return phoneText(`+${shown(user, 'phone').replace(/^\+/, '')}`);
   return text(user, 'email');
 }
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import * as actions from '../../api/actions';
 import type { Rec } from '../../api/client';
@@ -52,10 +52,21 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
         <Figure value={money(num(org, 'raised'))} caption={a.t('raised')} />
       </View>
       {waiting > 0 ? (
-        <View style={styles.waiting}>
-          <Icon source="receipt-text-clock-outline" size={18} color={colors.orange} />
-          <Text style={[styles.waitingText, { color: t.dark ? colors.orange : colors.orangeText }]}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
-        </View>
+        // The receipts are checked on the dashboard: the line opens it, as Dashboard does.
+        <TouchableRipple
+          onPress={dashboard === '' ? undefined : () => void openUrl(dashboard)}
+          disabled={dashboard === ''}
+          accessibilityRole="link"
+          borderless
+          style={styles.waitingTarget}
+          testID="receipts-waiting"
+        >
+          <View style={styles.waiting}>
+            <Icon source="receipt-text-clock-outline" size={18} color={colors.orange} />
+            <Text style={[styles.waitingText, { color: t.dark ? colors.orange : colors.orangeText }]}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
+            {dashboard === '' ? null : <Icon source="chevron-right" size={20} color={t.dark ? colors.orange : colors.orangeText} />}
+          </View>
+        </TouchableRipple>
       ) : null}
       {balance != null ? (
         <>
@@ -121,7 +132,8 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 4, gap: 2 },
   figureValue: { ...font('700'), textAlign: 'center' },
   caption: { ...font('400'), textAlign: 'center' },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  waitingTarget: { borderRadius: 10, marginHorizontal: -6 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 6 },
   waitingText: { ...font('600'), color: colors.orange, fontSize: 14, flex: 1 },
   balance: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   balanceText: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 2 },

@@ -7,7 +7,7 @@ import * as actions from '../../api/actions';
 import { ApiException, type Rec } from '../../api/client';
 import { flag, recs, shown, text, textOrNull } from '../../api/records';
 import { app, useApp, type AppState } from '../../app_state/app_state';
-import { openUrl } from '../common/device';
+import { openLink } from '../common/in_app_links';
 import { dateText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { ActivityList, ActivityPage, EmptyList } from './my_lists';
@@ -56,7 +56,7 @@ export function NotificationRow({ notification }: { notification: Rec }): ReactE
   if (link == null) return body;
   return (
     // Its accessible name is its visible text: title, message and date.
-    <TouchableRipple onPress={() => void openUrl(link)} accessibilityRole="link">
+    <TouchableRipple onPress={() => void openLink(link)} accessibilityRole="link">
       {body}
     </TouchableRipple>
   );

@@ -14,7 +14,7 @@ describe('Edit profile', () => {
     await pushPage(<ProfileScreen />);
     expect((await screen.findByLabelText('Full name')).props.value).toBe('Neema');
     expect(field('Email').props.value).toBe('');
-    expect(field('Phone number').props.value).toBe('255700000001');
+    expect(field('Phone number').props.value).toBe('+255 700 000 001');
     expect(field('Location').props.value).toBe('');
   });
 
@@ -31,7 +31,7 @@ describe('Edit profile', () => {
       action: 'update_profile',
       full_name: 'Amina J. Mrisho',
       email: 'amina@mivu.tz',
-      phone: '255712345678',
+      phone: '+255 712 345 678',
       location: 'Moshi',
     });
     expect(app.user).toEqual(saved);

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactElement } from 'react';
 import * as actions from '../../api/actions';
 import type { MivuApi, Rec } from '../../api/client';
 import { rec, shown, text } from '../../api/records';
+import { phoneText } from '../common/format';
 import { app, useApp } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { usePage } from '../common/navigation';
@@ -27,7 +28,7 @@ export class ProfileScreenState extends SettingsFormState {
     super(env);
     this.name = text(user, 'name');
     this.email = text(user, 'email');
-    this.phone = shown(user, 'phone');
+    this.phone = phoneText(shown(user, 'phone'));
     this.location = text(user, 'location');
   }
 

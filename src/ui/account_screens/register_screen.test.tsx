@@ -40,7 +40,7 @@ async function toCodeStep(method: 'By SMS' | 'By email', contact: string) {
 it('switching between SMS and e-mail relabels the contact field and keeps its text', async () => {
   await open();
   expect(doneBars()).toBe(1);
-  expect(field('contact-field').props.placeholder).toBe('0712 345 678');
+  expect(field('contact-field').props.placeholder).toBe('+255 712 345 678');
   expect(field('contact-field').props.keyboardType).toBe('phone-pad');
   fireEvent.changeText(field('contact-field'), 'neema@');
   fireEvent.press(screen.getByText('By email'));
@@ -73,7 +73,7 @@ it('by SMS: the sixth digit verifies by itself; the last step shows the number f
   expect(http.of('register_verify')[0].body.code).toBe('123456');
   expect(doneBars()).toBe(3);
   expect(screen.getByText('Almost done. Choose your account password.')).toBeTruthy();
-  expect(field('phone-field').props.value).toBe('0712 345 678');
+  expect(field('phone-field').props.value).toBe('+255 712 345 678');
   expect(field('phone-field').props.editable).toBe(false);
   expect(field('email-field').props.accessibilityLabel).toBe('Email (optional)');
   expect(field('email-field').props.editable).not.toBe(false);
@@ -84,7 +84,7 @@ it('by SMS: the sixth digit verifies by itself; the last step shows the number f
   fireEvent.press(screen.getAllByText('Create account').at(-1)!);
   await waitFor(() => expect(opened.result).toBe(true));
   expect(app.user).toEqual(USER);
-  expect(http.of('register_create')[0].body).toMatchObject({ full_name: 'Neema Mollel', phone: '0712 345 678', email: '' });
+  expect(http.of('register_create')[0].body).toMatchObject({ full_name: 'Neema Mollel', phone: '+255 712 345 678', email: '' });
 });
 
 it('by e-mail: the last step shows the e-mail fixed and the phone editable', async () => {

@@ -11,7 +11,7 @@ import { autofill, EMAIL_INPUT, ErrorLine, FormPage, MainButton, NAME_INPUT, PHO
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
 
 /** A sample local mobile number and e-mail address, shown in empty contact fields. */
-const PHONE_HINT = '0712 345 678';
+const PHONE_HINT = '+255 712 345 678';
 const EMAIL_HINT = 'name@example.com';
 
 type Props = { state: RegisterScreenState };

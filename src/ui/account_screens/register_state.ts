@@ -1,6 +1,7 @@
 import * as actions from '../../api/actions';
 import type { ApiException } from '../../api/client';
 import { flag, text } from '../../api/records';
+import { phoneText } from '../common/format';
 import { app } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { appSignInFormEnv, SignInFormState, type SignInFormEnv } from './form_state';
@@ -116,10 +117,11 @@ export class RegisterScreenState extends SignInFormState<RegisterEnv> {
       const method = this.method;
       const reply = await actions.registerSend(this.env.api, { method, contact, name });
       if (this.disposed) return;
-      this.target = text(reply, 'target', contact);
+      const target = text(reply, 'target', contact);
+      this.target = method === 'phone' ? phoneText(target) : target;
       this.step = 1;
       this.code = '';
-      if (method === 'phone') this.phone = contact;
+      if (method === 'phone') this.phone = phoneText(contact);
       else this.email = contact;
     });
   }

@@ -1,5 +1,5 @@
 import { app } from '../../app_state/app_state';
-import { dateText, dayMonth, money } from './format';
+import { dateText, dayMonth, membersText, money, phoneText } from './format';
 
 afterEach(() => {
   app.api.lang = 'sw';
@@ -51,5 +51,35 @@ describe('dates', () => {
   ])('dayMonth in %s of %p is %p', (lang, value, expected) => {
     app.api.lang = lang;
     expect(dayMonth(value)).toEqual(expected);
+  });
+});
+
+describe('phone numbers and member counts as shown', () => {
+  test.each([
+    ['0754 123 456', '+255 754 123 456'],
+    ['0754123456', '+255 754 123 456'],
+    ['255754123456', '+255 754 123 456'],
+    ['+255754123456', '+255 754 123 456'],
+    ['+255 754 123 456', '+255 754 123 456'],
+    ['00255 754-123-456', '+255 754 123 456'],
+    ['754123456', '+255 754 123 456'],
+    [' +44 20 7946 0958 ', '+44 20 7946 0958'],
+    ['12345', '12345'],
+    ['call the office', 'call the office'],
+    ['', ''],
+    [null, ''],
+  ])('phone %p shows as %p', (value, shown) => {
+    expect(phoneText(value)).toBe(shown);
+  });
+
+  test.each([
+    ['1', 'en', '1 member'],
+    ['12', 'en', '12 members'],
+    ['0', 'en', '0 members'],
+    ['1', 'sw', '1 mwanachama'],
+    ['12', 'sw', '12 wanachama'],
+  ])('%s in %s is "%s"', (count, lang, shown) => {
+    app.api.lang = lang;
+    expect(membersText(count)).toBe(shown);
   });
 });

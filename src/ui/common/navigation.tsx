@@ -353,13 +353,18 @@ class SheetMotion {
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
+  const app = useApp();
   const t = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [motion] = useState(() => new SheetMotion(entry));
   const [sheetHeight, setSheetHeight] = useState(height);
+  const [measured, setMeasured] = useState(false);
 
   useEffect(() => motion.open(), [motion]);
+  const maxHeight = height - insets.top - 24;
+  // A sheet that fills the screen leaves no scrim to tap: it gets a close button in its top corner.
+  const full = measured && sheetHeight >= maxHeight - 1;
 
   const translateY = Animated.add(
     motion.slide.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] }),
@@ -385,25 +390,28 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={motion.dismiss}
-            accessibilityLabel="Close"
+            accessibilityLabel={app.t('close')}
             accessibilityRole="button"
           />
         </Animated.View>
         <View style={styles.sheetArea} pointerEvents="box-none">
           <Animated.View
             accessibilityViewIsModal
-            onLayout={(e) => setSheetHeight(e.nativeEvent.layout.height)}
+            onLayout={(e) => {
+              setSheetHeight(e.nativeEvent.layout.height);
+              setMeasured(true);
+            }}
             style={[
               styles.sheet,
               {
                 backgroundColor: t.app.card,
                 maxWidth: entry.maxWidth,
-                maxHeight: height - insets.top - 24,
+                maxHeight,
                 transform: [{ translateY }],
               },
             ]}
           >
-            <View {...motion.pan.panHandlers} style={styles.handleArea} testID="sheet-handle">
+            <View {...motion.pan.panHandlers} style={[styles.handleArea, full ? styles.handleAreaFull : null]} testID="sheet-handle">
               <View style={[styles.handle, { backgroundColor: t.colors.onSurfaceVariant }]} />
             </View>
             <ScrollView
@@ -413,6 +421,16 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
             >
               {content}
             </ScrollView>
+            {full ? (
+              <IconButton
+                icon="close"
+                accessibilityLabel={app.t('close')}
+                onPress={motion.dismiss}
+                iconColor={t.colors.onSurfaceVariant}
+                style={[touchTarget, styles.sheetClose, { backgroundColor: t.app.card }]}
+                testID="sheet-close"
+              />
+            ) : null}
           </Animated.View>
         </View>
       </KeyboardAvoidingView>
@@ -654,6 +672,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 8, width: '100%' },
+  // The row of the handle makes room for the close button of a full-height sheet.
+  handleAreaFull: { minHeight: 52 },
+  sheetClose: { position: 'absolute', top: 2, right: 4, margin: 0 },
   handle: { width: 40, height: 4, borderRadius: 2, opacity: 0.4 },
   dialog: { borderRadius: 20, maxWidth: 440, width: '88%', alignSelf: 'center' },
   dialogContent: { paddingTop: 24 },

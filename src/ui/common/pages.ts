@@ -8,6 +8,11 @@
 export interface AppPages {
   /** Pushes the page of one event; finishes when it is closed. */
   openEvent(id: string): Promise<void>;
+  /**
+   * Opens the page that a link to the service's own organisation, event or donation address names;
+   * false when the link is not one, so that it opens outside.
+   */
+  openServicePage(url: string): Promise<boolean>;
   /** Pushes the QR scanner; finishes when it (or the page it opened) is gone. */
   openScanner(): Promise<void>;
   /** Pushes the notifications page; finishes when it is closed. */

@@ -19,7 +19,7 @@ import { orgCategory, rec, shown, text, textOrNull } from '../../api/records';
 import { BASE_URL } from '../../config';
 import { AppButton } from './app_button';
 import { AppTextInput, DECORATIVE_ICON } from './app_text_input';
-import { dayMonth } from './format';
+import { dayMonth, membersText } from './format';
 import { cutAtWord } from './cut_at_word';
 import { Probe, quickClamp, quickWidth, useFontLoads, useTextWidths } from './text_measure';
 import { radioKeys, type RadioArrows } from './radio_keys';
@@ -408,7 +408,7 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
         <View style={styles.members}>
           <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
           <Text style={[font('600'), styles.text125, { color: t.colors.onSurface }]}>
-            {`${shown(org, 'members', '0')} ${app.t('members')}`}
+            {membersText(shown(org, 'members', '0'), (key) => app.t(key))}
           </Text>
         </View>
       </View>

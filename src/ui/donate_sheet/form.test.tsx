@@ -81,7 +81,7 @@ describe('the amount', () => {
 describe('what the form shows', () => {
   test('a signed-in donor sees the phone prefilled and no name or e-mail fields', () => {
     open();
-    expect(screen.getByTestId('phone-field').props.value).toBe('0712345678');
+    expect(screen.getByTestId('phone-field').props.value).toBe('+255 712 345 678');
     expect(screen.getAllByText('Phone number that pays').length).toBeGreaterThan(0);
     expect(screen.queryByText('Your name')).toBeNull();
     expect(screen.queryByText('Email (optional)')).toBeNull();
@@ -92,7 +92,7 @@ describe('what the form shows', () => {
   test('a signed-out donor gets an empty phone and the name and e-mail fields', () => {
     open({ user: null });
     expect(screen.getByTestId('phone-field').props.value).toBe('');
-    expect(screen.getByTestId('phone-field').props.placeholder).toBe('0712 345 678');
+    expect(screen.getByTestId('phone-field').props.placeholder).toBe('+255 712 345 678');
     expect(screen.getAllByText('Your name').length).toBeGreaterThan(0);
     expect(screen.getAllByText('Email (optional)').length).toBeGreaterThan(0);
   });
@@ -211,7 +211,7 @@ describe('after Pay', () => {
     await press('Pay TZS 10,000');
     expect(screen.getByText('Check your phone')).toBeTruthy();
     expect(
-      screen.getByText('Enter your mobile money PIN to pay TZS 10,000 from 0754 111 222. Waiting for the answer...'),
+      screen.getByText('Enter your mobile money PIN to pay TZS 10,000 from +255 754 111 222. Waiting for the answer...'),
     ).toBeTruthy();
 
     await press('I have paid, check now');

@@ -94,15 +94,19 @@ describe('the account cards', () => {
     expect(manualAccounts(org)).toEqual([]);
   });
 
-  test('Copy puts exactly the number on the clipboard and confirms it', async () => {
-    renderThemed(<ManualAccounts org={{ mobile_accounts: [MPESA], bank_accounts: [CRDB] }} mobileMoney={false} />);
+  test.each([
+    ['a mobile-money number: its digits only', 0, '0688000111'],
+    ['a Lipa Namba: its digits only', 1, '55443322'],
+    ['a bank account number: exactly as shown', 2, '0150 2233 4455'],
+  ])('Copy of %s, confirmed', async (_, index, copied) => {
+    renderThemed(<ManualAccounts org={{ mobile_accounts: [AIRTEL, MPESA], bank_accounts: [CRDB] }} mobileMoney={false} />);
     const buttons = screen.getAllByLabelText('Copy');
-    expect(buttons).toHaveLength(2);
+    expect(buttons).toHaveLength(3);
     await act(async () => {
-      fireEvent.press(buttons[1]);
+      fireEvent.press(buttons[index]);
     });
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('0150 2233 4455');
-    expect(await Clipboard.getStringAsync()).toBe('0150 2233 4455');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(copied);
+    expect(await Clipboard.getStringAsync()).toBe(copied);
     expect(showMessage).toHaveBeenCalledWith('Copied.');
   });
 

@@ -49,9 +49,17 @@ export function accountSubtitle(a: ManualAccount): string {
   return a.label === '' ? a.accountName : `${a.label} · ${a.accountName}`;
 }
 
-async function copyNumber(number: string): Promise<void> {
+/**
+ * What Copy puts on the clipboard: the digits of a mobile-money number (a phone's menu takes no blanks),
+ * a bank account number as shown.
+ */
+export function copiedNumber(account: ManualAccount): string {
+  return account.kind === 'mobile' ? account.number.replace(/\D/g, '') || account.number.trim() : account.number;
+}
+
+async function copyNumber(account: ManualAccount): Promise<void> {
   try {
-    await Clipboard.setStringAsync(number);
+    await Clipboard.setStringAsync(copiedNumber(account));
   } catch {
     showMessage(app.t('copy_failed'), true);
     return;
@@ -78,7 +86,7 @@ function AccountCard({ account }: { account: ManualAccount }) {
       size={20}
       iconColor={theme.app.brand}
       accessibilityLabel={app.t('copy')}
-      onPress={() => void copyNumber(account.number)}
+      onPress={() => void copyNumber(account)}
     />
   );
   const words = (

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { text } from '../../api/records';
-import { money } from '../common/format';
+import { money, phoneText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/views';
 import type { DonateSheetState } from './state';
@@ -57,7 +57,7 @@ export function WaitingView({ state }: { state: DonateSheetState }) {
   const sub = state
     .t('check_phone_sub')
     .replace('{amount}', () => money(state.amountValue))
-    .replace('{phone}', () => state.phoneField.trim());
+    .replace('{phone}', () => phoneText(state.phoneField));
   return (
     <Centred>
       <View style={[styles.badge, { backgroundColor: `${colors.orange}1A` }]}>

@@ -5,7 +5,7 @@ import { ApiException, type MivuApi, type Rec } from '../../api/client';
 import { flag, int, rec, text, textOrNull } from '../../api/records';
 import { app, Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { money } from '../common/format';
+import { money, phoneText } from '../common/format';
 
 /** Which view the sheet shows. */
 export type Step = 'form' | 'waiting' | 'done' | 'failed';
@@ -19,11 +19,11 @@ export const DEFAULT_AMOUNT = '10000';
 export const QUICK_AMOUNTS = [5000, 10000, 20000, 50000] as const;
 const DEFAULT_MIN = 1000;
 
-/** "0" and the last nine digits of a stored phone number; "" when it has fewer than nine digits. */
+/** A stored phone number as the form shows it ("+255 712 345 678"); "" when it has fewer than nine digits. */
 export function localPhone(phone: string | null | undefined): string {
   const digits = (phone ?? '').replace(/\D/g, '');
   if (digits.length < 9) return '';
-  return `0${digits.slice(-9)}`;
+  return phoneText(`0${digits.slice(-9)}`);
 }
 
 /** What the sheet needs from the rest of the app; the defaults are the app's own. */

@@ -7,7 +7,8 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
-import { callPhone, openUrl, sendEmail } from '../common/device';
+import { callPhone, sendEmail } from '../common/device';
+import { openLink } from '../common/in_app_links';
 import { push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
@@ -165,7 +166,7 @@ function Organizer({ organizer }: { organizer: Record<string, unknown> }): React
       {name != null ? <InfoRow icon="account-outline" text={name} /> : null}
       {phone != null ? <InfoRow icon="phone-outline" text={phone} onTap={() => void callPhone(phone)} /> : null}
       {email != null ? <InfoRow icon="email-outline" text={email} onTap={() => void sendEmail(email)} /> : null}
-      {website != null ? <InfoRow icon="web" text={website} onTap={() => void openUrl(website)} /> : null}
+      {website != null ? <InfoRow icon="web" text={website} onTap={() => void openLink(website)} /> : null}
     </View>
   );
 }

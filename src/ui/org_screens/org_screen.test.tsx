@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Text } from 'react-native';
+import * as Sharing from 'expo-sharing';
+import { captureRef } from 'react-native-view-shot';
+import { Share, Text } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import type { Rec } from '../../api/client';
@@ -88,9 +90,9 @@ describe('the membership button', () => {
 
 describe('contacts', () => {
   test.each([
-    ['255712345678', '+255712345678'],
-    ['+255712345678', '+255712345678'],
-    ['255+712345678', '+255712345678'],
+    ['255712345678', '+255 712 345 678'],
+    ['+255712345678', '+255 712 345 678'],
+    ['255+712345678', '+255 712 345 678'],
     ['++255 712 345 678', '+255 712 345 678'],
   ])('phone %s shows and dials as %s', async (phone, expected) => {
     showPage({ phone });
@@ -207,11 +209,11 @@ describe('what the page reads from the record', () => {
     }
   });
 
-  test('figures that are not numbers count as 0', async () => {
+  test('members and donations read as the tiles read them (a "12" text shows 12), a missing one as 0; raised only as a number', async () => {
     showPage({ members: '12', raised: '5000', donations: null });
     expect(await screen.findByText('TZS 0')).toBeTruthy();
-    expect(screen.queryByText('12')).toBeNull();
-    expect(screen.getAllByText('0')).toHaveLength(2);
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getAllByText('0')).toHaveLength(1);
   });
 });
 
@@ -248,6 +250,14 @@ describe('the share sheet', () => {
       void showShareQr({ name: 'Vijana Group', type: 'group', id: '12' });
     });
     return `${app.api.baseUrl}group/12/donate`;
+  }
+
+  /** Dismisses the open sheet by its backdrop and waits until it is gone. */
+  async function closeSheet(link: string) {
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(app.t('close')));
+    });
+    await waitFor(() => expect(screen.queryByText(link)).toBeNull(), { timeout: 3000 });
   }
 
   test.each([
@@ -292,15 +302,72 @@ describe('the share sheet', () => {
   });
 
   test('the code is drawn 220 by 220 with a quiet margin of 10, navy on transparent', async () => {
-    openSheet();
+    const link = openSheet();
     await screen.findByText('Copy link');
-    const svg = screen.UNSAFE_getByType(Svg);
+    const card = within(screen.getByTestId('share-qr'));
+    const svg = card.UNSAFE_getByType(Svg);
     expect([svg.props.width, svg.props.height]).toEqual([220, 220]);
     // The drawing's units are scaled to its width: the margin on screen is its share of that width.
     const [x, , w] = String(svg.props.viewBox).split(' ').map(Number);
     expect((-x * 220) / w).toBeCloseTo(10, 6);
-    expect(screen.UNSAFE_getByType(Rect).props.fill).toBe('transparent');
-    expect(screen.UNSAFE_getByType(Path).props.stroke).toBe('#1E2050');
+    expect(card.UNSAFE_getByType(Rect).props.fill).toBe('transparent');
+    expect(card.UNSAFE_getByType(Path).props.stroke).toBe('#1E2050');
+    await closeSheet(link);
   });
 
+  test.each([
+    ['English', 'en', 'Share link', 'Support Vijana Group on MivuCharity: '],
+    ['Swahili', 'sw', 'Shiriki kiungo', 'Changia Vijana Group kupitia MivuCharity: '],
+  ])('"Share link" in %s hands the short text with the link to the phone\'s share sheet; the sheet stays', async (_, lang, label, text) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    app.api.lang = lang;
+    try {
+      const link = openSheet();
+      fireEvent.press(await screen.findByText(label));
+      await waitFor(() => expect(share).toHaveBeenCalledWith({ message: `${text}${link}` }));
+      expect(screen.getByText(link)).toBeTruthy();
+      await closeSheet(link);
+    } finally {
+      app.api.lang = 'en';
+      share.mockRestore();
+    }
+  });
+
+  test('without a share sheet, "Share link" puts the text on the clipboard and says so', async () => {
+    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity'));
+    try {
+      const link = openSheet();
+      fireEvent.press(await screen.findByText('Share link'));
+      expect(await screen.findByText('Link copied.')).toBeTruthy();
+      expect(await Clipboard.getStringAsync()).toBe(`Support Vijana Group on MivuCharity: ${link}`);
+      await closeSheet(link);
+    } finally {
+      share.mockRestore();
+    }
+  });
+
+  // The last test of the file: the sheet it leaves open is dropped with the file.
+  test('"Save QR code" that cannot share says so in red; a second try shares a 1024-pixel PNG of the code and the name', async () => {
+    const link = openSheet();
+    await screen.findByText(link);
+    const poster = screen.getByTestId('qr-poster', { includeHiddenElements: true });
+    // The picture holds the code and the name under it, out of reach of assistive technology.
+    expect(within(poster).getByText('Vijana Group', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(poster).UNSAFE_getByType(Svg).props.width).toBe(416);
+    fireEvent(poster, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 512, height: 600 } } });
+
+    jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByText('Save QR code'));
+    expect(await screen.findByText('The QR code could not be saved. Try again.')).toBeTruthy();
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Save QR code'));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/poster.png', expect.objectContaining({ mimeType: 'image/png' })));
+    expect(captureRef).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ format: 'png', width: 1024, height: 1200, fileName: 'vijana-group-qr' }),
+    );
+    expect(await screen.findByText('QR code saved.')).toBeTruthy();
+    expect(screen.getByText(link)).toBeTruthy();
+  });
 });

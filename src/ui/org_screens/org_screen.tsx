@@ -7,6 +7,7 @@ import { has, num, rec, recs, shown, text, textOrNull } from '../../api/records'
 import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { callPhone, openUrl, sendEmail } from '../common/device';
+import { openLink } from '../common/in_app_links';
 import { money } from '../common/format';
 import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
 import { confirmDialog, push, showMessage } from '../common/navigation';
@@ -131,9 +132,9 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
       </View>
 
       <View style={styles.figures}>
-        <Figure value={String(num(org, 'members'))} label={a.t('members_cap')} />
+        <Figure value={shown(org, 'members', '0')} label={a.t('members_cap')} />
         <Figure value={money(num(org, 'raised'))} label={a.t('raised')} />
-        <Figure value={String(num(org, 'donations'))} label={a.t('donations')} />
+        <Figure value={shown(org, 'donations', '0')} label={a.t('donations')} />
       </View>
 
       <View style={styles.actions}>
@@ -209,7 +210,7 @@ function Contacts({ org }: { org: Rec }): ReactElement {
       {present(org, 'location') ? <InfoRow icon="map-marker-outline" text={text(org, 'location')} /> : null}
       {phone ? <InfoRow icon="phone-outline" text={phone} onTap={() => void callPhone(phone)} /> : null}
       {email !== '' ? <InfoRow icon="email-outline" text={email} onTap={() => void sendEmail(email)} /> : null}
-      {website !== '' ? <InfoRow icon="web" text={website} onTap={() => void openUrl(website)} /> : null}
+      {website !== '' ? <InfoRow icon="web" text={website} onTap={() => void openLink(website)} /> : null}
       {recs(org, 'social').map((s, i) => {
         const platform = shown(s, 'platform');
         const label = has(s, 'username') ? `${platform}: ${shown(s, 'username')}` : platform;

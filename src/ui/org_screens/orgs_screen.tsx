@@ -139,7 +139,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
             contentContainerStyle={styles.chips}
             keyboardShouldPersistTaps="handled"
           >
-            <View role="radiogroup" style={styles.chipRow}>
+            <View role="radiogroup" aria-label={a.t('categories')} style={styles.chipRow}>
               {categories.map((c) => (
                 <ChoiceChip
                   key={`chip-${c}`}

@@ -1,16 +1,24 @@
 import * as Clipboard from 'expo-clipboard';
 
 import type { Rec } from '../../api/client';
-import { donateLink } from '../../api/records';
+import { donateLink, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
+import { fill } from '../../i18n';
 import { fetchPart } from '../common/fetch_part';
 import { showMessage, showSheet } from '../common/navigation';
+import { shareText } from '../common/share';
 
 const SHEET_WIDTH = 560;
 
+/** The text "Share link" hands on: "Support {name} on MivuCharity: {link}" in the app's language. */
+export function shareMessage(org: Rec, link: string): string {
+  return fill(app.t('share_org_text'), { name: text(org, 'name').trim(), link });
+}
+
 /**
- * Shows an organisation's donation link as a QR code and as text with "Copy link". After copying, the
- * sheet closes and "Link copied." shows on the page beneath.
+ * Shows an organisation's donation link as a QR code and as text, with "Share link" (the system's share
+ * sheet: WhatsApp, SMS, ...), "Save QR code" (a picture for posters) and "Copy link". After copying, the
+ * sheet closes and "Link copied." shows on the page beneath; sharing and saving keep it open.
  */
 export async function showShareQr(org: Rec): Promise<void> {
   // The QR painter is fetched the first time a code is shown.
@@ -23,6 +31,16 @@ export async function showShareQr(org: Rec): Promise<void> {
       <ShareQr
         org={org}
         link={link}
+        onShare={async () => {
+          const outcome = await shareText(shareMessage(org, link));
+          // Without a share sheet the text went to the clipboard.
+          if (outcome === 'copied') showMessage(app.t('link_copied'));
+          else if (outcome === 'failed') showMessage(app.t('copy_failed'), true);
+        }}
+        onSaved={(outcome) => {
+          if (outcome === 'saved') showMessage(app.t('qr_saved'));
+          else showMessage(app.t('qr_save_failed'), true);
+        }}
         onCopy={async () => {
           try {
             await Clipboard.setStringAsync(link);

@@ -3,6 +3,7 @@
 import * as actions from '../../api/actions';
 import type { ApiException, MivuApi, Rec } from '../../api/client';
 import { list, rec, shownValue, text } from '../../api/records';
+import { phoneText } from '../common/format';
 import type { Observable } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { PagedList } from '../common/paging';
@@ -97,9 +98,9 @@ export interface OrgScreenEnv extends RecordPageEnv {
   afterFrame: (fn: () => void) => void;
 }
 
-/** The page's phone form: every "+" removed, one put in front. */
+/** The page's phone form: every "+" removed, one put in front; a Tanzanian number as "+255 712 345 678". */
 export function normalisePhone(phone: string): string {
-  return `+${phone.replace(/\+/g, '').trim()}`;
+  return phoneText(`+${phone.replace(/\+/g, '').trim()}`);
 }
 
 /** The organisation page: the reply of "org", joining, leaving and donating. */

@@ -1,5 +1,6 @@
+import { TransportError } from '../../api/client';
 import { fakeApi, refusal, type Handler } from '../common/test_http';
-import { codeOfLink, IncomingLinks, type LinksEnv } from './links';
+import { codeOfLink, IncomingLinks, openServicePage, servicePageCode, type LinksEnv } from './links';
 import type { ScanTarget } from './state';
 
 const BASE = 'http://127.0.0.1:8787/';
@@ -144,5 +145,57 @@ describe('IncomingLinks: links while the app runs', () => {
     linking.emit(`${BASE}events/4`);
     await settle();
     expect(sent()).toHaveLength(3);
+  });
+});
+
+describe('links from service data to the service\'s own pages', () => {
+  test.each([
+    ['an organisation', `${BASE}charity/5`, true],
+    ['a group, with a trailing slash and a query', `${BASE}group/3/?ref=sms`, true],
+    ['a donation address', `${BASE}charity/3/donate`, true],
+    ['an event', `${BASE}events/26`, true],
+    ['an event, with blanks around it', `  ${BASE}events/26 `, true],
+    ['the dashboard', `${BASE}charity/dashboard/more`, false],
+    ['a page of the site', `${BASE}faq`, false],
+    ['the events tab of the site', `${BASE}events`, false],
+    ['the service\'s root', BASE, false],
+    ['another site with the same path', 'https://example.org/charity/5', false],
+    ['another port of the same host', 'http://127.0.0.1:9999/charity/5', false],
+    ['a path beyond a page', `${BASE}charity/5/donate/more`, false],
+  ])('%s: in the app %p', (_name, url, inApp) => {
+    expect(servicePageCode(url, BASE)).toBe(inApp ? url.trim() : null);
+  });
+
+  function env(handler: Handler) {
+    const { api, http } = fakeApi(handler, BASE);
+    const opened: ScanTarget[] = [];
+    const messages: [string, boolean | undefined][] = [];
+    return { env: { api, open: (t: ScanTarget) => opened.push(t), showMessage: (m: string, e?: boolean) => messages.push([m, e]) }, http, opened, messages };
+  }
+
+  test('a donation address opens the organisation page with the donation sheet through the scan lookup', async () => {
+    const { env: e, http, opened, messages } = env(service);
+    expect(await openServicePage(`${BASE}charity/3/donate`, e)).toBe(true);
+    expect(http.of('scan').map((r) => r.params.code)).toEqual([`${BASE}charity/3/donate`]);
+    expect(opened).toEqual([{ kind: 'org', type: 'charity', id: '3', donate: true }]);
+    expect(messages).toEqual([]);
+  });
+
+  test('a link that is no service page, or one the service does not know, is left to open outside', async () => {
+    const { env: e, http, opened, messages } = env(service);
+    expect(await openServicePage('https://example.org/charity/3', e)).toBe(false);
+    expect(http.count('scan')).toBe(0);
+    expect(await openServicePage(`${BASE}charity/999`, e)).toBe(false);
+    expect(http.count('scan')).toBe(1);
+    expect([opened, messages]).toEqual([[], []]);
+  });
+
+  test('without a connection the page is not opened outside: the message says why', async () => {
+    const { env: e, opened, messages } = env(() => {
+      throw new TransportError('offline');
+    });
+    expect(await openServicePage(`${BASE}events/4`, e)).toBe(true);
+    expect(opened).toEqual([]);
+    expect(messages).toEqual([['No connection. Check your internet.', true]]);
   });
 });

@@ -50,6 +50,8 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
   const panelBottom = PANEL_MARGIN + insets.bottom;
   const granted = permission?.granted === true;
   const mayAsk = permission != null && !permission.granted && permission.canAskAgain;
+  // A browser that refused the camera does not ask again: it is then allowed in the site's settings.
+  const blocked = Platform.OS === 'web' && permission?.status === 'denied';
 
   // Message bars show above the hint panel rather than over it.
   useEffect(() => raiseMessages(panelBottom + panelHeight + 4), [panelBottom, panelHeight]);
@@ -62,11 +64,16 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
 
   let panel: ReactElement;
   if (state.busy) {
-    panel = <ActivityIndicator color={colors.white} size={28} accessibilityLabel="Loading" />;
+    panel = <ActivityIndicator color={colors.white} size={28} accessibilityLabel={a.t('loading')} />;
   } else if (permission != null && !granted) {
     panel = (
       <View style={styles.permission}>
         <Text style={[font('500'), styles.panelText]}>{a.t('camera_needed')}</Text>
+        {blocked ? (
+          <Text style={[font('400'), styles.panelText, styles.blockedText]} testID="camera-blocked">
+            {a.t('camera_blocked_web')}
+          </Text>
+        ) : null}
         <AppButton
           mode="contained"
           buttonColor={colors.orange}
@@ -155,5 +162,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   panelText: { color: colors.white, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  blockedText: { fontSize: 14, lineHeight: 20, color: 'rgba(255,255,255,0.86)' },
   permission: { alignItems: 'center', gap: 14 },
 });

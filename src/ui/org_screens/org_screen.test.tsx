@@ -243,21 +243,24 @@ describe('the share sheet', () => {
     return <Text>Page beneath</Text>;
   }
 
+  let sheetClosed: Promise<void> = Promise.resolve();
+
   /** The sheet of a group without donate_url, over a page of the stack; gives the link it shows. */
   function openSheet(): string {
     renderStack(<Page />);
     act(() => {
-      void showShareQr({ name: 'Vijana Group', type: 'group', id: '12' });
+      sheetClosed = showShareQr({ name: 'Vijana Group', type: 'group', id: '12' });
     });
     return `${app.api.baseUrl}group/12/donate`;
   }
 
-  /** Dismisses the open sheet by its backdrop and waits until it is gone. */
+  /** Dismisses the open sheet by its backdrop and waits until it has closed. */
   async function closeSheet(link: string) {
     await act(async () => {
       fireEvent.press(screen.getByLabelText(app.t('close')));
+      await sheetClosed;
     });
-    await waitFor(() => expect(screen.queryByText(link)).toBeNull(), { timeout: 3000 });
+    expect(screen.queryByText(link)).toBeNull();
   }
 
   test.each([
@@ -294,10 +297,7 @@ describe('the share sheet', () => {
     // The failure replaces any message on screen; nothing claims the link was copied.
     expect(await screen.findByText('Could not copy. Select the text and copy it by hand.')).toBeTruthy();
     expect(screen.queryByText('Link copied.')).toBeNull();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Close'));
-      await new Promise((r) => setTimeout(r, 300));
-    });
+    await closeSheet(link);
     expect(screen.queryByText(link)).toBeNull();
   });
 

@@ -223,7 +223,11 @@ describe('profile and password', () => {
     await row(page, 'Edit profile');
     const name = page.getByTestId('profile-name-field');
     expect(await name.inputValue()).toBe('Zawadi Mushi');
-    expect(await page.getByTestId('profile-phone-field').inputValue()).toBe(`255${phone.slice(1)}`);
+    // The app shows a phone number in one form, whatever form it was given in.
+    const digits = phone.replace(/\D/g, '').slice(-9);
+    expect(await page.getByTestId('profile-phone-field').inputValue()).toBe(
+      `+255 ${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`,
+    );
     await name.fill('  Zawadi N. Mollel ');
     await page.getByTestId('profile-location-field').fill(' Moshi  ');
     await page.getByRole('button', { name: 'Save' }).click();

@@ -71,7 +71,7 @@ describe('the donation sheet', () => {
     await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
     await sheet.getByText('Check your phone', { exact: true }).waitFor();
     await sheet
-      .getByText('Enter your mobile money PIN to pay TZS 10,000 from 0712 345 678. Waiting for the answer...')
+      .getByText('Enter your mobile money PIN to pay TZS 10,000 from +255 712 345 678. Waiting for the answer...')
       .waitFor();
     await shot(page, 'donate-waiting-phone-light');
 
@@ -102,9 +102,9 @@ describe('the donation sheet', () => {
     await openCharity(page, name);
     await visible(page, money(raised)).waitFor();
     const sheet = await openSheet(page, name);
-    // A signed-in donor gives neither name nor e-mail; the stored phone is prefilled in local form.
+    // A signed-in donor gives neither name nor e-mail; the stored phone is prefilled in the app's one form.
     expect(await sheet.getByTestId('name-field').count()).toBe(0);
-    expect(await sheet.getByTestId('phone-field').inputValue()).toBe('0712345678');
+    expect(await sheet.getByTestId('phone-field').inputValue()).toBe('+255 712 345 678');
     await shot(page, 'donate-form-wide-light');
 
     await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
@@ -193,7 +193,8 @@ describe('the donation sheet', () => {
       await page.getByText('Copied.', { exact: true }).waitFor();
       await settle(page);
       await shot(page, `donate-copied-${width === 390 ? 'phone' : 'wide'}-${scheme}`);
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(firstNumber);
+      // A mobile-money number goes to the clipboard as its digits, which a mobile-money menu takes.
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(firstNumber.replace(/\D/g, ''));
       await page.context().close();
     },
   );

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: typecheck, lint, unit/screen and service tests, the web build and the browser suite.
 // Each step's output is streamed; the last line is "N passed, N failed", counted from jest's own
-// JSON results plus one failure for each other step (typecheck, lint, build) that failed.
+// JSON results plus one failure for each other step (typecheck, lint, boundaries, build) that failed.
 //
 //   node scripts/test.mjs               everything
 //   node scripts/test.mjs --only unit   every jest project but e2e (app, server, ...)
@@ -133,6 +133,8 @@ async function main() {
   if (all) {
     await plainStep('typecheck', bin('tsc'), ['--noEmit']);
     await plainStep('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+    // The code's boundaries: no cycles, screens entered by their doors, app and service apart, no orphans.
+    await plainStep('boundaries', bin('depcruise'), ['index.ts', 'src', 'server', '--config', '.dependency-cruiser.cjs']);
   }
   if (all || only === 'unit') {
     await jestStep('unit', ['--selectProjects', ...unitProjects(), `--maxWorkers=${UNIT_WORKERS}`]);

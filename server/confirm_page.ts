@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from './core';
 import { escapeHtml as h, readBody, sendHtml } from './http';
 import type { Lang } from './messages';
-import { layout, pageLang } from './pages';
+import { layout, pageLang } from './page_layout';
 import { isServiceToken, sha256 } from './security';
 
 type Result = { status: number; label: string };

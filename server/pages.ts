@@ -8,18 +8,11 @@ import { dayText, money, type Lang } from './messages';
 import { APPROVED, EVENT_END, EVENT_SELECT, ORG_SELECT, UPCOMING, dayOf, minuteOf, orgAccounts, type EventRow, type OrgRow } from './records';
 import { categoryName, phrase } from './local_names';
 import { SITE_CSS } from './site_css';
+import { layout, pageLang } from './page_layout';
 import { handleDashboard, handleReset } from './web_account';
 import { cleanName, normalizePhone } from './validate';
 
 type Result = { status: number; label: string };
-
-/** Page language: ?lang=, else the browser's first choice; English unless Swahili is asked for. */
-export function pageLang(req: IncomingMessage, url: URL): Lang {
-  const q = url.searchParams.get('lang');
-  if (q === 'sw' || q === 'en') return q;
-  const accept = String(req.headers['accept-language'] ?? '').trim().toLowerCase();
-  return accept.startsWith('sw') ? 'sw' : 'en';
-}
 
 const W = {
   tagline: ['Donate with your phone, not cash', 'Changia kwa simu yako, si kwa pesa taslimu'],
@@ -33,11 +26,6 @@ const W = {
   featured: ['Featured charities', 'Taasisi zilizochaguliwa'],
   groups: ['Charity groups', 'Vikundi vya misaada'],
   upcoming: ['Upcoming events', 'Matukio yajayo'],
-  home: ['Home', 'Mwanzo'],
-  faq: ['Questions and answers', 'Maswali na majibu'],
-  contact: ['Contact us', 'Wasiliana nasi'],
-  terms: ['Terms of service', 'Masharti ya huduma'],
-  privacy: ['Privacy policy', 'Sera ya faragha'],
   members: ['members', 'wanachama'],
   raised: ['raised', 'zimechangwa'],
   donate: ['Donate', 'Changia'],
@@ -90,11 +78,9 @@ const W = {
   not_found: ['Page not found', 'Ukurasa haukupatikana'],
   not_found_text: ['There is nothing at this address.', 'Hakuna kitu kwenye anwani hii.'],
   back_home: ['Back to the home page', 'Rudi mwanzo'],
-  dashboard: ["Administrators' dashboard", 'Dashibodi ya wasimamizi'],
   founded: ['Founded {year}', 'Ilianzishwa {year}'],
   meetings: ['Meetings', 'Mikutano'],
   contacts: ['Contacts', 'Mawasiliano'],
-  powered: ['Powered by', 'Inaendeshwa na'],
 } as const;
 
 /** Escaped text with its e-mail addresses and Tanzanian phone numbers as mailto: and tel: links. */
@@ -108,27 +94,6 @@ export function linked(value: string): string {
 function w(lang: Lang, key: keyof typeof W, params: Record<string, string | number> = {}): string {
   const s: string = W[key][lang === 'en' ? 0 : 1];
   return s.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m));
-}
-
-export function layout(lang: Lang, base: string, path: string, title: string, body: string): string {
-  const other: Lang = lang === 'en' ? 'sw' : 'en';
-  return `<!doctype html>
-<html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<base href="${h(base)}">
-<title>${h(title)} · MivuCharity</title><link rel="stylesheet" href="assets/site.css"></head>
-<body>
-<header class="top"><div class="top-in">
-<a class="brand" href="?lang=${lang}"><span class="mivu">Mivu</span><span class="charity">Charity</span></a>
-<nav><a href="faq?lang=${lang}">${h(w(lang, 'faq'))}</a><a href="contactus?lang=${lang}">${h(w(lang, 'contact'))}</a><a class="lang" href="${h(path)}?lang=${other}">${other === 'sw' ? 'Kiswahili' : 'English'}</a></nav>
-</div></header>
-<main class="page">
-${body}
-</main>
-<footer class="foot"><div class="top-in">
-<nav><a href="terms?lang=${lang}">${h(w(lang, 'terms'))}</a><a href="privacy?lang=${lang}">${h(w(lang, 'privacy'))}</a><a href="download?lang=${lang}">${h(w(lang, 'get_app'))}</a></nav>
-<span class="muted">MivuCharity · ${h(w(lang, 'powered'))} Orvik</span>
-</div></footer>
-</body></html>`;
 }
 
 /** Static texts of the information pages: title and paragraphs (a line "## x" is a heading). */

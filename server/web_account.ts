@@ -19,7 +19,7 @@ import type { Core } from './core';
 import { escapeHtml as h, readBody, redirect, sendHtml } from './http';
 import { waitText } from './limits';
 import { money, text, type Lang } from './messages';
-import { layout, pageLang } from './pages';
+import { layout, pageLang } from './page_layout';
 import { isoTime, type UserRow } from './records';
 import { codeMatches, hashCode, isServiceToken, newCode, randomToken, sha256 } from './security';
 import { normalizeEmail, normalizePhone } from './validate';

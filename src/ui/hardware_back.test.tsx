@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter, Modal, Platform } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { app } from '../app_state/app_state';
-import { openScanner } from './scan_screen/open_scanner';
+import { openScanner } from './scan_screen';
 import { confirmDialog, PageBar, push, showSheet, usePage } from './common/navigation';
 import { renderStack } from './common/test_render';
 

@@ -507,11 +507,19 @@ function DialogHost() {
 // ---------------------------------------------------------------------------------------------
 // Message bars
 
+/** How a message bar looks: navy for news, red for errors, green for something that went well. */
+export type MessageLook = 'normal' | 'error' | 'success';
+
 interface MessageEntry {
   id: number;
   text: string;
-  error: boolean;
+  look: MessageLook;
 }
+
+/** Green dark enough for white text on it. */
+const SUCCESS_BAR = '#15803D';
+
+const MESSAGE_COLOURS: Record<MessageLook, string> = { normal: colors.navy, error: colors.red, success: SUCCESS_BAR };
 
 const messages = new Observable<MessageEntry | null>(null);
 const messageOffset = new Observable<number>(0);
@@ -545,10 +553,14 @@ export function raiseMessages(height: number): () => void {
   };
 }
 
-/** Shows a floating message bar, red for errors and navy otherwise; it replaces any bar on screen at once. */
-export function showMessage(text: string, error = false): void {
+/**
+ * Shows a floating message bar, red for errors (`error` true or "error"), green for "success" and navy
+ * otherwise; it replaces any bar on screen at once.
+ */
+export function showMessage(text: string, error: boolean | MessageLook = false): void {
   nextId += 1;
-  messages.set({ id: nextId, text, error });
+  const look: MessageLook = error === true ? 'error' : error === false ? 'normal' : error;
+  messages.set({ id: nextId, text, look });
 }
 
 /** The message bar over the pages, while no sheet is open to show it. */
@@ -579,7 +591,7 @@ function MessageHost() {
           alignSelf: 'center',
           width: '100%',
         }}
-        style={[styles.message, { backgroundColor: entry.error ? colors.red : colors.navy }]}
+        style={[styles.message, { backgroundColor: MESSAGE_COLOURS[entry.look] }]}
         theme={{ colors: { inverseOnSurface: colors.white } }}
         accessibilityLiveRegion="polite"
       >

@@ -353,8 +353,9 @@ export class Payments extends Notifier {
   }
 
   /** Resolves once every write so far is done. */
-  flushed(): Promise<void> {
-    return this.saving;
+  async flushed(): Promise<void> {
+    await this.load();
+    await this.saving;
   }
 }
 

@@ -14,6 +14,7 @@ import {
   paymentPrompt,
   settle,
   shot,
+  signInMember,
   suite,
   visible,
   WAIT,
@@ -184,6 +185,32 @@ describe('the sheet', () => {
     await page.context().close();
   });
 
+  test('the no-answer view and the list in Swahili, dark and wide', async () => {
+    const name = charity();
+    const page = await openApp(live.browser, live.service.url, { lang: 'sw', colorScheme: 'dark', width: 1280, height: 900 });
+    await page.clock.install();
+    await page.reload();
+    await openCharity(page, name, 'sw');
+    const { sheet, ref } = await pay(page, name, 'sw');
+    await page.clock.fastForward(601_000);
+    await page.clock.fastForward(5_000);
+    await sheet.getByText('Bado hakuna jibu', { exact: true }).waitFor(WAIT);
+    await sheet.getByText(`Namba ya kumbukumbu: ${ref}`, { exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Angalia tena' }).waitFor();
+    await settle(page);
+    await shot(page, 'payments-no-answer-wide-dark-sw');
+    await sheet.getByText('Funga', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    await back(page);
+    const account = await openTab(page, 'Akaunti');
+    await account.getByText('Malipo kwenye simu hii', { exact: true }).click(WAIT);
+    const card = page.getByTestId('kept-payment').first();
+    await card.getByText('Inasubiri', { exact: true }).waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'payments-list-wide-dark-sw');
+    await page.context().close();
+  });
+
   test('Share receipt puts a receipt on the clipboard where the browser has no share sheet', async () => {
     const name = charity();
     const page = await openApp(live.browser, live.service.url, { lang: 'en', width: 1280, height: 900 });
@@ -240,6 +267,20 @@ describe('Back with the sheet open', () => {
     // Forward to the page that closed shows it again, never an empty page.
     await page.goForward();
     await visible(page, 'Donate').waitFor(WAIT);
+    await page.context().close();
+  });
+
+  test("the browser's Back closes a confirmation dialog and nothing else", async () => {
+    const token = await signInMember(live.service);
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', token });
+    const account = await openTab(page, 'Account');
+    await account.getByRole('button', { name: 'Sign out' }).click(WAIT);
+    const question = visible(page, 'Sign out on this device?');
+    await question.waitFor(WAIT);
+    await page.goBack();
+    await question.waitFor({ state: 'hidden', ...WAIT });
+    await account.getByRole('button', { name: 'Sign out' }).waitFor(WAIT);
+    expect(await page.getByRole('tab', { name: 'Account', selected: true }).count()).toBe(1);
     await page.context().close();
   });
 

@@ -7,7 +7,7 @@ import { donateLink, text } from '../../api/records';
 import { money } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/views';
-import { shareReceipt } from './payments';
+import { REFERENCE_WRAP, shareReceipt } from './payments';
 import type { DonateSheetState } from './state';
 
 function Centred({ children }: { children: ReactNode }) {
@@ -33,7 +33,7 @@ function Reference({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
   if (state.payment == null) return null;
   return (
-    <Text selectable style={[styles.reference, { color: theme.colors.onSurface }]} testID="payment-ref">
+    <Text selectable style={[styles.reference, REFERENCE_WRAP, { color: theme.colors.onSurface }]} testID="payment-ref">
       {state.t('payment_ref').replace('{ref}', () => state.payment ?? '')}
     </Text>
   );

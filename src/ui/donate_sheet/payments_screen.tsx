@@ -8,7 +8,7 @@ import { dateTimeText, money } from '../common/format';
 import { PageBar } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton, AppCard, EmptyView, Readable, type IconName } from '../common/views';
-import { appPayments, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
+import { appPayments, REFERENCE_WRAP, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
 
 const LIST_WIDTH = 760;
 
@@ -56,7 +56,7 @@ function PaymentCard({
         </View>
       </View>
       <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>{dateTimeText(payment.at)}</Text>
-      <Text selectable style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>
+      <Text selectable style={[styles.sub, REFERENCE_WRAP, { color: t.colors.onSurfaceVariant }]}>
         {a.t('payment_ref').replace('{ref}', () => payment.ref)}
       </Text>
       {message !== '' && state === 'failed' ? (

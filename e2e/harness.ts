@@ -430,3 +430,33 @@ export async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await shot(page, name);
 }
+
+/** A payment prompt as the payer simulator shows it. */
+export interface PaymentPrompt {
+  payment: string;
+  phone: string;
+  amount: number;
+  org: { type: string; id: string; name: string };
+}
+
+/** Waits for the payer simulator to hold a prompt for `orgName` and returns it. */
+export async function paymentPrompt(service: Service, orgName: string, limitMs = 15_000): Promise<PaymentPrompt> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const res = await fetch(`${service.url}simulator/payments`, { headers: { Accept: 'application/json' } });
+    const items = ((await res.json()) as { items: PaymentPrompt[] }).items;
+    const found = items.find((p) => p.org.name === orgName);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no payment prompt for ${orgName}: ${JSON.stringify(items)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The payer confirms or declines the prompt on the phone. */
+export async function answerPrompt(service: Service, payment: string, how: 'confirm' | 'decline'): Promise<void> {
+  const res = await fetch(`${service.url}simulator/payments/${encodeURIComponent(payment)}/${how}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+  });
+  if (res.status !== 200) throw new Error(`simulator ${how} of ${payment}: ${res.status} ${await res.text()}`);
+}

@@ -32,6 +32,7 @@ import { provideAddress } from './ui/common/web_address';
 import { colors, font, INTER_FAMILIES, theme, useAppTheme, type AppTheme, type FontWeight } from './ui/common/theme';
 import { AppButton, FitText, type IconName } from './ui/common/views';
 import { EventScreen, EventsScreen, openEvent } from './ui/event_screens';
+import { appPayments } from './ui/donate_sheet';
 import { HomeScreen } from './ui/home_screen';
 import { OrgScreen, OrgsScreen } from './ui/org_screens';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
@@ -313,6 +314,8 @@ export function Shell(): ReactElement {
     return () => clearTimeout(timer);
   }, [count]);
   const drawn = (index: number) => index < count || seen.has(index);
+  // Once the frame is shown, the payments kept from an earlier run are asked after.
+  useEffect(() => void appPayments().start(), []);
 
   const content = (
     <View style={styles.fill}>

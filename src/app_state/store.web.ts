@@ -1,10 +1,10 @@
-export type StoreKey = 'lang' | 'token' | 'theme';
+export type StoreKey = 'lang' | 'token' | 'theme' | 'payments';
 
 const PREFIX = 'mivu.';
 
 /**
  * The browser has no secure storage: the web build, which exists for trying and testing the app,
- * keeps the three values in localStorage.
+ * keeps the same values in localStorage.
  */
 export class Store {
   async read(key: StoreKey): Promise<string | null> {

@@ -63,7 +63,10 @@ describe('signed out', () => {
     expect(order.map(at)).toEqual([...order.map(at)].sort((x, y) => x - y));
     // Settings holds exactly two rows before Help.
     expect(at('HELP') - at('SETTINGS')).toBe(3);
-    for (const gone of ['Sign out', 'Edit profile', 'Change password', 'MY ACTIVITY', 'Notifications']) {
+    // Activity holds only the payments on this phone, which need no account.
+    expect(at('Payments on this phone')).toBe(at('MY ACTIVITY') + 1);
+    expect(at('MY ACTIVITY')).toBeLessThan(at('SETTINGS'));
+    for (const gone of ['Sign out', 'Edit profile', 'Change password', 'My donations', 'Notifications']) {
       expect(screen.queryByText(gone)).toBeNull();
     }
     expect(screen.queryByLabelText('Notifications')).toBeNull();

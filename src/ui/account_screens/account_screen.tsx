@@ -6,6 +6,7 @@ import { app, useApp, useObservable } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { AppBar, confirmDialog, push } from '../common/navigation';
 import { BellButton } from '../common/tab_actions';
+import { PaymentsScreen } from '../donate_sheet';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import { AppButton, Readable, useNarrowBox } from '../common/views';
 import { ProfileHeader, SignedOutHeader } from './headers';
@@ -35,6 +36,8 @@ export interface AccountPages {
   signIn?: () => ReactElement;
   register?: () => ReactElement;
   myDonations?: () => ReactElement;
+  /** The payments kept on this phone, signed in or not. */
+  payments?: () => ReactElement;
   myOrgs?: () => ReactElement;
   myEvents?: () => ReactElement;
   notifications?: () => ReactElement;
@@ -46,6 +49,7 @@ export const ACCOUNT_PAGES: AccountPages = {
   signIn: () => <SignInScreen />,
   register: () => <RegisterScreen />,
   myDonations: () => <MyDonationsScreen />,
+  payments: () => <PaymentsScreen />,
   myOrgs: () => <MyOrgsScreen />,
   myEvents: () => <MyEventsScreen />,
   notifications: () => <NotificationsScreen />,
@@ -146,9 +150,13 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
   const theme = THEME_CHOICES.find((c) => c.mode === mode) ?? THEME_CHOICES[0];
   const opener = (page: (() => ReactElement) | undefined) => (page ? () => open(page) : undefined);
 
+  const onPhone = pages.payments && (
+    <Item key="p" icon="cellphone-check" label={a.t('payments_on_phone')} onTap={() => open(pages.payments!)} />
+  );
   const activity = signedIn
     ? [
         pages.myDonations && <Item key="d" icon="heart-outline" label={a.t('my_donations')} onTap={() => open(pages.myDonations!)} />,
+        onPhone,
         pages.myOrgs && <Item key="o" icon="account-group-outline" label={a.t('my_organisations')} onTap={() => open(pages.myOrgs!)} />,
         pages.myEvents && <Item key="e" icon="calendar-check-outline" label={a.t('my_events')} onTap={() => open(pages.myEvents!)} />,
         pages.notifications && (
@@ -161,7 +169,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
           />
         ),
       ].filter(Boolean)
-    : [];
+    : [onPhone].filter(Boolean);
 
   return (
     <View style={[styles.screen, { backgroundColor: t.colors.background }]}>

@@ -35,6 +35,14 @@ export function dateText(value: string | null | undefined): string {
   return `${d.day} ${months()[d.month - 1]} ${d.year}`;
 }
 
+/** A local time (milliseconds) as date and time of day: "20 Dec 2026 18:05". */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${dateText(day)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** The day and the month abbreviation in capitals ("7", "MAR"), or two empty texts. */
 export function dayMonth(value: string | null | undefined): [string, string] {
   const d = readDate(value);

@@ -254,9 +254,13 @@ interface SheetEntry {
   label?: string;
   onDismiss?: () => void;
   resolve: (value: unknown) => void;
+  /** Gives back the browser history entry the sheet holds (web). */
+  leave?: () => void;
 }
 
 const sheets = new Observable<SheetEntry[]>([]);
+/** How each shown sheet is dismissed as a tap on the scrim does (sliding away). */
+const sheetDismissers = new Map<SheetEntry, () => void>();
 
 /** The number of routes on the stack (the main frame counts as one). */
 const stackDepth = new Observable<number>(1);
@@ -289,6 +293,11 @@ export function showSheet<T = unknown>(
       onDismiss: opts.onDismiss,
       resolve: resolve as (value: unknown) => void,
     };
+    entry.leave = holdHistory(() => {
+      const dismiss = sheetDismissers.get(entry);
+      if (dismiss) dismiss();
+      else removeSheet(entry, undefined, true);
+    });
     sheets.set([...sheets.value, entry]);
   });
 }
@@ -296,6 +305,7 @@ export function showSheet<T = unknown>(
 function removeSheet(entry: SheetEntry, result: unknown, dismissed: boolean): void {
   if (!sheets.value.includes(entry)) return;
   sheets.set(sheets.value.filter((s) => s !== entry));
+  entry.leave?.();
   if (dismissed) entry.onDismiss?.();
   entry.resolve(result);
 }
@@ -365,6 +375,12 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
   const maxHeight = height - insets.top - 24;
   // A sheet that fills the screen leaves no scrim to tap: it gets a close button in its top corner.
   const full = measured && sheetHeight >= maxHeight - 1;
+  useEffect(() => {
+    sheetDismissers.set(entry, motion.dismiss);
+    return () => {
+      if (sheetDismissers.get(entry) === motion.dismiss) sheetDismissers.delete(entry);
+    };
+  }, [entry, motion]);
 
   const translateY = Animated.add(
     motion.slide.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] }),
@@ -460,6 +476,8 @@ interface DialogEntry {
   cancelLabel: string;
   okLabel: string;
   resolve: (value: boolean | undefined) => void;
+  /** Gives back the browser history entry the dialog holds (web). */
+  leave?: () => void;
 }
 
 const dialogs = new Observable<DialogEntry | null>(null);
@@ -471,20 +489,33 @@ export function confirmDialog(opts: {
   okLabel: string;
 }): Promise<boolean | undefined> {
   // A dialog still open is dismissed by the new one.
-  dialogs.value?.resolve(undefined);
+  const old = dialogs.value;
+  if (old) {
+    dialogs.set(null);
+    old.leave?.();
+    old.resolve(undefined);
+  }
   return new Promise((resolve) => {
     nextId += 1;
-    dialogs.set({ id: nextId, ...opts, resolve });
+    const entry: DialogEntry = { id: nextId, ...opts, resolve };
+    entry.leave = holdHistory(() => answerDialog(entry, undefined));
+    dialogs.set(entry);
   });
+}
+
+/** Closes the dialog with an answer, once. */
+function answerDialog(entry: DialogEntry, value: boolean | undefined): void {
+  if (dialogs.value !== entry) return;
+  dialogs.set(null);
+  entry.leave?.();
+  entry.resolve(value);
 }
 
 function DialogHost() {
   const t = useAppTheme();
   const entry = useObservable(dialogs);
   const answer = (value: boolean | undefined) => {
-    if (!entry) return;
-    dialogs.set(null);
-    entry.resolve(value);
+    if (entry) answerDialog(entry, value);
   };
   // On the web, Escape dismisses the dialog as the back button does on a phone.
   useEffect(() => {
@@ -492,9 +523,7 @@ function DialogHost() {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;
       e.preventDefault();
-      if (dialogs.value !== entry) return;
-      dialogs.set(null);
-      entry.resolve(undefined);
+      answerDialog(entry, undefined);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -523,13 +552,151 @@ function DialogHost() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The browser's Back and Forward while sheets and dialogs are open (web build). Each open sheet or
+// dialog holds a history entry of its own, a copy of the page's with a mark: Back leaves that entry,
+// which closes the sheet or dialog on top and nothing else. A page pushed from a sheet comes above the
+// mark, so Back from that page returns to the sheet. Android's Back reaches the sheet's modal instead.
+
+interface HistoryLayer {
+  /** The mark in its history entry. */
+  mark: number;
+  /** The navigation's history id of the page under it. */
+  pageId: unknown;
+  close: () => void;
+}
+
+const layers: HistoryLayer[] = [];
+/** Marks of layers that closed: their entries may still be reached with Forward. */
+const closedMarks = new Set<number>();
+/** History moves of our own whose popstate nobody else should see. */
+let ownMoves = 0;
+let historyHooked = false;
+
+const onWeb = () => Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.history !== 'undefined';
+
+type MarkedState = { id?: unknown; mivuLayer?: number } | null;
+
+function markedState(value: unknown): MarkedState {
+  return value != null && typeof value === 'object' ? (value as MarkedState) : null;
+}
+
+function historyState(): MarkedState {
+  return markedState(window.history.state);
+}
+
+/** The state of the entry the browser is on, as last written or stepped onto. */
+let here: MarkedState = null;
+
+/** Moves in history by ourselves, unseen by the navigation. */
+function ownMove(delta: number): void {
+  ownMoves += 1;
+  window.history.go(delta);
+}
+
+/**
+ * Runs before the navigation's own handler (capture phase on the window). A step out of the top
+ * layer's entry onto its page's closes that layer and no page; a step onto the entry of a closed layer
+ * (Forward after it closed) is undone.
+ */
+function onHistoryMove(e: PopStateEvent): void {
+  const from = here;
+  const state = markedState(e.state);
+  here = state;
+  if (ownMoves > 0) {
+    ownMoves -= 1;
+    e.stopImmediatePropagation();
+    return;
+  }
+  const mark = state?.mivuLayer;
+  const top = layers[layers.length - 1];
+  // From the top layer's entry (on its page) to an entry of the same page below it. (The navigation may
+  // have rewritten the layer's entry without the mark; coming from a page above, it is a return instead.)
+  if (top && from?.id === top.pageId && state?.id === top.pageId && (mark == null || mark < top.mark)) {
+    e.stopImmediatePropagation();
+    layers.pop();
+    closedMarks.add(top.mark);
+    top.close();
+    return;
+  }
+  if (mark != null && closedMarks.has(mark) && !layers.some((l) => l.mark === mark)) {
+    // Forward onto a sheet that is closed: nothing to show there, so straight back to the page.
+    e.stopImmediatePropagation();
+    ownMove(-1);
+  }
+}
+
+/**
+ * A sheet or dialog opened: in the web build it takes a history entry, and Back closes it through
+ * `close`. The returned function gives the entry back once it closes in any other way.
+ */
+function holdHistory(close: () => void): () => void {
+  if (!onWeb()) return () => {};
+  if (!historyHooked) {
+    historyHooked = true;
+    window.addEventListener('popstate', onHistoryMove, true);
+    here = historyState();
+    followHistory();
+  }
+  nextId += 1;
+  const layer: HistoryLayer = { mark: nextId, pageId: historyState()?.id, close };
+  window.history.pushState({ ...(historyState() ?? {}), mivuLayer: layer.mark }, '', window.location.href);
+  layers.push(layer);
+  return () => {
+    const at = layers.indexOf(layer);
+    if (at < 0) return; // Back closed it, and its entry is behind us already
+    const top = at === layers.length - 1;
+    layers.splice(at, 1);
+    closedMarks.add(layer.mark);
+    // Closed in the app while its entry is the current one (an open layer's page is only ever shown from
+    // the layer's entry): step off it, so that Back needs no extra press.
+    if (top && here?.id === layer.pageId) ownMove(-1);
+  };
+}
+
+/**
+ * Follows which entry the browser is on: the state of every entry written (the navigation's own too)
+ * and of every one stepped onto. Nothing written is changed.
+ */
+function followHistory(): void {
+  const history = window.history;
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    push(data, unused, url);
+    here = markedState(data);
+  };
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    replace(data, unused, url);
+    here = markedState(data);
+  };
+}
+
+/**
+ * A sheet belongs to the page it was opened on: when that page left the stack (however that came
+ * about), the sheet goes with it rather than float over the page below.
+ */
+function dropSheetsOfClosedPages(depth: number): void {
+  for (const entry of sheets.value) {
+    if (entry.depth > depth) removeSheet(entry, undefined, true);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Message bars
+
+/** How a message bar looks: navy for news, red for errors, green for something that went well. */
+export type MessageLook = 'normal' | 'error' | 'success';
 
 interface MessageEntry {
   id: number;
   text: string;
-  error: boolean;
+  look: MessageLook;
 }
+
+/** Green dark enough for white text on it. */
+const SUCCESS_BAR = '#15803D';
+
+const MESSAGE_COLOURS: Record<MessageLook, string> = { normal: colors.navy, error: colors.red, success: SUCCESS_BAR };
 
 const messages = new Observable<MessageEntry | null>(null);
 const messageOffset = new Observable<number>(0);
@@ -563,10 +730,14 @@ export function raiseMessages(height: number): () => void {
   };
 }
 
-/** Shows a floating message bar, red for errors and navy otherwise; it replaces any bar on screen at once. */
-export function showMessage(text: string, error = false): void {
+/**
+ * Shows a floating message bar, red for errors (`error` true or "error"), green for "success" and navy
+ * otherwise; it replaces any bar on screen at once.
+ */
+export function showMessage(text: string, error: boolean | MessageLook = false): void {
   nextId += 1;
-  messages.set({ id: nextId, text, error });
+  const look: MessageLook = error === true ? 'error' : error === false ? 'normal' : error;
+  messages.set({ id: nextId, text, look });
 }
 
 /** The message bar over the pages, while no sheet is open to show it. */
@@ -597,7 +768,7 @@ function MessageHost() {
           alignSelf: 'center',
           width: '100%',
         }}
-        style={[styles.message, { backgroundColor: entry.error ? colors.red : colors.navy }]}
+        style={[styles.message, { backgroundColor: MESSAGE_COLOURS[entry.look] }]}
         theme={{ colors: { inverseOnSurface: colors.white } }}
         accessibilityLiveRegion="polite"
       >
@@ -635,6 +806,7 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
         }}
         onStateChange={(state) => {
           stackDepth.set(state?.routes.length ?? 1);
+          dropSheetsOfClosedPages(stackDepth.value);
           tabFromState(state);
         }}
       >

@@ -1,4 +1,4 @@
-import { copyInstead, type ShareOutcome } from './share';
+import { copyInstead, type ShareOutcome } from './share_copy';
 
 export type { ShareOutcome };
 

@@ -1,6 +1,19 @@
 export { DonateSheet, showDonateSheet, newDonateSheetState, SHEET_WIDTH } from './sheet';
 export { DonateForm } from './form';
-export { WaitingView, DoneView, FailedView } from './outcome';
+export { WaitingView, DoneView, FailedView, UnknownView } from './outcome';
+export {
+  appPayments,
+  Payments,
+  readKept,
+  receiptText,
+  shareReceipt,
+  ASK_MS,
+  KEEP_MS,
+  KEPT_MAX,
+  type KeptPayment,
+  type PaymentState,
+} from './payments';
+export { PaymentsScreen } from './payments_screen';
 export { ManualAccounts, manualAccounts, accountSubtitle, type ManualAccount } from './manual_accounts';
 export {
   DonateSheetState,

@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { text } from '../../api/records';
+import { donateLink, text } from '../../api/records';
 import { money, phoneText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/views';
+import { REFERENCE_WRAP, shareReceipt } from './payments';
 import type { DonateSheetState } from './state';
 
 function Centred({ children }: { children: ReactNode }) {
@@ -27,7 +28,18 @@ function Body({ children }: { children: string }) {
   return <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{children}</Text>;
 }
 
-function Badge({ icon, color }: { icon: 'check-bold' | 'close-thick'; color: string }) {
+/** "Reference: …", selectable so that it can be copied by hand. */
+function Reference({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
+  if (state.payment == null) return null;
+  return (
+    <Text selectable style={[styles.reference, REFERENCE_WRAP, { color: theme.colors.onSurface }]} testID="payment-ref">
+      {state.t('payment_ref').replace('{ref}', () => state.payment ?? '')}
+    </Text>
+  );
+}
+
+function Badge({ icon, color }: { icon: 'check-bold' | 'close-thick' | 'timer-sand'; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: `${color}1F` }]}>
       <View style={[styles.badgeInner, { backgroundColor: color }]}>
@@ -65,11 +77,14 @@ export function WaitingView({ state }: { state: DonateSheetState }) {
       </View>
       <Heading>{state.t('check_phone')}</Heading>
       <Body>{sub}</Body>
+      <Reference state={state} />
       <View style={styles.buttons}>
         <AppButton
           mode="outlined"
           icon="refresh"
-          onPress={() => void state.check()}
+          onPress={() => state.checkNow()}
+          loading={state.asked}
+          disabled={state.asked}
           textColor={theme.app.brand}
           style={{ borderColor: theme.app.fieldOutline }}
           contentStyle={styles.buttonContent}
@@ -91,6 +106,8 @@ export function DoneView({ state }: { state: DonateSheetState }) {
       <Badge icon="check-bold" color={colors.green} />
       <Heading>{state.t('thank_you')}</Heading>
       <Body>{state.message !== '' ? state.message : state.t('donation_received')}</Body>
+      <Reference state={state} />
+      <ShareReceipt state={state} />
       {state.offerMembership && (
         <View
           style={[
@@ -129,7 +146,64 @@ export function DoneView({ state }: { state: DonateSheetState }) {
   );
 }
 
-/** The payment did not go through (or no answer came in time): the reason, and the way back to the form. */
+function ShareReceipt({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
+  const kept = state.kept;
+  if (kept == null) return null;
+  return (
+    <AppButton
+      mode="outlined"
+      icon="share-variant"
+      onPress={() => void shareReceipt(kept, donateLink(state.org))}
+      textColor={theme.app.brand}
+      style={[styles.share, { borderColor: theme.app.fieldOutline }]}
+      contentStyle={styles.buttonContent}
+    >
+      {state.t('share_receipt')}
+    </AppButton>
+  );
+}
+
+/**
+ * No answer came within the wait: not a failure, since the payer may still confirm. The app goes on
+ * asking; Check again asks at once, and a new payment is only the secondary way on.
+ */
+export function UnknownView({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
+  return (
+    <Centred>
+      <Badge icon="timer-sand" color={theme.app.brand} />
+      <Heading>{state.t('no_answer_yet')}</Heading>
+      <Body>{state.message}</Body>
+      <Reference state={state} />
+      <View style={styles.buttons}>
+        <AppButton
+          mode="contained"
+          icon="refresh"
+          onPress={() => void state.checkAgain()}
+          loading={state.asked}
+          disabled={state.asked}
+          buttonColor={theme.app.brand}
+          textColor={theme.colors.onPrimary}
+          contentStyle={styles.buttonContent}
+        >
+          {state.t('check_again')}
+        </AppButton>
+        <AppButton
+          mode="text"
+          onPress={() => state.tryAgain()}
+          textColor={theme.app.brandText}
+          contentStyle={styles.buttonContent}
+        >
+          {state.t('new_payment')}
+        </AppButton>
+        <CloseButton state={state} />
+      </View>
+    </Centred>
+  );
+}
+
+/** The payment did not go through: the reason, and the way back to the form. */
 export function FailedView({ state }: { state: DonateSheetState }) {
   return (
     <Centred>
@@ -161,6 +235,8 @@ const styles = StyleSheet.create({
   body: { ...font('400'), fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 440 },
   buttons: { alignSelf: 'stretch', gap: 6, marginTop: 10 },
   buttonContent: { minHeight: 48 },
+  reference: { ...font('600'), fontSize: 14, lineHeight: 20, textAlign: 'center', letterSpacing: 0.2 },
+  share: { alignSelf: 'stretch', marginTop: 4 },
   offer: { alignSelf: 'stretch', borderRadius: 16, borderWidth: 1, padding: 16, gap: 6, marginTop: 8 },
   offerTitle: { ...font('700'), fontSize: 15.5, lineHeight: 22 },
   offerSub: { ...font('400'), fontSize: 13, lineHeight: 19 },

@@ -7,7 +7,7 @@ import { showMessage, showSheet } from '../common/navigation';
 import { pages } from '../common/pages';
 import { Readable } from '../common/views';
 import { DonateForm } from './form';
-import { DoneView, FailedView, WaitingView } from './outcome';
+import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';
 import { DonateSheetState } from './state';
 
 /** The donation sheet's readable width. */
@@ -74,6 +74,9 @@ export function DonateSheet({
       break;
     case 'failed':
       body = <FailedView state={state} />;
+      break;
+    case 'unknown':
+      body = <UnknownView state={state} />;
       break;
   }
   return (

@@ -1,6 +1,7 @@
 import type { Rec } from '../../api/client';
 import { en, type TKey } from '../../i18n';
 import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
+import { Payments } from './payments';
 import { DonateSheetState, localPhone, type DonateSheetEnv } from './state';
 
 const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza' };
@@ -12,6 +13,10 @@ interface Setup {
   http: ReturnType<typeof fakeApi>['http'];
   env: Pick<DonateSheetEnv, 'refreshQuietly' | 'showMessage'> & { register: jest.Mock | null };
   closed: jest.Mock;
+  /** The payments kept on the phone, over the same service; `announced` holds their message bars. */
+  payments: Payments;
+  announced: [string, string][];
+  stored: Map<string, string>;
 }
 
 function setup(
@@ -37,8 +42,20 @@ function setup(
     });
   }
   const env = { refreshQuietly: jest.fn(async () => {}), showMessage: jest.fn(), register };
+  const announced: [string, string][] = [];
+  const stored = new Map<string, string>();
+  const payments = new Payments({
+    api,
+    read: async () => stored.get('payments') ?? null,
+    write: async (value) => void stored.set('payments', value),
+    now: () => Date.now(),
+    t: (key: TKey) => en[key],
+    announce: (text, look) => void announced.push([text, look]),
+    refreshQuietly: env.refreshQuietly,
+  });
   const state = new DonateSheetState(DATA, {
     ...env,
+    payments,
     api,
     user: () => user,
     t: (key: TKey) => en[key],
@@ -46,7 +63,7 @@ function setup(
   });
   const closed = jest.fn();
   state.setCloser(closed);
-  return { state, http, env, closed };
+  return { state, http, env, closed, payments, announced, stored };
 }
 
 const statusCount = (s: Setup) => s.http.of('donate_status').length;
@@ -144,12 +161,15 @@ describe('the status poll', () => {
       if (by === 'button') await s.state.check();
       else await jest.advanceTimersByTimeAsync(4_000);
 
-      expect(s.state.step).toBe('failed');
+      // No answer is not shown as a failure.
+      expect(s.state.step).toBe('unknown');
       expect(s.state.message).toBe(en.pay_timeout);
       expect(s.state.timer).toBeNull();
       expect(statusCount(s)).toBe(120);
+      // The sheet asks no more; the kept payment is asked after by the app, every 5 s.
       await jest.advanceTimersByTimeAsync(60_000);
-      expect(statusCount(s)).toBe(120);
+      expect(statusCount(s)).toBe(132);
+      s.payments.stop();
     },
   );
 
@@ -175,7 +195,7 @@ describe('the status poll', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     expect(s.http.of('donate_status').map((r) => r.body.payment)).toEqual(['']);
     await jest.advanceTimersByTimeAsync(605_000);
-    expect(s.state.step).toBe('failed');
+    expect(s.state.step).toBe('unknown');
     expect(s.state.message).toBe(en.pay_timeout);
   });
 
@@ -252,13 +272,15 @@ describe('the status poll', () => {
     await jest.advanceTimersByTimeAsync(600_000); // well past 10 minutes from the first prompt
     expect(s.state.step).toBe('waiting');
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(s.state.step).toBe('failed');
-    expect(s.state.message).toBe(en.pay_timeout);
+    expect(s.state.step).toBe('unknown');
+    // A signed-out donor has no My donations: the text names the payments on this phone.
+    expect(s.state.message).toBe(en.pay_timeout.replace('My donations', 'Payments on this phone'));
+    s.payments.stop();
   });
 });
 
 describe('closing the sheet', () => {
-  test('a status reply after close changes nothing and no tick follows', async () => {
+  test('a status reply after close changes nothing and no tick of the sheet follows; the app asks on', async () => {
     const slow = deferred();
     const s = setup({ status: () => slow.promise });
     await s.state.pay();
@@ -273,9 +295,12 @@ describe('closing the sheet', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(s.state.step).toBe('waiting');
     expect(s.state.message).toBe('');
-    expect(s.env.refreshQuietly).not.toHaveBeenCalled();
     expect(redraw).not.toHaveBeenCalled();
-    expect(statusCount(s)).toBe(1);
+    // The sheet's own question was its last; the app asked once more, 5 s after the close, and learnt the outcome.
+    expect(statusCount(s)).toBe(2);
+    expect(s.announced).toEqual([['Your payment of TZS 10,000 to Watoto Kwanza was received. Thank you!', 'success']]);
+    expect(s.env.refreshQuietly).toHaveBeenCalledTimes(1);
+    expect(s.payments.list).toEqual([]);
   });
 
   test('a "donate" reply after dismissal starts no wait', async () => {

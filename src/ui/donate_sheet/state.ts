@@ -6,9 +6,10 @@ import { flag, int, rec, text, textOrNull } from '../../api/records';
 import { app, Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { money, phoneText } from '../common/format';
+import { appPayments, outcomeOf, type KeptPayment, type PaymentOutcome, type Payments } from './payments';
 
-/** Which view the sheet shows. */
-export type Step = 'form' | 'waiting' | 'done' | 'failed';
+/** Which view the sheet shows; `unknown` is the wait that ended without an answer. */
+export type Step = 'form' | 'waiting' | 'done' | 'failed' | 'unknown';
 
 /** Period of the payment status poll. */
 export const POLL_MS = 5_000;
@@ -43,9 +44,11 @@ export interface DonateSheetEnv {
   now: () => number;
   /** Takes the keyboard focus away from the fields. */
   dismissKeyboard: () => void;
+  /** The payments kept on the phone, which go on being asked after once the sheet stops. */
+  payments: Payments;
 }
 
-function appEnv(): Omit<DonateSheetEnv, 'showMessage' | 'register'> {
+function appEnv(): Omit<DonateSheetEnv, 'showMessage' | 'register' | 'payments'> & { payments?: Payments } {
   return {
     api: app.api,
     user: () => app.user,
@@ -73,6 +76,13 @@ export class DonateSheetState extends Notifier {
   membership = 'none';
   /** A "join" request from the done view is running. */
   joining = false;
+  /** The donor asked (I have paid, Check again) and that question is still out. */
+  asked = false;
+  /** When the payment was accepted, kept with it (local time in milliseconds). */
+  paidAt: number | null = null;
+  /** The amount and phone of the payment on show (the form may change after it). */
+  paidAmount = 0;
+  private stopTaking: (() => void) | null = null;
   disposed = false;
 
   /** Closes the sheet with its result; set by whoever shows the sheet. */
@@ -85,7 +95,7 @@ export class DonateSheetState extends Notifier {
     env: Partial<DonateSheetEnv> & Pick<DonateSheetEnv, 'showMessage' | 'register'>,
   ) {
     super();
-    this.env = { ...appEnv(), ...env };
+    this.env = { ...appEnv(), ...env, payments: env.payments ?? appPayments() };
     this.phoneField = localPhone(text(this.env.user(), 'phone'));
   }
 
@@ -209,6 +219,9 @@ export class DonateSheetState extends Notifier {
     if (this.disposed) return;
     this.payment = textOrNull(reply, 'payment');
     this.startedAt = this.env.now();
+    this.paidAt = this.startedAt;
+    this.paidAmount = amount;
+    if (this.payment != null) this.keep(this.payment, amount);
     this.step = 'waiting';
     this.busy = false;
     this.stopTimer();
@@ -222,36 +235,119 @@ export class DonateSheetState extends Notifier {
   async check(): Promise<void> {
     if (this.disposed || this.checking || this.payment == null || this.step !== 'waiting') return;
     if (this.startedAt != null && this.env.now() - this.startedAt > WAIT_LIMIT_MS) {
+      // No answer is not a failure: the service still takes the payer's confirmation for a while, and
+      // the app goes on asking after the kept payment.
       this.stopTimer();
-      this.step = 'failed';
-      this.message = this.t('pay_timeout');
+      this.step = 'unknown';
+      this.message = this.timeoutText();
+      this.asked = false;
+      this.env.payments.release(this.payment);
       this.notify();
       return;
     }
+    const payment = this.payment;
     this.checking = true;
     try {
-      const reply = await actions.donateStatus(this.env.api, this.org.type, this.org.id, this.payment);
+      const reply = await actions.donateStatus(this.env.api, this.org.type, this.org.id, payment);
       if (this.disposed) return;
-      const status = text(reply, 'status', 'pending');
-      if (status === 'completed') {
-        this.stopTimer();
-        this.step = 'done';
-        this.message = text(reply, 'message');
-        this.membership = text(reply, 'membership', 'none');
-        this.notify();
-        void this.env.refreshQuietly();
-      } else if (status === 'failed' || status === 'cancelled') {
-        this.stopTimer();
-        this.step = 'failed';
-        const reason = text(reply, 'message');
-        this.message = reason !== '' ? reason : this.t('pay_failed');
-        this.notify();
+      const outcome = outcomeOf(reply, (key) => this.t(key));
+      if (outcome.state !== 'waiting') {
+        this.show(outcome);
+        const kept = this.env.payments.find(payment);
+        if (kept) this.env.payments.settle(kept, outcome, true);
       }
     } catch (e) {
       // A failed poll is silent: the next tick asks again.
       if (!(e instanceof ApiException)) throw e;
     } finally {
       this.checking = false;
+      if (this.asked) {
+        this.asked = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** I have paid, check now: one check at once, shown on its button while it is out. */
+  checkNow(): void {
+    if (this.disposed || this.step !== 'waiting' || this.payment == null) return;
+    this.asked = true;
+    this.notify();
+    void this.check();
+  }
+
+  /** Check again, after the wait ended without an answer: one status question; an outcome replaces the view. */
+  async checkAgain(): Promise<void> {
+    if (this.disposed || this.step !== 'unknown' || this.payment == null || this.asked) return;
+    this.asked = true;
+    this.notify();
+    try {
+      // Asked through the kept payment, whose outcome reaches this sheet as it reaches the app.
+      await this.env.payments.check(this.payment);
+    } finally {
+      this.asked = false;
+      this.notify();
+    }
+  }
+
+  /** The payment on show as it is kept, for its receipt; null without a reference. */
+  get kept(): KeptPayment | null {
+    if (this.payment == null) return null;
+    return (
+      this.env.payments.find(this.payment) ?? {
+        ref: this.payment,
+        type: text(this.org, 'type'),
+        id: text(this.org, 'id'),
+        name: text(this.org, 'name'),
+        amount: this.paidAmount,
+        phone: this.phoneField.trim(),
+        at: this.paidAt ?? this.env.now(),
+      }
+    );
+  }
+
+  /** The time-out text; a signed-out donor has no My donations, but the payments on this phone. */
+  private timeoutText(): string {
+    const text = this.t('pay_timeout');
+    return this.signedIn ? text : text.replace(this.t('my_donations'), () => this.t('payments_on_phone'));
+  }
+
+  /** Keeps the accepted payment on the phone; while the sheet waits, the sheet asks after it itself. */
+  private keep(ref: string, amount: number): void {
+    const kept: KeptPayment = {
+      ref,
+      type: text(this.org, 'type'),
+      id: text(this.org, 'id'),
+      name: text(this.org, 'name'),
+      amount,
+      phone: this.phoneField.trim(),
+      at: this.paidAt ?? this.env.now(),
+    };
+    const payments = this.env.payments;
+    payments.hold(ref);
+    this.stopTaking?.();
+    this.stopTaking = payments.take(ref, (outcome) => {
+      if (this.disposed || this.payment !== ref || (this.step !== 'waiting' && this.step !== 'unknown')) return false;
+      this.stopTimer();
+      this.show(outcome);
+      return true;
+    });
+    void payments.add(kept);
+  }
+
+  /** Shows a final outcome: the thanks, or the failure with its reason. */
+  private show(outcome: PaymentOutcome): void {
+    this.stopTimer();
+    if (outcome.state === 'received') {
+      this.step = 'done';
+      this.message = outcome.message;
+      this.membership = outcome.membership;
+      this.notify();
+      void this.env.refreshQuietly();
+    } else {
+      this.step = 'failed';
+      this.message = outcome.message;
+      this.notify();
     }
   }
 
@@ -284,10 +380,11 @@ export class DonateSheetState extends Notifier {
     }
   }
 
-  /** Back to the form after a failure, keeping what was typed. */
+  /** Back to the form after a failure (or, for a new payment, after a wait without an answer), keeping what was typed. */
   tryAgain(): void {
     if (this.disposed) return;
     this.stopTimer();
+    this.letGo();
     this.step = 'form';
     this.payment = null;
     this.startedAt = null;
@@ -312,6 +409,14 @@ export class DonateSheetState extends Notifier {
     if (this.disposed) return;
     this.disposed = true;
     this.stopTimer();
+    this.letGo();
+  }
+
+  /** The sheet stops asking after its payment: the app goes on asking while it waits for an outcome. */
+  private letGo(): void {
+    this.stopTaking?.();
+    this.stopTaking = null;
+    if (this.payment != null) this.env.payments.release(this.payment);
   }
 
   private stopTimer(): void {

@@ -1,0 +1,143 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useApp } from '../../app_state/app_state';
+import { dateTimeText, money } from '../common/format';
+import { PageBar } from '../common/navigation';
+import { colors, font, useAppTheme } from '../common/theme';
+import { AppButton, AppCard, EmptyView, Readable, type IconName } from '../common/views';
+import { appPayments, REFERENCE_WRAP, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
+
+const LIST_WIDTH = 760;
+
+const LOOKS: Record<PaymentState, { colour: string; icon: IconName }> = {
+  waiting: { colour: colors.orange, icon: 'timer-sand' },
+  received: { colour: colors.green, icon: 'check-circle' },
+  failed: { colour: colors.red, icon: 'close-circle' },
+  unknown: { colour: colors.orange, icon: 'help-circle' },
+};
+
+/** Redraws whenever the kept payments change. */
+function usePayments(payments: Payments): void {
+  const subscribe = useCallback((fn: () => void) => payments.subscribe(fn), [payments]);
+  useSyncExternalStore(subscribe, () => payments.version, () => payments.version);
+}
+
+/** One kept payment: organisation, amount, time, reference, its state, and what can be done with it. */
+function PaymentCard({
+  payment,
+  state,
+  message,
+  payments,
+}: {
+  payment: KeptPayment;
+  state: PaymentState;
+  message: string;
+  payments: Payments;
+}): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  const look = LOOKS[state];
+  const asking = payments.isAsking(payment.ref);
+  return (
+    <AppCard contentStyle={styles.card} testID="kept-payment">
+      <View style={styles.top}>
+        <View style={styles.what}>
+          <Text style={[styles.name, { color: t.colors.onSurface }]}>{payment.name}</Text>
+          <Text style={[styles.amount, { color: t.colors.onSurface }]}>{money(payment.amount)}</Text>
+        </View>
+        <View style={[styles.state, { backgroundColor: `${look.colour}1F` }]}>
+          <MaterialCommunityIcons name={look.icon} size={16} color={look.colour} />
+          <Text style={[styles.stateText, { color: t.dark ? colors.white : look.colour }]}>
+            {a.t(`pay_state_${state}`)}
+          </Text>
+        </View>
+      </View>
+      <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>{dateTimeText(payment.at)}</Text>
+      <Text selectable style={[styles.sub, REFERENCE_WRAP, { color: t.colors.onSurfaceVariant }]}>
+        {a.t('payment_ref').replace('{ref}', () => payment.ref)}
+      </Text>
+      {message !== '' && state === 'failed' ? (
+        <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>{message}</Text>
+      ) : null}
+      <View style={styles.actions}>
+        {state === 'received' ? (
+          <AppButton
+            mode="outlined"
+            icon="share-variant"
+            onPress={() => void shareReceipt(payment)}
+            textColor={t.app.brand}
+            style={{ borderColor: t.app.fieldOutline }}
+            contentStyle={styles.button}
+          >
+            {a.t('share_receipt')}
+          </AppButton>
+        ) : state !== 'failed' ? (
+          <AppButton
+            mode="outlined"
+            icon="refresh"
+            onPress={() => void payments.check(payment.ref)}
+            loading={asking}
+            disabled={asking}
+            textColor={t.app.brand}
+            style={{ borderColor: t.app.fieldOutline }}
+            contentStyle={styles.button}
+          >
+            {a.t('check_again')}
+          </AppButton>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+/** The payments kept on this phone, newest first, with their states; signed in or not. */
+export function PaymentsScreen({ payments: given }: { payments?: Payments }): ReactElement {
+  const a = useApp();
+  const t = useAppTheme();
+  const [payments] = useState(() => given ?? appPayments());
+  usePayments(payments);
+  useEffect(() => void payments.load(), [payments]);
+  const rows = payments.shown;
+  return (
+    <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
+      <PageBar title={a.t('payments_on_phone')} maxWidth={LIST_WIDTH} />
+      {rows.length === 0 ? (
+        <View style={styles.empty}>
+          <Readable maxWidth={LIST_WIDTH}>
+            <EmptyView icon="cellphone-check" text={a.t('no_payments_yet')} />
+          </Readable>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <Readable maxWidth={LIST_WIDTH}>
+            <View style={styles.column} testID="kept-payments">
+              {rows.map((row) => (
+                <PaymentCard key={row.payment.ref} {...row} payments={payments} />
+              ))}
+            </View>
+          </Readable>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  empty: { flex: 1, justifyContent: 'center' },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  column: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  card: { padding: 16, gap: 4 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, flexWrap: 'wrap' },
+  what: { flex: 1, minWidth: 160, gap: 2 },
+  name: { ...font('700'), fontSize: 15.5, lineHeight: 22 },
+  amount: { ...font('800'), fontSize: 20, lineHeight: 26 },
+  state: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
+  stateText: { ...font('700'), fontSize: 12.5 },
+  sub: { ...font('400'), fontSize: 13.5, lineHeight: 20 },
+  actions: { flexDirection: 'row', marginTop: 8 },
+  button: { minHeight: 48 },
+});

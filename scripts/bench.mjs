@@ -117,7 +117,9 @@ function webFigures(dir) {
 function androidFigures(dir) {
   const all = files(dir);
   const bundle = files(join(dir, '_expo', 'static', 'js', 'android')).filter((f) => /\.(hbc|js)$/.test(f));
-  const fonts = all.filter(isFont);
+  // The Android export names its assets by hash alone; metadata.json gives each one's kind.
+  const { assets } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')).fileMetadata.android;
+  const fonts = assets.filter((a) => isFont(`.${a.ext}`)).map((a) => join(dir, a.path));
   return { bundle: sizeOf(bundle), total: sizeOf(all), fontBytes: sizeOf(fonts), fonts: fonts.length };
 }
 

@@ -449,6 +449,7 @@ async function main() {
     const ms = (v) => `${v.toFixed(2)} ms`;
     if (r.page_500_ms != null) ratioRow(`orgs page 500 against page 1, ${n} charities`, r.page_500_ms, r.page_1_ms, 1.5, ms);
     ratioRow(`orgs last page against page 1, ${n} charities`, r.page_last_ms, r.page_1_ms, 1.5, ms);
+    row(`orgs last page, first read after a change to the directory, ${n} charities`, ms(r.page_last_after_change_ms), ms(r.page_1_ms), null, null);
     const rate = (key) => `${r[`${key}_rps`].toFixed(0)} req/s, p50 ${r[`${key}_p50`]} ms, p99 ${r[`${key}_p99`]} ms`;
     row(
       `"home", ${n} charities, 10 connections`,

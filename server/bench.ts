@@ -1,6 +1,7 @@
 // Benchmark of the service as the directory grows, measured from outside: the service runs in a process of
 // its own (server/main.ts on loopback) and this process is its only client. It times one "orgs" page near
-// the start, deep in the list and at its end (after a warm-up, in both orders), and with --json also
+// the start, deep in the list and at its end (after a warm-up, in both orders; and the last page read first
+// after a change to the directory), and with --json also
 // measures "home", "orgs" (with and without a search text) and "donate_status" with autocannon, a few
 // seconds each, and writes every figure to the file.
 //
@@ -131,6 +132,23 @@ async function main(): Promise<void> {
       const ms = median(samples.get(n)!);
       results[`page_${name(n)}_ms`] = ms;
       console.log(`orgs page ${name(n).padStart(6)} (${n}): ${ms.toFixed(2)} ms a request (median of ${samples.get(n)!.length})`);
+    }
+
+    // The first read of a deep page after the directory changed, which reads the pages' keys afresh.
+    const writer = new Database(dbPath, { timeout: 10_000 });
+    try {
+      const cold: number[] = [];
+      const add = writer.prepare(`INSERT INTO orgs (type, name, category, status, created_at) VALUES ('charity', ?, 'Health', 'pending', 0)`);
+      for (let i = 0; i < 5; i++) {
+        add.run(`Bench change ${i}`);
+        const start = performance.now();
+        await page(last);
+        cold.push(performance.now() - start);
+      }
+      results.page_last_after_change_ms = median(cold);
+      console.log(`orgs page   last, first read after a change: ${results.page_last_after_change_ms.toFixed(2)} ms (median of 5)`);
+    } finally {
+      writer.close();
     }
 
     const random = seededRandom(11);

@@ -88,11 +88,8 @@ function pageStart(db: Db, where: { sql: string; args: unknown[] }, list: string
   let known = lists.get(list);
   lists.delete(list);
   if (!known || known.version !== version) {
-    const keys: [string, number][] = [];
-    let i = 0;
-    const rows = db.prepare(`SELECT o.name, o.id FROM orgs o WHERE ${where.sql} ${ORDER}`).raw().iterate(...where.args) as Iterable<[string, number]>;
-    for (const row of rows) if (i++ % PAGE_SIZE === 0) keys.push(row);
-    known = { version, keys };
+    const rows = db.prepare(`SELECT o.name, o.id FROM orgs o WHERE ${where.sql} ${ORDER}`).raw().all(...where.args) as [string, number][];
+    known = { version, keys: rows.filter((_, i) => i % PAGE_SIZE === 0) };
   }
   lists.set(list, known);
   while (lists.size > MAX_LISTS) lists.delete(lists.keys().next().value as string);

@@ -1,16 +1,18 @@
 #!/usr/bin/env node
 // npm run bench: what the app costs on a low-end phone and slow data, against the bare baseline app
-// (bench/baseline) built in the same run from the same node_modules. Prints one table of every figure
-// with its baseline, its budget and whether it holds, writes it to bench/README.md (with --write) and
-// exits non-zero when a budget does not hold.
+// (bench/baseline) built in the same run from the same node_modules, by the same build script with the
+// same settings. Browser figures are the median of three rounds, app and baseline taking turns, with the
+// spread beside them. Prints one table of every figure with its baseline, its budget and whether it
+// holds, writes it to bench/README.md (with --write) and exits non-zero when a budget does not hold.
 //
 //   npm run bench [-- --write] [-- --skip-android] [-- --skip-service]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { BUILD_ENV } from './build_flags.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const baselineRoot = join(root, 'bench', 'baseline');
@@ -54,30 +56,104 @@ function ratioRow(figure, app, base, max, show) {
   row(figure, show(app), show(base), `≤ ${max}× (${ratio.toFixed(2)}×)`, ratio <= max);
 }
 
+/** Rounds of one browser measurement: the median, and the spread as "lowest–highest". */
+const ROUNDS = 3;
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+function spread(xs, show) {
+  const m = median(xs);
+  return `${show(m)} (${show(Math.min(...xs))}–${show(Math.max(...xs))})`;
+}
+/** The median of each numeric key over rounds of results. */
+function medians(list) {
+  const out = {};
+  for (const key of Object.keys(list[0])) if (typeof list[0][key] === 'number') out[key] = median(list.map((r) => r[key]));
+  return out;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Builds
 
+// Both web builds come from the app's build script (its bundler settings and compile hints), both
+// Android exports from the same bundler settings.
 function exportWeb(projectRoot, out) {
-  if (projectRoot === root) run(process.execPath, [join(root, 'scripts', 'build_web.mjs')], root, { MIVU_WEB_OUT: out });
-  else run(expo, ['export', '-p', 'web', '--output-dir', out], projectRoot);
+  run(process.execPath, [join(root, 'scripts', 'build_web.mjs')], root, { MIVU_WEB_OUT: out, MIVU_WEB_PROJECT: projectRoot });
   return out;
 }
 function exportAndroid(projectRoot, out) {
-  run(expo, ['export', '-p', 'android', '--output-dir', out], projectRoot);
+  run(expo, ['export', '-p', 'android', '--output-dir', out], projectRoot, BUILD_ENV);
   return out;
 }
 
+const isFont = (f) => /\.(ttf|otf|woff2?)$/i.test(f);
+
+/** The scripts index.html loads (the start) apart from the chunks loaded later, compressed as served. */
 function webFigures(dir) {
-  const js = files(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
-  const bodies = js.map((f) => readFileSync(f));
-  const gzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-  const br = bodies.reduce((n, b) => n + brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length, 0);
-  const fonts = files(dir).filter((f) => /\.(ttf|otf|woff2?)$/i.test(f));
-  return { gzip, br, fonts: fonts.length, fontBytes: sizeOf(fonts), total: sizeOf(files(dir)) };
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const js = files(jsDir).filter((f) => f.endsWith('.js'));
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const started = new Set([...html.matchAll(/<script[^>]*\ssrc="[^"]*\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((m) => m[1]));
+  const start = js.filter((f) => started.has(f.slice(jsDir.length + 1)));
+  const lazy = js.filter((f) => !started.has(f.slice(jsDir.length + 1)));
+  if (start.length === 0) throw new Error(`bench: ${dir}/index.html loads no script`);
+  const gzip = (list) => list.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  const br = (list) => list.reduce((n, f) => n + brotliCompressSync(readFileSync(f), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length, 0);
+  const fonts = files(dir).filter(isFont);
+  return {
+    start,
+    startGzip: gzip(start),
+    startBr: br(start),
+    lazyGzip: gzip(lazy),
+    lazyChunks: lazy.length,
+    gzip: gzip(js),
+    br: br(js),
+    fonts: fonts.length,
+    fontBytes: sizeOf(fonts),
+    total: sizeOf(files(dir)),
+  };
 }
 function androidFigures(dir) {
+  const all = files(dir);
   const bundle = files(join(dir, '_expo', 'static', 'js', 'android')).filter((f) => /\.(hbc|js)$/.test(f));
-  return { bundle: sizeOf(bundle), total: sizeOf(files(dir)) };
+  // The Android export names its assets by hash alone; metadata.json gives each one's kind.
+  const { assets } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')).fileMetadata.android;
+  const fonts = assets.filter((a) => isFont(`.${a.ext}`)).map((a) => join(dir, a.path));
+  return { bundle: sizeOf(bundle), total: sizeOf(all), fontBytes: sizeOf(fonts), fonts: fonts.length };
+}
+
+/**
+ * The floor of the start: a page that only downloads a script of the size of the app's start files (the
+ * same files, fetched and not run), then asks "hello", "me" and "home" in turn as the app does, and
+ * draws the welcome card and the first featured charity's cover.
+ */
+function floorWeb(start, out) {
+  const jsOut = join(out, '_expo', 'static', 'js', 'web');
+  mkdirSync(jsOut, { recursive: true });
+  const names = start.map((f) => basename(f));
+  for (const f of start) copyFileSync(f, join(jsOut, basename(f)));
+  const page = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title>
+<style>body{margin:0;font-family:sans-serif;background:#f6f6fb}.card{margin:16px;padding:20px;border-radius:16px;background:#1e2050;color:#fff}
+.cover{display:block;margin:0 16px;width:calc(100% - 32px);max-width:358px;aspect-ratio:16/9;object-fit:cover;border-radius:12px}</style></head>
+<body><div id="root"></div><script>
+(async () => {
+  const headers = { Accept: 'application/json', 'X-Mivu-Lang': 'en', 'X-Mivu-Device': 'Web browser' };
+  const ask = async (action) => (await fetch('/api/app?action=' + action, { headers })).json();
+  await Promise.all(${JSON.stringify(names)}.map(async (n) => (await fetch('/app/_expo/static/js/web/' + n)).arrayBuffer()));
+  const hello = await ask('hello');
+  headers['X-Mivu-Token'] = hello.token;
+  await ask('me');
+  const home = await ask('home');
+  const root = document.getElementById('root');
+  root.innerHTML = '<div class="card"><h2>Welcome to MivuCharity</h2><p>Give to the charities and groups near you.</p></div><img class="cover" alt="" />';
+  root.querySelector('img').src = home.charities[0].cover;
+})();
+</script></body></html>
+`;
+  writeFileSync(join(out, 'index.html'), page);
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -104,6 +180,9 @@ async function startService(webDir, name) {
   for (const f of files(webDir)) {
     await (await fetch(`${url}app/${f.slice(webDir.length + 1)}`, { headers: { 'Accept-Encoding': 'br, gzip' } })).arrayBuffer();
   }
+  // Pictures are drawn once, when first asked for: the start's covers too.
+  const home = await (await fetch(`${url}api/app?action=home`)).json();
+  for (const item of [...home.charities, ...home.groups, ...home.events]) await (await fetch(item.cover)).arrayBuffer();
   return { url, stop: () => new Promise((ok) => (child.exitCode != null ? ok() : (child.once('exit', ok), child.kill('SIGTERM')))) };
 }
 
@@ -194,8 +273,9 @@ async function seedCharities(dbPath, count) {
 }
 
 /**
- * The directory paged to page 50 with "Show more": the time of one page at 2 and at 50 (from the press
- * to the frame that draws its rows), the rows mounted at the end, and the JS heap's growth.
+ * The directory paged to page 50 with "Show more": the time of one page (from the press to the frame that
+ * draws its rows), the median of pages 2 to 6 and of pages 46 to 50, the rows mounted at the end, and the
+ * JS heap's growth.
  */
 async function longList(url) {
   const { chromium } = await import('playwright-core');
@@ -258,7 +338,8 @@ async function longList(url) {
     await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
     await sheet.getByText('Check your phone', { exact: true }).waitFor();
     await page.waitForTimeout(60_000);
-    return { page2: times[2], page50: times[50], rows, heapGrowth: after - before, polls, most };
+    const pages = (from, to) => median(Array.from({ length: to - from + 1 }, (_, i) => times[from + i]));
+    return { early: pages(2, 6), deep: pages(46, 50), rows, heapGrowth: after - before, polls, most };
   } finally {
     await browser.close();
   }
@@ -271,58 +352,114 @@ async function main() {
   const baseWeb = exportWeb(baselineRoot, join(work, 'base-web'));
   const w = webFigures(appWeb);
   const wb = webFigures(baseWeb);
-  ratioRow('web JS, gzip', w.gzip, wb.gzip, 1.25, kb);
-  ratioRow('web JS, brotli', w.br, wb.br, 1.25, kb);
+  const floorDir = floorWeb(w.start, join(work, 'floor-web'));
+  ratioRow('web start files, gzip', w.startGzip, wb.startGzip, 1.1, kb);
+  ratioRow('web start files, brotli', w.startBr, wb.startBr, 1.1, kb);
+  row('web lazy chunks, gzip', `${kb(w.lazyGzip)}, ${w.lazyChunks} chunks`, `${kb(wb.lazyGzip)}, ${wb.lazyChunks} chunks`, null, null);
+  ratioRow('web JS, all chunks, gzip', w.gzip, wb.gzip, 1.25, kb);
   row('web export, font files', `${w.fonts} files, ${mb(w.fontBytes)}`, `${wb.fonts} files, ${mb(wb.fontBytes)}`, null, null);
 
   if (!args.has('--skip-android')) {
     const a = androidFigures(exportAndroid(root, join(work, 'app-android')));
     const ab = androidFigures(exportAndroid(baselineRoot, join(work, 'base-android')));
-    ratioRow('Android Hermes bundle', a.bundle, ab.bundle, 1.25, mb);
-    ratioRow('Android export, all files', a.total, ab.total, 1.35, mb);
+    ratioRow('Android Hermes bundle', a.bundle, ab.bundle, 1.1, mb);
+    // The baseline carries the icon font whole and the app a cut of it: fonts are compared on their own.
+    ratioRow('Android export, all files but fonts', a.total - a.fontBytes, ab.total - ab.fontBytes, 1.35, mb);
+    row('Android export, font files', `${a.fonts} files, ${mb(a.fontBytes)}`, `${ab.fonts} files, ${mb(ab.fontBytes)}`, null, null);
   }
 
   const appService = await startService(appWeb, 'app');
   const baseService = await startService(baseWeb, 'base');
+  const floorService = await startService(floorDir, 'floor');
   try {
-    const lh = await lighthouseRun(`${appService.url}app/`);
-    const lb = await lighthouseRun(`${baseService.url}app/`);
-    row('Lighthouse mobile performance', `${lh.score}`, `${lb.score}`, '≥ 90', lh.score >= 90);
-    row('Lighthouse first contentful paint', secs(lh.fcp), secs(lb.fcp), '< 3 s', lh.fcp < 3000);
-    row('Lighthouse largest contentful paint', secs(lh.lcp), secs(lb.lcp), null, null);
-    row('Lighthouse total blocking time', `${lh.tbt.toFixed(0)} ms`, `${lb.tbt.toFixed(0)} ms`, null, null);
-    row('Lighthouse speed index', secs(lh.si), secs(lb.si), null, null);
+    // Rounds in turn, so that the machine's load falls on all of them alike.
+    const lhApp = [];
+    const lhBase = [];
+    const lhFloor = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      lhApp.push(await lighthouseRun(`${appService.url}app/`));
+      lhBase.push(await lighthouseRun(`${baseService.url}app/`));
+      lhFloor.push(await lighthouseRun(`${floorService.url}app/`));
+    }
+    const lh = medians(lhApp);
+    const lb = medians(lhBase);
+    const lf = medians(lhFloor);
+    const of = (list, key, show) => spread(list.map((r) => r[key]), show);
+    const score = (n) => `${n.toFixed(0)}`;
+    const msText = (n) => `${n.toFixed(0)} ms`;
+    row(
+      'Lighthouse mobile performance',
+      of(lhApp, 'score', score),
+      of(lhBase, 'score', score),
+      `≥ 90 and ≥ baseline − 5 (${(lh.score - lb.score).toFixed(0)})`,
+      lh.score >= 90 && lh.score >= lb.score - 5,
+    );
+    row('Lighthouse first contentful paint', of(lhApp, 'fcp', secs), of(lhBase, 'fcp', secs), '< 3 s', lh.fcp < 3000);
+    row(
+      'Lighthouse largest contentful paint, against the floor',
+      of(lhApp, 'lcp', secs),
+      `floor ${of(lhFloor, 'lcp', secs)}; baseline ${of(lhBase, 'lcp', secs)}`,
+      `≤ 1.25× the floor (${(lh.lcp / lf.lcp).toFixed(2)}×)`,
+      lh.lcp <= 1.25 * lf.lcp,
+    );
+    row('Lighthouse total blocking time', of(lhApp, 'tbt', msText), of(lhBase, 'tbt', msText), null, null);
+    row('Lighthouse speed index', of(lhApp, 'si', secs), of(lhBase, 'si', secs), null, null);
     row('first launch to Home, transferred', `${kb(lh.bytes)}, ${lh.requests} requests`, `${kb(lb.bytes)}, ${lb.requests} requests`, '≤ 1.2 MB', lh.bytes <= 1.2 * MB);
-    const first = lh.actions.slice(0, 2).join(', ');
-    const tabs = lh.actions.slice(2);
-    const extra = tabs.filter((a) => !['home', 'orgs', 'events', 'me'].includes(a));
-    row('requests before Home', lh.actions.join(', ') || 'none', '—', '"hello", "me", then the tabs\' loads', first === 'hello, me' && extra.length === 0);
+    // Every round must ask in the order of the start.
+    const orders = lhApp.map((r) => r.actions);
+    const inOrder = orders.every((actions) => {
+      const extra = actions.slice(2).filter((a) => !['home', 'orgs', 'events', 'me'].includes(a));
+      return actions.slice(0, 2).join(', ') === 'hello, me' && extra.length === 0;
+    });
+    row('requests before Home', orders[0].join(', ') || 'none', '—', '"hello", "me", then the tabs\' loads', inOrder);
 
-    const s = await slowStart(`${appService.url}app/`, 'Featured charities');
-    const sb = await slowStart(`${baseService.url}app/`, 'Baseline');
-    row('start to Home, CPU ×4 and Slow 3G, cold', secs(s.cold), secs(sb.cold), '< 20 s', s.cold < 20_000);
-    row('start to Home, CPU ×4 and Slow 3G, warm', secs(s.warm), secs(sb.warm), null, null);
+    const slowApp = [];
+    const slowBase = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      slowApp.push(await slowStart(`${appService.url}app/`, 'Featured charities'));
+      slowBase.push(await slowStart(`${baseService.url}app/`, 'Baseline'));
+    }
+    const s = medians(slowApp);
+    row('start to Home, CPU ×4 and Slow 3G, cold', of(slowApp, 'cold', secs), of(slowBase, 'cold', secs), '≤ 14 s', s.cold <= 14_000);
+    row('start to Home, CPU ×4 and Slow 3G, warm', of(slowApp, 'warm', secs), of(slowBase, 'warm', secs), null, null);
 
     await seedCharities(join(work, 'app.sqlite'), 1000);
     const l = await longList(`${appService.url}app/`);
     row('directory at page 50: rows mounted', `${l.rows}`, '—', '≤ 60', l.rows <= 60);
     row('directory at page 50: JS heap growth', `${(l.heapGrowth / MB).toFixed(1)} MB`, '—', null, null);
-    row('"Show more" at page 50 against page 2', `${l.page50} ms`, `${l.page2} ms`, `≤ 1.5× (${(l.page50 / l.page2).toFixed(2)}×)`, l.page50 / l.page2 <= 1.5);
+    row(
+      '"Show more" at pages 46–50 against pages 2–6 (medians)',
+      `${l.deep} ms`,
+      `${l.early} ms`,
+      `≤ 1.5× (${(l.deep / l.early).toFixed(2)}×)`,
+      l.deep / l.early <= 1.5,
+    );
     row('a 60 s payment wait: status requests, most at once', `${l.polls}, ${l.most} at once`, '—', '12 ± 1, one at a time', Math.abs(l.polls - 12) <= 1 && l.most <= 1);
   } finally {
     await appService.stop();
     await baseService.stop();
+    await floorService.stop();
   }
 
+  // The service runs in a process of its own, and server/bench.ts is its client.
   for (const n of args.has('--skip-service') ? [] : [3000, 30000]) {
     const out = join(work, `service-${n}.json`);
     run(tsx, ['server/bench.ts', String(n), '20', '--json', out], root);
     const r = JSON.parse(readFileSync(out, 'utf8'));
-    const deep = r.page_500_ms ?? r.page_last_ms;
-    const deepName = r.page_500_ms != null ? 'page 500' : 'last page';
-    row(`orgs ${deepName} against page 1, ${n} charities`, `${deep.toFixed(2)} ms`, `${r.page_1_ms.toFixed(2)} ms`, `≤ 1.5× (${(deep / r.page_1_ms).toFixed(2)}×)`, deep / r.page_1_ms <= 1.5);
-    for (const [key, name] of [['orgs', '"orgs"'], ['orgs_search', '"orgs" with a search text'], ['donate_status', '"donate_status"']]) {
-      row(`${name}, ${n} charities, 10 connections`, `${r[`${key}_rps`].toFixed(0)} req/s, p50 ${r[`${key}_p50`]} ms, p99 ${r[`${key}_p99`]} ms`, null, null, null);
+    const ms = (v) => `${v.toFixed(2)} ms`;
+    if (r.page_500_ms != null) ratioRow(`orgs page 500 against page 1, ${n} charities`, r.page_500_ms, r.page_1_ms, 1.5, ms);
+    ratioRow(`orgs last page against page 1, ${n} charities`, r.page_last_ms, r.page_1_ms, 1.5, ms);
+    row(`orgs last page, first read after a change to the directory, ${n} charities`, ms(r.page_last_after_change_ms), ms(r.page_1_ms), null, null);
+    const rate = (key) => `${r[`${key}_rps`].toFixed(0)} req/s, p50 ${r[`${key}_p50`]} ms, p99 ${r[`${key}_p99`]} ms`;
+    row(
+      `"home", ${n} charities, 10 connections`,
+      rate('home'),
+      `"orgs" page 1: ${r.orgs_rps.toFixed(0)} req/s`,
+      `≥ ½ the rate of "orgs" page 1 (${(r.home_rps / r.orgs_rps).toFixed(2)}×)`,
+      r.home_rps >= r.orgs_rps / 2,
+    );
+    for (const [key, name] of [['orgs', '"orgs" page 1'], ['orgs_search', '"orgs" with a search text'], ['donate_status', '"donate_status"']]) {
+      row(`${name}, ${n} charities, 10 connections`, rate(key), null, null, null);
     }
   }
 

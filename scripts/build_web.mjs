@@ -1,14 +1,19 @@
 #!/usr/bin/env node
 // Exports the web build (served by the local service at /app/) into $MIVU_WEB_OUT or ./dist.
+// $MIVU_WEB_PROJECT builds another Expo project (the benchmark's baseline) with the same settings and
+// compile hints; the app's own start logo and QR decoder are added only to the app.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BUILD_ENV } from './build_flags.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = resolve(root, process.env.MIVU_WEB_OUT || 'dist');
+const project = resolve(root, process.env.MIVU_WEB_PROJECT || '.');
+const isApp = project === root;
 const expo = join(root, 'node_modules', '.bin', 'expo');
 
 if (!existsSync(expo)) {
@@ -17,17 +22,10 @@ if (!existsSync(expo)) {
 }
 
 console.log(`build_web: exporting the web build to ${out}`);
-// Tree shaking drops the unused parts of the libraries' index modules (most of Paper's components).
 const result = spawnSync(expo, ['export', '-p', 'web', '--output-dir', out], {
-  cwd: root,
+  cwd: project,
   stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  },
+  env: { ...process.env, ...BUILD_ENV },
 });
 
 if (result.error) {
@@ -54,6 +52,10 @@ for (const name of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
   if (!code.startsWith(HINT)) writeFileSync(file, HINT + code);
 }
 console.log('build_web: compile hints added');
+if (!isApp) {
+  console.log(`build_web: done (${out}, project ${project})`);
+  process.exit(0);
+}
 
 // The start screen drawn before the script arrives shows the logo, as the app's own start screen does:
 // the export's hashed copies, the dark one under a dark system theme.

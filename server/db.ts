@@ -186,6 +186,13 @@ CREATE TABLE IF NOT EXISTS password_resets (
   code_expires INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Figures kept by triggers (see COUNTERS), so that no request counts rows: the approved charities and
+-- groups, the events of approved organisations, the people with a membership, and a number that grows
+-- with every change to what the directory lists, orders or searches by.
+CREATE TABLE IF NOT EXISTS counters (
+  key TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   channel TEXT NOT NULL,
@@ -264,6 +271,72 @@ CREATE TRIGGER IF NOT EXISTS donations_changed AFTER UPDATE OF status, amount, o
 END;
 `;
 
+/** The kept figures, counted afresh: for a database that has none yet. */
+const COUNTERS = `
+INSERT OR REPLACE INTO counters (key, n) VALUES
+  ('charities', (SELECT COUNT(*) FROM orgs WHERE type = 'charity' AND status = 'active')),
+  ('groups', (SELECT COUNT(*) FROM orgs WHERE type = 'group' AND status = 'active')),
+  ('events', (SELECT COUNT(*) FROM events e JOIN orgs o ON o.id = e.org_id WHERE o.status = 'active')),
+  ('members', (SELECT COUNT(DISTINCT user_id) FROM memberships)),
+  ('orgs_version', 0);
+`;
+
+/** Keys of counters: an approved organisation of a type counts under this key. */
+const TYPE_KEY = (type: string) => `CASE ${type} WHEN 'charity' THEN 'charities' ELSE 'groups' END`;
+const EVENTS_OF = (org: string) => `(SELECT COUNT(*) FROM events WHERE org_id = ${org})`;
+
+/** The triggers that keep the counters table. */
+const COUNTER_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS counters_org_added AFTER INSERT ON orgs BEGIN
+  UPDATE counters SET n = n + 1 WHERE key = ${TYPE_KEY('NEW.type')} AND NEW.status = 'active';
+  UPDATE counters SET n = n + ${EVENTS_OF('NEW.id')} WHERE key = 'events' AND NEW.status = 'active';
+  UPDATE counters SET n = n + 1 WHERE key = 'orgs_version';
+END;
+-- Before the row goes, while its events are still there (deleting them with it does not count them again).
+CREATE TRIGGER IF NOT EXISTS counters_org_removed BEFORE DELETE ON orgs BEGIN
+  UPDATE counters SET n = n - 1 WHERE key = ${TYPE_KEY('OLD.type')} AND OLD.status = 'active';
+  UPDATE counters SET n = n - ${EVENTS_OF('OLD.id')} WHERE key = 'events' AND OLD.status = 'active';
+  UPDATE counters SET n = n + 1 WHERE key = 'orgs_version';
+END;
+CREATE TRIGGER IF NOT EXISTS counters_org_reviewed AFTER UPDATE OF type, status ON orgs BEGIN
+  UPDATE counters SET n = n - 1 WHERE key = ${TYPE_KEY('OLD.type')} AND OLD.status = 'active';
+  UPDATE counters SET n = n + 1 WHERE key = ${TYPE_KEY('NEW.type')} AND NEW.status = 'active';
+  UPDATE counters SET n = n - ${EVENTS_OF('OLD.id')} WHERE key = 'events' AND OLD.status = 'active' AND NEW.status <> 'active';
+  UPDATE counters SET n = n + ${EVENTS_OF('NEW.id')} WHERE key = 'events' AND NEW.status = 'active' AND OLD.status <> 'active';
+END;
+CREATE TRIGGER IF NOT EXISTS counters_org_changed AFTER UPDATE OF type, status, name, category, place, description ON orgs BEGIN
+  UPDATE counters SET n = n + 1 WHERE key = 'orgs_version';
+END;
+CREATE TRIGGER IF NOT EXISTS counters_event_added AFTER INSERT ON events BEGIN
+  UPDATE counters SET n = n + 1 WHERE key = 'events' AND EXISTS (SELECT 1 FROM orgs WHERE id = NEW.org_id AND status = 'active');
+END;
+CREATE TRIGGER IF NOT EXISTS counters_event_removed AFTER DELETE ON events BEGIN
+  UPDATE counters SET n = n - 1 WHERE key = 'events' AND EXISTS (SELECT 1 FROM orgs WHERE id = OLD.org_id AND status = 'active');
+END;
+CREATE TRIGGER IF NOT EXISTS counters_event_moved AFTER UPDATE OF org_id ON events BEGIN
+  UPDATE counters SET n = n - 1 WHERE key = 'events' AND EXISTS (SELECT 1 FROM orgs WHERE id = OLD.org_id AND status = 'active');
+  UPDATE counters SET n = n + 1 WHERE key = 'events' AND EXISTS (SELECT 1 FROM orgs WHERE id = NEW.org_id AND status = 'active');
+END;
+-- A person counts once, from their first membership to the end of their last.
+CREATE TRIGGER IF NOT EXISTS counters_member_added AFTER INSERT ON memberships BEGIN
+  UPDATE counters SET n = n + 1 WHERE key = 'members'
+    AND NOT EXISTS (SELECT 1 FROM memberships WHERE user_id = NEW.user_id AND org_id <> NEW.org_id);
+END;
+CREATE TRIGGER IF NOT EXISTS counters_member_removed AFTER DELETE ON memberships BEGIN
+  UPDATE counters SET n = n - 1 WHERE key = 'members' AND NOT EXISTS (SELECT 1 FROM memberships WHERE user_id = OLD.user_id);
+END;
+CREATE TRIGGER IF NOT EXISTS counters_member_moved AFTER UPDATE OF user_id ON memberships WHEN OLD.user_id <> NEW.user_id BEGIN
+  UPDATE counters SET n = n - 1 WHERE key = 'members' AND NOT EXISTS (SELECT 1 FROM memberships WHERE user_id = OLD.user_id);
+  UPDATE counters SET n = n + 1 WHERE key = 'members'
+    AND NOT EXISTS (SELECT 1 FROM memberships WHERE user_id = NEW.user_id AND org_id <> NEW.org_id);
+END;
+`;
+
+/** The kept figures of the counters table. */
+export function counter(db: Db, key: 'charities' | 'groups' | 'events' | 'members' | 'orgs_version'): number {
+  return (db.prepare('SELECT n FROM counters WHERE key = ?').get(key) as { n: number } | undefined)?.n ?? 0;
+}
+
 function columns(db: Db, table: string): Set<string> {
   return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
 }
@@ -299,6 +372,7 @@ function migrate(db: Db): void {
         ALTER TABLE events ADD COLUMN participant_count INTEGER NOT NULL DEFAULT 0;
         UPDATE events SET participant_count = (SELECT COUNT(*) FROM event_registrations r WHERE r.event_id = events.id);`);
     }
+    if (!db.prepare(`SELECT 1 FROM counters WHERE key = 'members'`).get()) db.exec(COUNTERS);
     // Replaced by rate_events and locks.
     db.exec(`DROP TABLE IF EXISTS login_failures; DROP TABLE IF EXISTS login_locks;`);
     // An index whose columns changed is made again.
@@ -371,6 +445,7 @@ export function openDb(file: string): Db {
   migrate(db);
   db.exec(INDEXES);
   db.exec(TRIGGERS);
+  db.exec(COUNTER_TRIGGERS);
   return db;
 }
 

@@ -20,23 +20,23 @@ import {
   type Ctx,
 } from './context';
 import { categoriesNamed, categoryKey, categoryName } from '../local_names';
+import { counter, type Db } from '../db';
 
 export function home(ctx: Ctx): Rec {
   const { db } = ctx.core;
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
   const featured = (type: string) =>
     (
       db
         .prepare(`${ORG_SELECT} WHERE o.type = ? AND o.featured = 1 AND ${APPROVED} ORDER BY o.name COLLATE NOCASE, o.id LIMIT 8`)
         .all(userId(ctx), type) as OrgRow[]
     ).map((r) => orgSummary(r, ctx.base, ctx.lang));
-  const orgsOfType = `SELECT COUNT(*) AS n FROM orgs o WHERE o.type = ? AND ${APPROVED}`;
+  // Kept counts (the database's triggers keep them), never counted here.
   return {
     stats: {
-      charities: count(orgsOfType, 'charity'),
-      groups: count(orgsOfType, 'group'),
-      events: count(`SELECT COUNT(*) AS n FROM events e JOIN orgs o ON o.id = e.org_id WHERE ${APPROVED}`),
-      members: count('SELECT COUNT(DISTINCT user_id) AS n FROM memberships'),
+      charities: counter(db, 'charities'),
+      groups: counter(db, 'groups'),
+      events: counter(db, 'events'),
+      members: counter(db, 'members'),
     },
     charities: featured('charity'),
     groups: featured('group'),
@@ -45,10 +45,10 @@ export function home(ctx: Ctx): Rec {
 }
 
 /**
- * One page of the directory. The order comes from an index, so a page is read straight from it and its
- * figures are kept counts: page 500 costs what page 1 does.
+ * The directory's filters: organisations of the type, of the category and matching the search text, in
+ * the order of the orgs_list and orgs_category indexes.
  */
-export function orgListQuery(type: string, q: string, category: string): { sql: string; args: unknown[] } {
+export function orgListWhere(type: string, q: string, category: string): { sql: string; args: unknown[] } {
   const where = ['o.type = ?', APPROVED];
   const args: unknown[] = [type];
   if (category) {
@@ -62,7 +62,52 @@ export function orgListQuery(type: string, q: string, category: string): { sql: 
     where.push(named.length ? `(${search.sql} OR o.category IN (${named.map(() => '?').join(', ')}))` : search.sql);
     args.push(...search.args, ...named);
   }
-  return { sql: `${ORG_SELECT} WHERE ${where.join(' AND ')} ORDER BY o.name COLLATE NOCASE, o.id LIMIT ? OFFSET ?`, args };
+  return { sql: where.join(' AND '), args };
+}
+
+const ORDER = 'ORDER BY o.name COLLATE NOCASE, o.id';
+
+/** The first row of every page of one list: its name and id, the key the page is read from. */
+interface PageKeys {
+  version: number;
+  keys: [string, number][];
+}
+
+/** Lists whose page keys are known, most recently used last; a change to the directory makes them all old. */
+const MAX_LISTS = 64;
+const pageKeysOf = new WeakMap<Db, Map<string, PageKeys>>();
+
+/**
+ * Where page `page` (from 2) of a list starts, or null past its end. The keys are read once from the
+ * index (names and ids only) each time the directory changes, and then every page is one seek.
+ */
+function pageStart(db: Db, where: { sql: string; args: unknown[] }, list: string, page: number): [string, number] | null {
+  const version = counter(db, 'orgs_version');
+  let lists = pageKeysOf.get(db);
+  if (!lists) pageKeysOf.set(db, (lists = new Map()));
+  let known = lists.get(list);
+  lists.delete(list);
+  if (!known || known.version !== version) {
+    const rows = db.prepare(`SELECT o.name, o.id FROM orgs o WHERE ${where.sql} ${ORDER}`).raw().all(...where.args) as [string, number][];
+    known = { version, keys: rows.filter((_, i) => i % PAGE_SIZE === 0) };
+  }
+  lists.set(list, known);
+  while (lists.size > MAX_LISTS) lists.delete(lists.keys().next().value as string);
+  return known.keys[page - 1] ?? null;
+}
+
+/**
+ * One page of the directory: PAGE_SIZE + 1 rows (the last only tells that there are more), read from the
+ * page's key in index order, with figures from kept counts: page 500 costs what page 1 does.
+ */
+export function orgPage(db: Db, user: number | null, type: string, q: string, category: string, page: number): OrgRow[] {
+  const where = orgListWhere(type, q, category);
+  if (page === 1) return db.prepare(`${ORG_SELECT} WHERE ${where.sql} ${ORDER} LIMIT ?`).all(user, ...where.args, PAGE_SIZE + 1) as OrgRow[];
+  const start = pageStart(db, where, JSON.stringify([type, q, category]), page);
+  if (!start) return [];
+  return db
+    .prepare(`${ORG_SELECT} WHERE ${where.sql} AND (o.name, o.id) >= (? COLLATE NOCASE, ?) ${ORDER} LIMIT ?`)
+    .all(user, ...where.args, ...start, PAGE_SIZE + 1) as OrgRow[];
 }
 
 export function orgs(ctx: Ctx): Rec {
@@ -71,8 +116,7 @@ export function orgs(ctx: Ctx): Rec {
   const q = (ctx.query.q ?? '').trim();
   const category = categoryKey((ctx.query.category ?? '').trim());
   const { db } = ctx.core;
-  const list = orgListQuery(type, q, category);
-  const rows = db.prepare(list.sql).all(userId(ctx), ...list.args, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as OrgRow[];
+  const rows = orgPage(db, userId(ctx), type, q, category, page);
   // The categories in order, one index seek each (a DISTINCT would read every organisation of the type).
   const categories = (
     db

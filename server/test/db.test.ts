@@ -20,7 +20,8 @@ describe('a database made by the previous version', () => {
         ALTER TABLE orgs DROP COLUMN member_count; ALTER TABLE orgs DROP COLUMN raised_total; ALTER TABLE orgs DROP COLUMN donation_count;
         ALTER TABLE events DROP COLUMN participant_count;
         ALTER TABLE users DROP COLUMN email_verified; ALTER TABLE users DROP COLUMN phone_verified;
-        CREATE TABLE login_failures (key TEXT NOT NULL, at INTEGER NOT NULL);`);
+        CREATE TABLE login_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+        DROP TABLE counters;`);
       db.close();
 
       const again = openDb(file);
@@ -33,6 +34,16 @@ describe('a database made by the previous version', () => {
         .all();
       expect(wrong).toEqual([]);
       expect((again.prepare('SELECT SUM(member_count) AS n FROM orgs').get() as { n: number }).n).toBeGreaterThan(0);
+      const kept = Object.fromEntries((again.prepare('SELECT key, n FROM counters').all() as { key: string; n: number }[]).map((r) => [r.key, r.n]));
+      const countOf = (sql: string) => (again.prepare(sql).get() as { n: number }).n;
+      expect(kept).toEqual({
+        charities: countOf(`SELECT COUNT(*) AS n FROM orgs WHERE type = 'charity' AND status = 'active'`),
+        groups: countOf(`SELECT COUNT(*) AS n FROM orgs WHERE type = 'group' AND status = 'active'`),
+        events: countOf(`SELECT COUNT(*) AS n FROM events e JOIN orgs o ON o.id = e.org_id WHERE o.status = 'active'`),
+        members: countOf('SELECT COUNT(DISTINCT user_id) AS n FROM memberships'),
+        orgs_version: 0,
+      });
+      expect(kept.members).toBeGreaterThan(0);
       const participants = again
         .prepare('SELECT COUNT(*) AS n FROM events e WHERE e.participant_count <> (SELECT COUNT(*) FROM event_registrations r WHERE r.event_id = e.id)')
         .get() as { n: number };

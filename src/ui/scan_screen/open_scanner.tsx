@@ -1,11 +1,12 @@
 import { fetchPart } from '../common/fetch_part';
 import { push } from '../common/navigation';
+import { prepareDecoder } from './decoder';
 
 /**
  * Pushes the scanner; finishes when it, or the page it replaced itself with, is gone. The camera page and its
- * decoder are fetched the first time they are needed.
+ * decoder are fetched the first time they are needed, and the decoder is ready before the camera starts.
  */
 export async function openScanner(): Promise<void> {
-  const screen = await fetchPart(() => import('./scan_screen'));
+  const screen = await fetchPart(async () => (await Promise.all([import('./scan_screen'), prepareDecoder()]))[0]);
   if (screen) await push(<screen.ScanScreen />);
 }

@@ -9,7 +9,6 @@ import { raiseMessages, replacePage, showMessage, usePage } from '../common/navi
 import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget } from '../common/theme';
 import { AppButton } from '../common/views';
-import { prepareDecoder } from './decoder';
 import { pageOf } from './page_of';
 import { ScanScreenState, type ScanScreenEnv } from './state';
 
@@ -38,10 +37,7 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
   const insets = useSafeAreaInsets();
   const page = usePage();
   const state = useScreenState(
-    () => {
-      prepareDecoder();
-      return new ScanScreenState(env ?? scanEnv());
-    },
+    () => new ScanScreenState(env ?? scanEnv()),
     () => undefined,
   );
   const [permission, requestPermission] = useCameraPermissions();

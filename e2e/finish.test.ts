@@ -1,7 +1,7 @@
 // What a new user sees first: the tabs and an organisation page on a phone and a tablet, light and dark, in both languages.
 import type { Page } from 'playwright-core';
 
-import { openApp, settledShot, shot, suite } from './harness';
+import { openApp, settledShot, shot, suite, WAIT } from './harness';
 
 const live = suite();
 
@@ -72,6 +72,8 @@ describe('addresses of the web app', () => {
     await page.goBack();
     await page.waitForURL(/\/app\/charities$/);
     await page.getByTestId('tab-1').getByRole('button', { name: /Kijani Tanzania/ }).first().waitFor();
+    // The directory stays drawn under a page: the page itself leaves once its closing slide has run.
+    await page.getByText('Tree nurseries and planting days', { exact: false }).first().waitFor({ state: 'detached', ...WAIT });
     expect(await page.getByText('Tree nurseries and planting days', { exact: false }).count()).toBe(0);
     // A reload of the page's address shows the page again, and Back from it the app's start.
     await page.goto(`${live.service.url}${org.slice(1)}`);

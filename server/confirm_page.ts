@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from './core';
 import { escapeHtml as h, readBody, sendHtml } from './http';
 import type { Lang } from './messages';
-import { layout, pageLang } from './page_layout';
+import { layout, pageLang, word } from './page_layout';
 import { isServiceToken, sha256 } from './security';
 
 type Result = { status: number; label: string };
@@ -25,7 +25,7 @@ const T = {
 } as const;
 
 function tr(lang: Lang, key: keyof typeof T, params: Record<string, string> = {}): string {
-  return T[key][lang === 'en' ? 0 : 1].replace(/\{(\w+)\}/g, (m, k: string) => params[k] ?? m);
+  return word(T, lang, key, params);
 }
 
 interface Pending {

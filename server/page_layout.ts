@@ -12,6 +12,16 @@ export function pageLang(req: IncomingMessage, url: URL): Lang {
   return accept.startsWith('sw') ? 'sw' : 'en';
 }
 
+/** One word of a table of [English, Swahili] words, in `lang`, with its {placeholders} filled from `params`. */
+export function word<K extends string>(
+  table: Record<K, readonly [string, string]>,
+  lang: Lang,
+  key: K,
+  params: Record<string, string | number> = {},
+): string {
+  return table[key][lang === 'en' ? 0 : 1].replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m));
+}
+
 /** The frame's own words. */
 const FRAME: Record<'faq' | 'contact' | 'terms' | 'privacy' | 'get_app' | 'powered', Record<Lang, string>> = {
   faq: { en: 'Questions and answers', sw: 'Maswali na majibu' },

@@ -8,7 +8,7 @@ import { dayText, money, type Lang } from './messages';
 import { APPROVED, EVENT_END, EVENT_SELECT, ORG_SELECT, UPCOMING, dayOf, minuteOf, orgAccounts, type EventRow, type OrgRow } from './records';
 import { categoryName, phrase } from './local_names';
 import { SITE_CSS } from './site_css';
-import { layout, pageLang } from './page_layout';
+import { layout, pageLang, word } from './page_layout';
 import { handleDashboard, handleReset } from './web_account';
 import { cleanName, normalizePhone } from './validate';
 
@@ -92,8 +92,7 @@ export function linked(value: string): string {
 }
 
 function w(lang: Lang, key: keyof typeof W, params: Record<string, string | number> = {}): string {
-  const s: string = W[key][lang === 'en' ? 0 : 1];
-  return s.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m));
+  return word(W, lang, key, params);
 }
 
 /** Static texts of the information pages: title and paragraphs (a line "## x" is a heading). */

@@ -19,7 +19,7 @@ import type { Core } from './core';
 import { escapeHtml as h, readBody, redirect, sendHtml } from './http';
 import { waitText } from './limits';
 import { money, text, type Lang } from './messages';
-import { layout, pageLang } from './page_layout';
+import { layout, pageLang, word } from './page_layout';
 import { isoTime, type UserRow } from './records';
 import { codeMatches, hashCode, isServiceToken, newCode, randomToken, sha256 } from './security';
 import { normalizeEmail, normalizePhone } from './validate';
@@ -82,7 +82,7 @@ const T = {
 } as const;
 
 function tr(lang: Lang, key: keyof typeof T, params: Record<string, string | number> = {}): string {
-  return T[key][lang === 'en' ? 0 : 1].replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m));
+  return word(T, lang, key, params);
 }
 
 /** The context of an action, for a page: no device, no token. */

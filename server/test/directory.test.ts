@@ -24,6 +24,23 @@ function addOrg(name: string, description = 'A test organisation.', category = '
   return String(info.lastInsertRowid);
 }
 
+
+/** The SQL of every statement the service prepares while `run` goes on. */
+async function preparedDuring(run: () => Promise<unknown>): Promise<string[]> {
+  const db = h.service.db;
+  const seen: string[] = [];
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    seen.push(sql);
+    return prepare(sql);
+  }) as typeof db.prepare;
+  try {
+    await run();
+  } finally {
+    db.prepare = prepare;
+  }
+  return seen;
+}
 describe('home', () => {
   it('has the figures, featured charities and groups, and upcoming events soonest first', async () => {
     const r = await h.call('home');
@@ -352,17 +369,9 @@ describe('lists that stay fast as they grow', () => {
   /** The query plans of every SELECT that one request runs. */
   async function plans(action: string, params: Record<string, string>, token?: string): Promise<{ sql: string; plan: string[] }[]> {
     const db = h.service.db;
-    const seen: string[] = [];
-    const prepare = db.prepare.bind(db);
-    db.prepare = ((sql: string) => {
-      seen.push(sql);
-      return prepare(sql);
-    }) as typeof db.prepare;
-    try {
+    const seen = await preparedDuring(async () => {
       expect((await h.call(action, get(params, token))).status).toBe(200);
-    } finally {
-      db.prepare = prepare;
-    }
+    });
     return seen
       .filter((sql) => /^\s*SELECT/i.test(sql))
       .map((sql) => {
@@ -540,18 +549,7 @@ describe('the directory paged by key', () => {
   });
 
   it('reads a deep page from its key, not by skipping rows', async () => {
-    const db = h.service.db;
-    const seen: string[] = [];
-    const prepare = db.prepare.bind(db);
-    db.prepare = ((sql: string) => {
-      seen.push(sql);
-      return prepare(sql);
-    }) as typeof db.prepare;
-    try {
-      await answered('charity', '', '', 4);
-    } finally {
-      db.prepare = prepare;
-    }
+    const seen = await preparedDuring(() => answered('charity', '', '', 4));
     expect(seen.filter((sql) => /\bOFFSET\b/i.test(sql))).toEqual([]);
     expect(seen.some((sql) => sql.includes('(o.name, o.id) >= (? COLLATE NOCASE, ?)'))).toBe(true);
   });

@@ -8,6 +8,7 @@ import {
   DEMO_ADMIN_ORG_ID,
   DEMO_ADMIN_ORG_TYPE,
   findCharity,
+  intlPhone,
   openApp,
   openCharity,
   openTab,
@@ -63,14 +64,9 @@ const WORDS = {
   sw: { byEmail: 'Kwa barua pepe', send: 'Tuma namba ya uthibitisho', create: 'Fungua akaunti', noAccount: 'Huna akaunti? Fungua sasa' },
 };
 
-/**
- * How the service names a recipient in the outbox: a phone in its international form (the form the app
- * shows a phone number in, too), an e-mail as it is.
- */
+/** How the service names a recipient in the outbox: a phone in its international form, an e-mail as it is. */
 function recipient(contact: string): string {
-  if (contact.includes('@')) return contact.toLowerCase();
-  const d = contact.replace(/\D/g, '').slice(-9);
-  return `+255 ${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6)}`;
+  return contact.includes('@') ? contact.toLowerCase() : intlPhone(contact);
 }
 
 /**
@@ -104,7 +100,7 @@ async function register(
   await field(page, 'new-password-field').waitFor(WAIT);
   // The verified contact is shown, fixed; the other one stays editable.
   const [fixed, free] = byEmail ? ['email-field', 'phone-field'] : ['phone-field', 'email-field'];
-  expect(await field(page, fixed).inputValue()).toBe(byEmail ? person.contact : recipient(person.contact));
+  expect(await field(page, fixed).inputValue()).toBe(byEmail ? person.contact : intlPhone(person.contact));
   expect(await field(page, fixed).isEditable()).toBe(false);
   expect(await field(page, free).isEditable()).toBe(true);
   await field(page, 'new-password-field').fill(person.password);
@@ -135,7 +131,7 @@ describe('an account', () => {
     await register(page, person, { shots: 'register-phone-light' });
     // Back on the tab, signed in.
     await visible(tab, person.name).waitFor(WAIT);
-    await visible(tab, recipient(person.contact)).waitFor(WAIT);
+    await visible(tab, intlPhone(person.contact)).waitFor(WAIT);
     await visible(tab, 'Member').waitFor(WAIT);
     await visible(page, 'Welcome to MivuCharity, Neema!').waitFor(WAIT);
     await settle(page);

@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, searchDirectory, settledShot, sheetSettled, shot, signIn, suite, type OpenAppOptions } from './harness';
+import { intlPhone, openApp, searchDirectory, settledShot, sheetSettled, shot, signIn, suite, type OpenAppOptions } from './harness';
 
 const live = suite();
 
@@ -224,10 +224,7 @@ describe('profile and password', () => {
     const name = page.getByTestId('profile-name-field');
     expect(await name.inputValue()).toBe('Zawadi Mushi');
     // The app shows a phone number in one form, whatever form it was given in.
-    const digits = phone.replace(/\D/g, '').slice(-9);
-    expect(await page.getByTestId('profile-phone-field').inputValue()).toBe(
-      `+255 ${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`,
-    );
+    expect(await page.getByTestId('profile-phone-field').inputValue()).toBe(intlPhone(phone));
     await name.fill('  Zawadi N. Mollel ');
     await page.getByTestId('profile-location-field').fill(' Moshi  ');
     await page.getByRole('button', { name: 'Save' }).click();

@@ -322,6 +322,12 @@ export async function findCharity(url: string, pick: (reply: Rec) => boolean, to
   throw new Error('no demo charity fits');
 }
 
+/** A Tanzanian phone number in its international form, "+255 754 123 456": how the app shows one, and the outbox names it. */
+export function intlPhone(phone: string): string {
+  const d = phone.replace(/\D/g, '').slice(-9);
+  return `+255 ${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6)}`;
+}
+
 /** A text as shown on screen (the tab frame keeps hidden tabs and pages alive, and may keep hidden copies for measuring). */
 export function visible(scope: Page | Locator, text: string | RegExp): Locator {
   return scope.getByText(text, { exact: true }).filter({ visible: true }).first();

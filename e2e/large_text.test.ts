@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { sw } from '../src/i18n/sw';
-import { openApp, settledShot, signIn, suite } from './harness';
+import { intlPhone, openApp, settledShot, signIn, suite } from './harness';
 
 const live = suite();
 
@@ -161,8 +161,7 @@ async function pay(page: Page): Promise<string> {
 
 /** The newest registration code the service sent to the phone `local` (as 0765 000 101). */
 async function codeFor(local: string): Promise<string> {
-  const d = local.replace(/\D/g, '').slice(-9);
-  const to = `+255 ${d.slice(0, 3)} ${d.slice(3, 6)} ${d.slice(6)}`;
+  const to = intlPhone(local);
   for (let i = 0; i < 50; i += 1) {
     const res = await fetch(`${live.service.url}simulator/outbox`, { headers: { Accept: 'application/json' } });
     const found = ((await res.json()) as { items: { to: string; code: string }[] }).items.find((m) => m.to === to);

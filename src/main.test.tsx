@@ -157,8 +157,8 @@ describe('Shell', () => {
     withWidth(390);
     await showShell();
     const placeholder = 'Search charities, causes or towns';
-    // Alive while hidden: the directory is built before it is first chosen.
-    expect(screen.getByPlaceholderText(placeholder, { includeHiddenElements: true })).toBeTruthy();
+    // Alive while hidden: the directory is drawn before it is first chosen (at the idle time after Home).
+    expect(await screen.findByPlaceholderText(placeholder, { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Charities' }));
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'water');
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));

@@ -8,7 +8,7 @@ import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import {
   Animated,
   I18nManager,
@@ -25,6 +25,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { app, useApp, useObservable } from './app_state/app_state';
 import { AccountScreen, NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
 import { openUrl, useIsWide } from './ui/common/device';
+import { IdleGateProvider } from './ui/common/idle_gate';
 import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
 import { TabShown } from './ui/common/screen_state';
 import { providePages } from './ui/common/pages';
@@ -220,7 +221,12 @@ function RootContent(): ReactElement {
   const app = useApp();
   if (app.ready && app.mustUpdate) return <UpdateScreen />;
   if (!app.ready) return <StartScreen />;
-  return <Shell key={`shell-${app.lang}`} />;
+  // The gate goes with the frame: a new language builds both afresh.
+  return (
+    <IdleGateProvider key={`gate-${app.lang}`}>
+      <Shell key={`shell-${app.lang}`} />
+    </IdleGateProvider>
+  );
 }
 
 function Logo({ width }: { width: number }) {
@@ -303,17 +309,8 @@ export function Shell(): ReactElement {
   const wide = useIsWide();
   const destinations: Destination[] = DESTINATIONS.map((d) => ({ ...d, label: app.t(d.label) }));
   const select = (index: number) => app.tab.set(index);
-  // The open tab is drawn first; the others follow after its first frame, one per task so that none
-  // holds the page up for long. A tab chosen before its turn is drawn at once, and stays.
-  const [count, setCount] = useState(0);
-  const [seen, setSeen] = useState(() => new Set([tab]));
-  if (!seen.has(tab)) setSeen((s) => new Set([...s, tab]));
-  useEffect(() => {
-    if (count >= TAB_SCREENS.length) return;
-    const timer = setTimeout(() => startTransition(() => setCount((c) => c + 1)), 0);
-    return () => clearTimeout(timer);
-  }, [count]);
-  const drawn = (index: number) => index < count || seen.has(index);
+  // Every tab is built at once, so their loads start together; a covered tab's lists wait for the idle
+  // time after Home's first content is drawn, or for the tab to be chosen (`IdleGateProvider` above).
   // Once the frame is shown, the payments kept from an earlier run are asked after.
   useEffect(() => void appPayments().start(), []);
 
@@ -327,7 +324,7 @@ export function Shell(): ReactElement {
           importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
           testID={`tab-${index}`}
         >
-          <TabShown.Provider value={index === tab}>{drawn(index) ? <Screen /> : null}</TabShown.Provider>
+          <TabShown.Provider value={index === tab}><Screen /></TabShown.Provider>
         </View>
       ))}
     </View>

@@ -14,6 +14,8 @@ import { ApiLoader } from './common/api_loader';
 import { openUrl, useIsWide } from './common/device';
 import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
+import { useFirstDrawn } from './common/idle_gate';
+import { useLazyRow } from './common/lazy_row';
 import { TabActions } from './common/tab_actions';
 import { useTextWidths } from './common/text_measure';
 import { colors, font, touchTarget, useAppTheme } from './common/theme';
@@ -31,6 +33,8 @@ const ICON = require('../../assets/img/icon-144.png');
 const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;
 const EVENT_GAP = 12;
+const ORG_CARD_WIDTH = 240;
+const ORG_CARD_GAP = 4;
 
 /** The Home tab: the app bar and the home reply, reloaded from scratch on pull-to-refresh. */
 export function HomeScreen(): ReactElement {
@@ -101,6 +105,7 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
   const events = recs(data, 'events');
   const wide = useIsWide();
   const [gridWidth, setGridWidth] = useState(0);
+  useFirstDrawn();
   return (
     <Readable maxWidth={HOME_WIDTH} style={styles.body} testID="tab-column">
       <UpdateBanner />
@@ -236,6 +241,8 @@ export function Stat({ icon, value, label }: { icon: IconName; value: string; la
 
 /** A horizontally scrolling row of organisation cards. */
 export function OrgRow({ orgs, bleed = false }: { orgs: Rec[]; bleed?: boolean }): ReactElement {
+  // The cards out of reach come after the first ones are on screen; their room is kept meanwhile.
+  const row = useLazyRow(orgs.length, ORG_CARD_WIDTH, ORG_CARD_GAP);
   // On phones the row runs to the screen's edges; on wide screens it keeps to the content width.
   return (
     <ScrollView
@@ -243,15 +250,19 @@ export function OrgRow({ orgs, bleed = false }: { orgs: Rec[]; bleed?: boolean }
       showsHorizontalScrollIndicator={false}
       style={[styles.orgRow, bleed ? styles.bleed : null]}
       contentContainerStyle={[styles.orgRowContent, bleed ? styles.bleedContent : null]}
+      onScroll={row.rest > 0 ? row.expand : undefined}
+      scrollEventThrottle={row.rest > 0 ? 100 : undefined}
+      onFocus={row.rest > 0 ? row.expand : undefined}
     >
-      {orgs.map((org, i) => (
+      {orgs.slice(0, row.mounted).map((org, i) => (
         <OrgCard
           key={`${text(org, 'type')}-${text(org, 'id')}-${i}`}
           org={org}
-          width={240}
+          width={ORG_CARD_WIDTH}
           onTap={() => openOrg(text(org, 'type'), text(org, 'id'))}
         />
       ))}
+      {row.rest > 0 ? <View style={{ width: row.rest }} /> : null}
     </ScrollView>
   );
 }
@@ -351,7 +362,7 @@ const styles = StyleSheet.create({
   statLabel: { textAlign: 'center' },
   orgRow: { height: 196 },
   bleed: { marginHorizontal: -16 },
-  orgRowContent: { gap: 4, paddingTop: 6, alignItems: 'flex-start' },
+  orgRowContent: { gap: ORG_CARD_GAP, paddingTop: 6, alignItems: 'flex-start' },
   bleedContent: { paddingHorizontal: 16 },
   events: { gap: 10 },
   eventList: { gap: 10 },

@@ -4,6 +4,7 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { app, useApp, useObservable } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
+import { useIdleReady } from '../common/idle_gate';
 import { AppBar, confirmDialog, push } from '../common/navigation';
 import { BellButton } from '../common/tab_actions';
 import { PaymentsScreen } from '../donate_sheet';
@@ -149,6 +150,9 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
   const inLang = `?lang=${a.lang === 'en' ? 'en' : 'sw'}`;
   const theme = THEME_CHOICES.find((c) => c.mode === mode) ?? THEME_CHOICES[0];
   const opener = (page: (() => ReactElement) | undefined) => (page ? () => open(page) : undefined);
+  // Covered at start, the tab is drawn at idle time.
+  const ready = useIdleReady();
+  if (!ready) return <View style={[styles.screen, { backgroundColor: t.colors.background }]} />;
 
   const onPhone = pages.payments && (
     <Item key="p" icon="cellphone-check" label={a.t('payments_on_phone')} onTap={() => open(pages.payments!)} />

@@ -3,6 +3,7 @@ import { TextInput } from 'react-native-paper';
 
 import { shown } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
+import { useIdleReady } from '../common/idle_gate';
 import { TabActions } from '../common/tab_actions';
 import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
@@ -21,6 +22,9 @@ export function EventsScreen() {
     (s) => void s.load(),
   );
   const pull = usePullToRefresh(() => state.load());
+  // Covered at start, the tab is drawn at idle time; its load has gone out all the same.
+  const ready = useIdleReady();
+  if (!ready) return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

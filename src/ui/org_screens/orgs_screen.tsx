@@ -14,6 +14,7 @@ import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { app, Observable, useApp, useObservable } from '../../app_state/app_state';
 import { isWide } from '../common/device';
+import { useIdleReady } from '../common/idle_gate';
 import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
 import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
@@ -59,6 +60,9 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
       search.current?.focus();
     }
   }, [tab, focusRequest]);
+  // Covered at start, the tab is drawn at idle time; its load has gone out all the same.
+  const ready = useIdleReady();
+  if (!ready) return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;
 
   // The list scrolls across the full width (so the wheel and pull work anywhere); its content keeps the
   // column of the controls above it.

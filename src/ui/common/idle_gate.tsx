@@ -1,0 +1,98 @@
+// Drawing that can wait: what is out of sight at start (the covered tabs' lists, the far cards of a row) is
+// drawn once the first content is on screen and the main thread has nothing else to do.
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+import { Observable, useObservable } from '../../app_state/app_state';
+import { TabShown } from './screen_state';
+
+/** Runs `run` once the main thread is idle; returns a function that cancels it. */
+export type IdleScheduler = (run: () => void) => () => void;
+
+/** The longest the browser may hold an idle callback back on a busy page. */
+const IDLE_TIMEOUT_MS = 2000;
+/** Without idle callbacks (Android, older browsers): a pause that lets the frame in hand go out first. */
+const IDLE_DELAY_MS = 100;
+
+/** Idle callbacks where the browser has them, else a short timer. */
+export const idleScheduler: IdleScheduler = (run) => {
+  const host = globalThis as typeof globalThis & {
+    requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (Platform.OS === 'web' && host.requestIdleCallback && host.cancelIdleCallback) {
+    const handle = host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => host.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, IDLE_DELAY_MS);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * Opens once, at the first idle time after `begin()` (which the first content calls once it is drawn).
+ * Everything that waits for it is then drawn in one go.
+ */
+export class IdleGate {
+  readonly opened = new Observable(false);
+  private cancel: (() => void) | null = null;
+  private begun = false;
+
+  constructor(private readonly schedule: IdleScheduler) {}
+
+  begin(): void {
+    if (this.begun || this.opened.value) return;
+    this.begun = true;
+    this.cancel = this.schedule(() => {
+      this.cancel = null;
+      this.opened.set(true);
+    });
+  }
+
+  dispose(): void {
+    this.cancel?.();
+    this.cancel = null;
+  }
+}
+
+/** The scheduler the gates below use; a test provides one it runs by hand. */
+export const IdleSchedulerContext = createContext<IdleScheduler>(idleScheduler);
+
+const IdleGateContext = createContext<IdleGate | null>(null);
+const ALWAYS_OPEN = new Observable(true);
+
+/** One gate for everything under it (the main frame's tabs). Outside any gate nothing waits. */
+export function IdleGateProvider({ children }: { children: ReactNode }): ReactNode {
+  const schedule = useContext(IdleSchedulerContext);
+  const [gate] = useState(() => new IdleGate(schedule));
+  useEffect(() => () => gate.dispose(), [gate]);
+  return <IdleGateContext.Provider value={gate}>{children}</IdleGateContext.Provider>;
+}
+
+/** Called by the first content of the frame: once it has been drawn, the gate opens at the next idle time. */
+export function useFirstDrawn(): void {
+  const gate = useContext(IdleGateContext);
+  useEffect(() => gate?.begin(), [gate]);
+}
+
+/** Whether the idle time after the first content has come (always true outside a gate). */
+export function useIdleDone(): boolean {
+  const gate = useContext(IdleGateContext);
+  return useObservable(gate?.opened ?? ALWAYS_OPEN);
+}
+
+/**
+ * For a tab's heavy views: true once the gate is open or the tab has been shown, whichever comes first,
+ * and from then on.
+ */
+export function useIdleReady(): boolean {
+  const idle = useIdleDone();
+  const shown = useContext(TabShown);
+  const [seen, setSeen] = useState(shown);
+  if (shown && !seen) setSeen(true);
+  return idle || shown || seen;
+}
+
+/** Draws `children` when `useIdleReady()` says so, `until` before that. */
+export function WhenIdle({ children, until = null }: { children: ReactNode; until?: ReactNode }): ReactNode {
+  return useIdleReady() ? children : until;
+}

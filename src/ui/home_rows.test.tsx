@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Rec } from '../api/client';
+import { IdleGateProvider, IdleSchedulerContext } from './common/idle_gate';
+import { ok, fakeService } from './common/test_http';
+import { manualIdle } from './common/test_idle';
+import { theme } from './common/theme';
+import { HomeScreen } from './home_screen';
+
+const initialWindow = ReactNative.Dimensions.get('window');
+
+afterEach(() => {
+  ReactNative.Dimensions.set({ window: initialWindow });
+});
+
+const charities = (n: number): Rec[] =>
+  Array.from({ length: n }, (_, i) => ({ type: 'charity', id: String(i + 1), name: `Charity number ${i + 1}`, place: 'Moshi' }));
+
+async function showHome(width: number, count: number) {
+  act(() => ReactNative.Dimensions.set({ window: { ...initialWindow, width, height: 800 } }));
+  fakeService(({ action }) => {
+    if (action === 'home') return ok({ charities: charities(count), events: [] });
+    return ok({ user: null, counts: {} });
+  });
+  const idle = manualIdle();
+  render(
+    <IdleSchedulerContext.Provider value={idle.schedule}>
+      <IdleGateProvider>
+        <PaperProvider theme={theme('light')}>
+          <HomeScreen />
+        </PaperProvider>
+      </IdleGateProvider>
+    </IdleSchedulerContext.Provider>,
+  );
+  await screen.findByText('Featured charities');
+  return idle;
+}
+
+/** The numbers of the charity cards drawn, in order. */
+function drawnCards(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i + 1).filter((n) => screen.queryByText(`Charity number ${n}`) != null);
+}
+
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+function row(): ReactNative.ScrollView {
+  const rows = screen.UNSAFE_getAllByType(ReactNative.ScrollView).filter((s) => s.props.horizontal === true);
+  expect(rows).toHaveLength(1);
+  return rows[0] as unknown as ReactNative.ScrollView;
+}
+
+describe('a row of organisation cards', () => {
+  // Cards are 240 wide with a gap of 4: the window's width in cards, rounded up, and two more.
+  test.each([
+    [320, 12, 4],
+    [390, 12, 4],
+    [600, 12, 5],
+    [1280, 12, 8],
+    [1280, 5, 5],
+    [390, 3, 3],
+  ])('%i wide with %i cards: the first %i, then all once idle', async (width, count, first) => {
+    const idle = await showHome(width, count);
+    expect(drawnCards(count)).toEqual(upTo(first));
+    // The rest wait for the idle time after Home's content is drawn.
+    expect(idle.pending()).toBe(1);
+    idle.runAll();
+    expect(drawnCards(count)).toEqual(upTo(count));
+  });
+
+  test.each([
+    ['scrolled', 'scroll', { nativeEvent: { contentOffset: { x: 120, y: 0 } } }],
+    ['focused into', 'focus', {}],
+  ])('a row %s before idle time draws all its cards at once', async (_label, event, data) => {
+    await showHome(390, 12);
+    expect(drawnCards(12)).toEqual(upTo(4));
+    fireEvent(row() as never, event, data);
+    expect(drawnCards(12)).toEqual(upTo(12));
+  });
+
+  test('the cards not yet drawn keep their room, so the row scrolls as far as with all of them', async () => {
+    const idle = await showHome(390, 12);
+    // What the content holds besides the cards: one block as wide as the eight missing cards and their gaps.
+    const room = (screen.UNSAFE_getAllByType(ReactNative.View) as { props: { style?: unknown } }[])
+      .map((v) => ReactNative.StyleSheet.flatten(v.props.style as ReactNative.StyleProp<ReactNative.ViewStyle>))
+      .filter((s) => s != null && s.width === 8 * 244 - 4 && Object.keys(s).length === 1);
+    expect(room).toHaveLength(1);
+    idle.runAll();
+    const after = (screen.UNSAFE_getAllByType(ReactNative.View) as { props: { style?: unknown } }[])
+      .map((v) => ReactNative.StyleSheet.flatten(v.props.style as ReactNative.StyleProp<ReactNative.ViewStyle>))
+      .filter((s) => s != null && typeof s.width === 'number' && s.width > 240 && Object.keys(s).length === 1);
+    expect(after).toHaveLength(0);
+  });
+});

@@ -90,6 +90,31 @@ describe('Home', () => {
     await page.context().close();
   });
 
+  test('the keyboard reaches every card of the charities row, which scrolls its full length from the start', async () => {
+    const names = ((await api('home')).charities as Rec[]).map((c) => String(c.name));
+    expect(names.length).toBeGreaterThan(4);
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
+    await home(page).getByText('Featured charities').waitFor({ timeout: 30_000 });
+    // The first horizontal scroller on Home is the charities row.
+    const rowWidth = () =>
+      page.evaluate(`(() => {
+        const rows = [...document.querySelectorAll('[data-testid="tab-0"] div')].filter((d) => getComputedStyle(d).overflowX === 'auto');
+        return rows[0].scrollWidth;
+      })()`);
+    const first = await rowWidth();
+    // Cards are 240 wide with a gap of 4, inside 16 at each end.
+    expect(first).toBe(names.length * 244 - 4 + 32);
+    await home(page).getByRole('button', { name: names[0] }).first().focus();
+    const reached: string[] = [];
+    for (let i = 0; i < names.length; i++) {
+      reached.push(String(await page.evaluate('document.activeElement.textContent')));
+      await page.keyboard.press('Tab');
+    }
+    for (const [i, name] of names.entries()) expect(reached[i]).toContain(name);
+    expect(await rowWidth()).toBe(first);
+    await page.context().close();
+  });
+
   test.each([
     ['phone-dark', 390, 844, 'dark'],
     ['wide-light', 1280, 800, 'light'],

@@ -81,15 +81,17 @@ describe('a row of organisation cards', () => {
 
   test('the cards not yet drawn keep their room, so the row scrolls as far as with all of them', async () => {
     const idle = await showHome(390, 12);
-    // What the content holds besides the cards: one block as wide as the eight missing cards and their gaps.
-    const room = (screen.UNSAFE_getAllByType(ReactNative.View) as { props: { style?: unknown } }[])
-      .map((v) => ReactNative.StyleSheet.flatten(v.props.style as ReactNative.StyleProp<ReactNative.ViewStyle>))
-      .filter((s) => s != null && s.width === 8 * 244 - 4 && Object.keys(s).length === 1);
-    expect(room).toHaveLength(1);
+    // Blocks wider than a card that only take room: before idle time one, as wide as the eight missing
+    // cards with their gaps.
+    const rooms = () =>
+      screen
+        .UNSAFE_getAllByType(ReactNative.View)
+        .map((v) => ReactNative.StyleSheet.flatten((v.props as ReactNative.ViewProps).style))
+        .filter((s): s is ReactNative.ViewStyle => s != null && Object.keys(s).length === 1)
+        .map((s) => s.width)
+        .filter((w) => typeof w === 'number' && w > 240);
+    expect(rooms()).toEqual([8 * 244 - 4]);
     idle.runAll();
-    const after = (screen.UNSAFE_getAllByType(ReactNative.View) as { props: { style?: unknown } }[])
-      .map((v) => ReactNative.StyleSheet.flatten(v.props.style as ReactNative.StyleProp<ReactNative.ViewStyle>))
-      .filter((s) => s != null && typeof s.width === 'number' && s.width > 240 && Object.keys(s).length === 1);
-    expect(after).toHaveLength(0);
+    expect(rooms()).toEqual([]);
   });
 });

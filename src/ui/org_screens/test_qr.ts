@@ -1,6 +1,8 @@
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
 import { create } from 'qrcode';
 import { StyleSheet } from 'react-native';
+
+type Instance = ReturnType<typeof screen.getByTestId>;
 
 /** What a drawn code (a `QrMatrix` view) shows: its size, colours, module side, margins and modules. */
 export interface DrawnCode {
@@ -25,11 +27,11 @@ interface Box {
 }
 
 /** Reads the rectangles of a drawn code back into modules (a module is dark when a rectangle covers its centre). */
-export function readCode(square: ReactTestInstance): DrawnCode {
+export function readCode(square: Instance): DrawnCode {
   const own = StyleSheet.flatten(square.props.style);
-  const boxes = square.children
-    .filter((c): c is ReactTestInstance => typeof c !== 'string')
-    .map((c) => StyleSheet.flatten(c.props.style) as unknown as Box);
+  const boxes: Box[] = square.children
+    .filter((c: Instance | string): c is Instance => typeof c !== 'string')
+    .map((c: Instance) => StyleSheet.flatten(c.props.style) as unknown as Box);
   const size = Number(own.width);
   // The finder patterns' sides are one module across.
   const module = Math.min(...boxes.map((b) => Math.min(b.width, b.height)));

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { createService } from '../app';
 import { openDb } from '../db';
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL } from '../demo';
-import { COVER_HEIGHTS, COVER_WIDTHS } from '../images';
+import { COVER_HEIGHTS, COVER_WIDTHS } from '../image_serving';
 import { sha256 } from '../security';
 import { ADMIN_PASSWORD, from, get, lastCode, MEMBER_PASSWORD, MINUTE, post, startHarness, type Harness, type Rec } from './helpers';
 

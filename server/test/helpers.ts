@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type Service, type ServiceOptions } from '../app';
+import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL } from '../demo';
 
 export type Rec = Record<string, unknown>;
 
@@ -122,3 +123,10 @@ export async function outbox(h: Harness): Promise<{ to: string; code: string | n
 
 /** A request as from another client behind the proxy the harness trusts. */
 export const from = (address: string): Record<string, string> => ({ 'X-Forwarded-For': address });
+
+/** The service at 09:00 in Tanzania today (the demo's event of today, 08:00 - 14:00, is under way, so still upcoming), with the demo's member and administrator signed in. */
+export async function startDirectoryHarness(): Promise<{ h: Harness; member: string; admin: string }> {
+  const morning = new Date(new Date().toISOString().slice(0, 10) + 'T06:00:00Z').getTime();
+  const h = await startHarness({ now: () => morning });
+  return { h, member: await h.signIn(DEMO_MEMBER_EMAIL, MEMBER_PASSWORD), admin: await h.signIn(DEMO_ADMIN_EMAIL, ADMIN_PASSWORD) };
+}

@@ -115,6 +115,14 @@ export async function lastCode(h: Harness): Promise<string> {
   return body.items[0].code;
 }
 
+let phoneCounter = 100;
+
+/** A phone number no one in the demo data has, another one at every call. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `0655 000 ${String(phoneCounter).padStart(3, '0')}`;
+}
+
 /** What the simulator's outbox holds, newest first. */
 export async function outbox(h: Harness): Promise<{ to: string; code: string | null; text: string }[]> {
   const res = await fetch(`${h.url}simulator/outbox`);

@@ -51,5 +51,3 @@ export function sendConfirmation(ctx: Ctx, userId: number, name: string, method:
   if (method === 'phone') deliver(ctx, method, contact, '', t(ctx, 'confirm_sms', { name, link }), null);
   else deliver(ctx, method, contact, t(ctx, 'confirm_email_subject'), t(ctx, 'confirm_email_body', { name, link }), null);
 }
-
-// Registration

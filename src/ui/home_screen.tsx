@@ -17,7 +17,13 @@ import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
 import { useTextWidths } from './common/text_measure';
 import { colors, font, touchTarget, useAppTheme } from './common/theme';
-import { AppButton, AppCard, BRAND, brandFont, BrandTitle, EventTile, FitText, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
+import { AppButton } from './common/app_button';
+import { AppCard, Readable, SectionTitle, TAB_WIDTH } from './common/layout';
+import { BRAND, brandFont, BrandTitle } from './common/brand_title';
+import { EventTile } from './common/event_views';
+import { FitText } from './common/fitted_text';
+import { OrgCard } from './common/org_views';
+import { type IconName } from './common/icons';
 import { OrgsScreen, openOrg } from './org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */

@@ -4,7 +4,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { PageBar, usePage } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, Readable } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { Readable } from '../common/layout';
 
 // Pieces shared by the account's form pages (sign-in, registration, profile, password).
 

@@ -8,7 +8,9 @@ import { has, shown, text } from '../../api/records';
 import { phoneText } from '../common/format';
 import { app, useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, ClampText, useNarrowBox } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppCard, useNarrowBox } from '../common/layout';
+import { ClampText } from '../common/fitted_text';
 
 const LOGO = require('../../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../../assets/img/logo-dark-720.png');

@@ -10,7 +10,10 @@ import { app, useApp } from '../../app_state/app_state';
 import { dateText, money } from '../common/format';
 import { usePage } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, FitText, useNarrowBox, type IconName } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppCard, useNarrowBox } from '../common/layout';
+import { FitText } from '../common/fitted_text';
+import { type IconName } from '../common/icons';
 import { openOrg } from '../org_screens';
 import { ActivityList, ActivityPage, EmptyList } from './my_lists';
 

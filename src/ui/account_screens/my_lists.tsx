@@ -12,7 +12,11 @@ import { usePullToRefresh } from '../common/list_views';
 import { PageBar } from '../common/navigation';
 import { pages } from '../common/pages';
 import { colors, useAppTheme } from '../common/theme';
-import { EmptyView, EventTile, OrgTile, Readable, type IconName } from '../common/views';
+import { EmptyView } from '../common/state_views';
+import { EventTile } from '../common/event_views';
+import { OrgTile } from '../common/org_views';
+import { Readable } from '../common/layout';
+import { type IconName } from '../common/icons';
 import { openOrg } from '../org_screens';
 
 export const LIST_WIDTH = 760;

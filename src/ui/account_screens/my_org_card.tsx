@@ -11,7 +11,9 @@ import { ApiLoader } from '../common/api_loader';
 import { openUrl } from '../common/device';
 import { money } from '../common/format';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, ClampText, FitText, OrgLogo } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { ClampText, FitText } from '../common/fitted_text';
+import { OrgLogo } from '../common/pictures';
 import { showShareQr } from '../org_screens';
 
 function Figure({ value, caption }: { value: string; caption: string }) {

@@ -6,7 +6,9 @@ import { useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppTextInput, SegmentedSwitch } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppTextInput } from '../common/app_text_input';
+import { SegmentedSwitch } from '../common/choices';
 import { autofill, EMAIL_INPUT, ErrorLine, FormPage, MainButton, NAME_INPUT, PHONE_INPUT, usePageOrNull } from './form_parts';
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
 

@@ -7,7 +7,8 @@ import type { Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
 import { showMessage } from '../common/navigation';
-import { AppButton, AppTextInput } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppTextInput } from '../common/app_text_input';
 import { ErrorLine, FormPage } from './form_parts';
 import { FormState } from './form_state';
 

@@ -10,7 +10,10 @@ import { useApp } from '../../app_state/app_state';
 import { usePullToRefresh } from './list_views';
 import { navigationRef, PageBar, usePage } from './navigation';
 import { colors, font, touchTarget, useAppTheme } from './theme';
-import { ClampText, ErrorView, LoadingView, NetImage, type IconName } from './views';
+import { ClampText } from './fitted_text';
+import { ErrorView, LoadingView } from './state_views';
+import { NetImage } from './pictures';
+import { type IconName } from './icons';
 
 /** The page before its first reply: a plain app bar over the failure with its retry, or the loading view. */
 export function FirstLoadPage({

@@ -7,7 +7,10 @@ import { useApp } from '../../app_state/app_state';
 import { dateTimeText, money } from '../common/format';
 import { PageBar } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, EmptyView, Readable, type IconName } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppCard, Readable } from '../common/layout';
+import { EmptyView } from '../common/state_views';
+import { type IconName } from '../common/icons';
 import { appPayments, REFERENCE_WRAP, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
 
 const LIST_WIDTH = 760;

@@ -5,7 +5,7 @@ import type { Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
 import { showMessage, showSheet } from '../common/navigation';
 import { pages } from '../common/pages';
-import { Readable } from '../common/views';
+import { Readable } from '../common/layout';
 import { DonateForm } from './form';
 import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';
 import { DonateSheetState } from './state';

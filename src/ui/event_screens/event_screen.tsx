@@ -13,7 +13,8 @@ import { push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, InfoRow, Readable, SectionTitle } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { InfoRow, Readable, SectionTitle } from '../common/layout';
 import { openOrg } from '../org_screens';
 import { EventScreenState, type EventScreenEnv } from './event_state';
 

@@ -14,16 +14,11 @@ import { confirmDialog, push, showMessage } from '../common/navigation';
 import { pages } from '../common/pages';
 import { useScreenState } from '../common/screen_state';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
-import {
-  AppButton,
-  ClampText,
-  EventTile,
-  FitText,
-  InfoRow,
-  OrgLogo,
-  Readable,
-  SectionTitle,
-} from '../common/views';
+import { AppButton } from '../common/app_button';
+import { ClampText, FitText } from '../common/fitted_text';
+import { EventTile } from '../common/event_views';
+import { InfoRow, Readable, SectionTitle } from '../common/layout';
+import { OrgLogo } from '../common/pictures';
 import { showDonateSheet } from '../donate_sheet';
 import { showShareQr } from './share_sheet';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './state';

@@ -8,7 +8,7 @@ import { app, useApp } from '../../app_state/app_state';
 import { raiseMessages, replacePage, showMessage, usePage } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget } from '../common/theme';
-import { AppButton } from '../common/views';
+import { AppButton } from '../common/app_button';
 import { pageOf } from './page_of';
 import { ScanScreenState, type ScanScreenEnv } from './state';
 

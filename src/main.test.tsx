@@ -3,7 +3,7 @@ import * as ReactNative from 'react-native';
 
 import { app } from './app_state/app_state';
 import { main, MivuCharityApp } from './main';
-import { showMessage } from './ui/common/navigation';
+import { showMessage } from './ui/common/message_bars';
 import { pages } from './ui/common/pages';
 import { ok, fakeService } from './ui/common/test_http';
 

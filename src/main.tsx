@@ -25,7 +25,9 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { app, useApp, useObservable } from './app_state/app_state';
 import { AccountScreen, NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
 import { openUrl, useIsWide } from './ui/common/device';
-import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
+import { NavigationRoot } from './ui/common/navigation';
+import { push } from './ui/common/page_stack';
+import { setMessageOffset } from './ui/common/message_bars';
 import { TabShown } from './ui/common/screen_state';
 import { providePages } from './ui/common/pages';
 import { provideAddress } from './ui/common/web_address';

@@ -12,7 +12,7 @@ import { app, useApp } from '../app_state/app_state';
 import { fill } from '../i18n';
 import { ApiLoader } from './common/api_loader';
 import { openUrl, useIsWide } from './common/device';
-import { AppBar } from './common/navigation';
+import { AppBar } from './common/app_bars';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
 import { useTextWidths } from './common/text_measure';

@@ -4,7 +4,9 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { app, useApp, useObservable } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
-import { AppBar, confirmDialog, push } from '../common/navigation';
+import { AppBar } from '../common/app_bars';
+import { confirmDialog } from '../common/dialogs';
+import { push } from '../common/page_stack';
 import { BellButton } from '../common/tab_actions';
 import { PaymentsScreen } from '../donate_sheet';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';

@@ -2,7 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { PageBar, usePage } from '../common/navigation';
+import { PageBar } from '../common/app_bars';
+import { usePage } from '../common/page_stack';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { Readable } from '../common/layout';

@@ -8,7 +8,7 @@ import type { Rec } from '../../api/client';
 import { num, rec, recs, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { dateText, money } from '../common/format';
-import { usePage } from '../common/navigation';
+import { usePage } from '../common/page_stack';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { AppCard, useNarrowBox } from '../common/layout';

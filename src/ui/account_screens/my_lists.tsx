@@ -9,7 +9,7 @@ import { recs, shown, text } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { ApiLoader } from '../common/api_loader';
 import { usePullToRefresh } from '../common/list_views';
-import { PageBar } from '../common/navigation';
+import { PageBar } from '../common/app_bars';
 import { pages } from '../common/pages';
 import { colors, useAppTheme } from '../common/theme';
 import { EmptyView } from '../common/state_views';

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import * as actions from '../../api/actions';
 import type { MivuApi, Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
-import { usePage } from '../common/navigation';
+import { usePage } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
 import { FormField, formEnv, SettingsForm, SettingsFormState, type FormEnv } from './settings_form';

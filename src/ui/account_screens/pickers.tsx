@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { app, type ThemeMode } from '../../app_state/app_state';
-import { showSheet } from '../common/navigation';
+import { showSheet } from '../common/sheets';
 import { colors, font, useAppTheme } from '../common/theme';
 import { choiceProps } from '../common/choices';
 

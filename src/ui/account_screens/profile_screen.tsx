@@ -6,7 +6,7 @@ import { rec, shown, text } from '../../api/records';
 import { phoneText } from '../common/format';
 import { app, useApp } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { usePage } from '../common/navigation';
+import { usePage } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';
 import { EMAIL_INPUT, NAME_INPUT, PHONE_INPUT } from './form_parts';
 import { FormField, formEnv, SettingsForm, SettingsFormState, type FormEnv } from './settings_form';

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
-import { showMessage } from '../common/navigation';
+import { showMessage } from '../common/message_bars';
 import { AppButton } from '../common/app_button';
 import { AppTextInput } from '../common/app_text_input';
 import { ErrorLine, FormPage } from './form_parts';

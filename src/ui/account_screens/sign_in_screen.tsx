@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 import * as actions from '../../api/actions';
 import { useApp } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
-import { push } from '../common/navigation';
+import { push } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';

@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app_state/app_state';
 import { usePullToRefresh } from './list_views';
-import { navigationRef, PageBar, usePage } from './navigation';
+import { navigationRef, usePage } from './page_stack';
+import { PageBar } from './app_bars';
 import { colors, font, touchTarget, useAppTheme } from './theme';
 import { ClampText } from './fitted_text';
 import { ErrorView, LoadingView } from './state_views';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { app } from '../../app_state/app_state';
 import { LoadingView } from './state_views';
-import { AppBar } from './navigation';
+import { AppBar } from './app_bars';
 import { show } from './test_views';
 
 beforeEach(() => {

@@ -10,8 +10,8 @@ import { renderThemed } from './test_render';
 // Icon fonts count as loaded, so icons draw at once instead of after a late state change.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-jest.mock('../common/navigation', () => ({
-  ...jest.requireActual('../common/navigation'),
+jest.mock('../common/message_bars', () => ({
+  ...jest.requireActual('../common/message_bars'),
   showMessage: jest.fn(),
 }));
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import { dateTimeText, money } from '../common/format';
-import { PageBar } from '../common/navigation';
+import { PageBar } from '../common/app_bars';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { AppCard, Readable } from '../common/layout';

@@ -3,7 +3,8 @@ import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
-import { showMessage, showSheet } from '../common/navigation';
+import { showMessage } from '../common/message_bars';
+import { showSheet } from '../common/sheets';
 import { pages } from '../common/pages';
 import { Readable } from '../common/layout';
 import { DonateForm } from './form';

@@ -5,7 +5,7 @@ import { shown } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
 import { TabActions } from '../common/tab_actions';
 import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
-import { AppBar } from '../common/navigation';
+import { AppBar } from '../common/app_bars';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
 import { AppTextInput } from '../common/app_text_input';

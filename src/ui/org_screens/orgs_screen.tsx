@@ -15,7 +15,7 @@ import { text } from '../../api/records';
 import { app, Observable, useApp, useObservable } from '../../app_state/app_state';
 import { isWide } from '../common/device';
 import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
-import { AppBar } from '../common/navigation';
+import { AppBar } from '../common/app_bars';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppTextInput } from '../common/app_text_input';

@@ -5,26 +5,26 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import * as actions from '../api/actions';
-import type { Rec } from '../api/client';
-import { rec, recs, shown, text } from '../api/records';
-import { app, useApp } from '../app_state/app_state';
-import { fill } from '../i18n';
-import { ApiLoader } from './common/api_loader';
-import { openUrl, useIsWide } from './common/device';
-import { AppBar } from './common/app_bars';
-import { pages } from './common/pages';
-import { TabActions } from './common/tab_actions';
-import { useTextWidths } from './common/text_measure';
-import { colors, font, touchTarget, useAppTheme } from './common/theme';
-import { AppButton } from './common/app_button';
-import { AppCard, Readable, SectionTitle, TAB_WIDTH } from './common/layout';
-import { BRAND, brandFont, BrandTitle } from './common/brand_title';
-import { EventTile } from './common/event_views';
-import { FitText } from './common/fitted_text';
-import { OrgCard } from './common/org_views';
-import { type IconName } from './common/icons';
-import { OrgsScreen, openOrg } from './org_screens';
+import * as actions from '../../api/actions';
+import type { Rec } from '../../api/client';
+import { rec, recs, shown, text } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { fill } from '../../i18n';
+import { ApiLoader } from '../common/api_loader';
+import { openUrl, useIsWide } from '../common/device';
+import { AppBar } from '../common/app_bars';
+import { pages } from '../common/pages';
+import { TabActions } from '../common/tab_actions';
+import { useTextWidths } from '../common/text_measure';
+import { colors, font, touchTarget, useAppTheme } from '../common/theme';
+import { AppButton } from '../common/app_button';
+import { AppCard, Readable, SectionTitle, TAB_WIDTH } from '../common/layout';
+import { BRAND, brandFont, BrandTitle } from '../common/brand_title';
+import { EventTile } from '../common/event_views';
+import { FitText } from '../common/fitted_text';
+import { OrgCard } from '../common/org_views';
+import { type IconName } from '../common/icons';
+import { OrgsScreen, openOrg } from '../org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */
 function openEventTile(event: Rec): (() => void) | undefined {
@@ -32,7 +32,7 @@ function openEventTile(event: Rec): (() => void) | undefined {
   return open ? () => void open(text(event, 'id')) : undefined;
 }
 
-const ICON = require('../../assets/img/icon-144.png');
+const ICON = require('../../../assets/img/icon-144.png');
 
 const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;

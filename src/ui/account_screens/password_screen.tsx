@@ -1,43 +1,13 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-
-import * as actions from '../../api/actions';
-import type { MivuApi, Rec } from '../../api/client';
-import { app, useApp } from '../../app_state/app_state';
+import { useApp } from '../../app_state/app_state';
 import { usePage } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
-import { FormField, formEnv, SettingsForm, SettingsFormState, type FormEnv } from './settings_form';
-
-export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
-
-/** The password form: three passwords sent exactly as typed; every rule is the service's. */
-export class PasswordScreenState extends SettingsFormState {
-  currentPassword = '';
-  newPassword = '';
-  confirmPassword = '';
-
-  constructor(
-    env: FormEnv,
-    private readonly api: MivuApi = app.api,
-  ) {
-    super(env);
-  }
-
-  set(field: PasswordField, value: string): void {
-    this[field] = value;
-    this.notify();
-  }
-
-  protected override send(): Promise<Rec> {
-    return actions.changePassword(this.api, {
-      currentPassword: this.currentPassword,
-      newPassword: this.newPassword,
-      confirmPassword: this.confirmPassword,
-    });
-  }
-}
+import { FormField, SettingsForm } from './settings_form';
+import { formEnv } from './settings_form_state';
+import { PasswordScreenState } from './password_state';
 
 /** Dots only: no reveal button, no autofill, no automatic changes to what is typed. */
 const SECRET = {

@@ -9,7 +9,7 @@ import { fakeApi } from '../common/test_http';
 import { Payments, type KeptPayment } from './payments';
 import { PaymentsScreen } from './payments_screen';
 import { DonateSheet } from './sheet';
-import { DonateSheetState } from './state';
+import { DonateSheetState } from './donate_state';
 import { renderThemed } from './test_render';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -8,7 +8,7 @@ import { money, phoneText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { REFERENCE_WRAP, shareReceipt } from './payments';
-import type { DonateSheetState } from './state';
+import type { DonateSheetState } from './donate_state';
 
 function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;

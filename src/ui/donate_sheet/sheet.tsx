@@ -9,7 +9,7 @@ import { pages } from '../common/pages';
 import { Readable } from '../common/layout';
 import { DonateForm } from './form';
 import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';
-import { DonateSheetState } from './state';
+import { DonateSheetState } from './donate_state';
 
 /** The donation sheet's readable width. */
 export const SHEET_WIDTH = 560;

@@ -23,7 +23,7 @@ import { InfoRow, Readable, SectionTitle } from '../common/layout';
 import { OrgLogo } from '../common/pictures';
 import { showDonateSheet } from '../donate_sheet';
 import { showShareQr } from './share_sheet';
-import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './state';
+import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './org_state';
 
 const READABLE = 760;
 const HEADER_HEIGHT = 200;

@@ -25,7 +25,8 @@ import { OrgTile } from '../common/org_views';
 import { Readable, TAB_WIDTH } from '../common/layout';
 import { TabActions } from '../common/tab_actions';
 import { openOrg } from './org_screen';
-import { OrgsScreenState, type OrgType } from './state';
+import { OrgsScreenState } from './orgs_state';
+import { type OrgType } from './org_state';
 
 const READABLE = TAB_WIDTH;
 const SIDE = 16;

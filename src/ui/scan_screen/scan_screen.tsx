@@ -11,7 +11,7 @@ import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { pageOf } from './page_of';
-import { ScanScreenState, type ScanScreenEnv } from './state';
+import { ScanScreenState, type ScanScreenEnv } from './scan_state';
 
 const FRAME = 250;
 const PANEL_WIDTH = 520;

@@ -15,7 +15,7 @@ import { app, useApp, useObservable } from './app_state/app_state';
 import { NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
 import { NavigationRoot } from './ui/common/navigation';
 import { push } from './ui/common/page_stack';
-import { providePages } from './ui/common/pages';
+import { provideOpeners } from './ui/common/openers';
 import { provideAddress } from './ui/common/web_address';
 import { INTER_FAMILIES, theme, type AppTheme, type FontWeight } from './ui/common/theme';
 import { type IconName } from './ui/common/icons';
@@ -26,7 +26,7 @@ import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
 
 // The pages that one part of the app opens in another.
-providePages({
+provideOpeners({
   openEvent,
   openServicePage: (url) => openServicePage(url),
   openScanner,

@@ -36,7 +36,7 @@ const TAB_SCREENS: ComponentType[] = [HomeScreen, OrgsScreen, EventsScreen, Acco
 /** The main frame: the four tabs alive side by side, a bottom bar on phones and a rail on wide screens. */
 export function Shell(): ReactElement {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const tab = useObservable(app.tab);
   const wide = useIsWide();
   const destinations: Destination[] = DESTINATIONS.map((d) => ({ ...d, label: app.t(d.label) }));
@@ -73,15 +73,15 @@ export function Shell(): ReactElement {
 
   if (wide) {
     return (
-      <View style={[styles.row, { backgroundColor: t.colors.background }]} testID="shell">
+      <View style={[styles.row, { backgroundColor: theme.colors.background }]} testID="shell">
         <NavigationRail destinations={destinations} selected={tab} onSelect={select} />
-        <View style={[styles.divider, { backgroundColor: t.app.cardBorder }]} />
+        <View style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />
         {content}
       </View>
     );
   }
   return (
-    <View style={[styles.fill, { backgroundColor: t.colors.background }]} testID="shell">
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="shell">
       {content}
       <BottomBar destinations={destinations} selected={tab} onSelect={select} />
     </View>
@@ -95,25 +95,25 @@ interface BarProps {
 }
 
 function DestinationIcon({ d, selected }: { d: Destination; selected: boolean }) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <View
       style={[
         styles.indicator,
-        selected ? { backgroundColor: t.dark ? 'rgba(154,168,255,0.18)' : 'rgba(239,144,32,0.16)' } : null,
+        selected ? { backgroundColor: theme.dark ? 'rgba(154,168,255,0.18)' : 'rgba(239,144,32,0.16)' } : null,
       ]}
     >
       <MaterialCommunityIcons
         name={selected ? d.selectedIcon : d.icon}
         size={24}
-        color={selected ? (t.dark ? colors.lightBlue : colors.navy) : t.colors.onSurfaceVariant}
+        color={selected ? (theme.dark ? colors.lightBlue : colors.navy) : theme.colors.onSurfaceVariant}
       />
     </View>
   );
 }
 
 function DestinationLabel({ d, selected }: { d: Destination; selected: boolean }) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   // Shrinks rather than being cut where four labels hardly fit (large text on a phone).
   return (
     <FitText
@@ -122,7 +122,7 @@ function DestinationLabel({ d, selected }: { d: Destination; selected: boolean }
       style={[
         font(selected ? '700' : '500'),
         styles.destinationLabel,
-        { color: selected ? t.app.brandText : t.colors.onSurfaceVariant },
+        { color: selected ? theme.app.brandText : theme.colors.onSurfaceVariant },
       ]}
     />
   );
@@ -147,7 +147,7 @@ function Destinations({ destinations, selected, onSelect, itemStyle }: BarProps 
 }
 
 function BottomBar({ destinations, selected, onSelect }: BarProps) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   useEffect(() => () => setMessageOffset(0), []);
   return (
@@ -157,7 +157,7 @@ function BottomBar({ destinations, selected, onSelect }: BarProps) {
       accessibilityRole="tablist"
       style={[
         styles.bottomBar,
-        { backgroundColor: t.app.card, borderTopColor: t.app.cardBorder, paddingBottom: insets.bottom },
+        { backgroundColor: theme.app.card, borderTopColor: theme.app.cardBorder, paddingBottom: insets.bottom },
       ]}
     >
       <Destinations destinations={destinations} selected={selected} onSelect={onSelect} itemStyle={styles.bottomItem} />
@@ -166,10 +166,10 @@ function BottomBar({ destinations, selected, onSelect }: BarProps) {
 }
 
 function NavigationRail({ destinations, selected, onSelect }: BarProps) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View testID="nav-rail" style={[styles.rail, { backgroundColor: t.app.card, paddingTop: insets.top }]}>
+    <View testID="nav-rail" style={[styles.rail, { backgroundColor: theme.app.card, paddingTop: insets.top }]}>
       <Image
         source={ICON}
         style={styles.railIcon}

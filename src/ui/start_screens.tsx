@@ -11,10 +11,10 @@ const LOGO = require('../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../assets/img/logo-dark-720.png');
 
 function Logo({ width }: { width: number }) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <Image
-      source={t.dark ? LOGO_DARK : LOGO}
+      source={theme.dark ? LOGO_DARK : LOGO}
       style={{ width, height: width / 3 }}
       contentFit="contain"
       accessibilityLabel="MivuCharity"
@@ -26,9 +26,9 @@ function Logo({ width }: { width: number }) {
 /** Shown while the app comes up: the logo and a spinner, or the failure with "Try again". */
 export function StartScreen(): ReactElement {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
-    <View style={[styles.centre, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
       <View style={styles.column}>
         <Logo width={230} />
         <View style={styles.gap28} />
@@ -36,7 +36,7 @@ export function StartScreen(): ReactElement {
           <ActivityIndicator color={colors.orange} size={36} accessibilityLabel={app.t('loading')} />
         ) : (
           <>
-            <Text style={[font('500'), styles.message, { color: t.colors.onSurface }]}>{app.startError}</Text>
+            <Text style={[font('500'), styles.message, { color: theme.colors.onSurface }]}>{app.startError}</Text>
             <View style={styles.gap16} />
             <AppButton mode="contained" icon="refresh" onPress={() => void app.start()}>
               {app.t('retry')}
@@ -51,13 +51,13 @@ export function StartScreen(): ReactElement {
 /** The forced update: there is no way past it. */
 export function UpdateScreen(): ReactElement {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
-    <View style={[styles.centre, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
       <View style={styles.column}>
         <Logo width={200} />
         <View style={styles.gap24} />
-        <Text style={[font('500'), styles.updateText, { color: t.colors.onSurface }]}>{app.t('update_needed')}</Text>
+        <Text style={[font('500'), styles.updateText, { color: theme.colors.onSurface }]}>{app.t('update_needed')}</Text>
         <View style={styles.gap16} />
         <AppButton mode="contained" icon="download" onPress={() => void openUrl(app.downloadUrl)}>
           {app.t('update_now')}

@@ -45,9 +45,9 @@ export function FormPage({
   maxWidth?: number;
   children: ReactNode;
 }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
-    <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <PageBar title={title} maxWidth={maxWidth} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Readable maxWidth={maxWidth}>
@@ -60,11 +60,11 @@ export function FormPage({
 
 /** The red line with a refusal, above the main button. */
 export function ErrorLine({ text, testID }: { text: string | null; testID?: string }): ReactElement | null {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   if (text == null) return null;
   return (
     <Text
-      style={[styles.error, { color: t.dark ? '#F87171' : colors.red }]}
+      style={[styles.error, { color: theme.dark ? '#F87171' : colors.red }]}
       accessibilityLiveRegion="polite"
       role="alert"
       testID={testID}

@@ -52,7 +52,7 @@ function faint(colour: string): string {
 /** One donation: method icon in the status colour, amount, organisation and date, status label. */
 export function DonationTile({ donation }: { donation: Rec }): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const status = donationStatus(donation);
   const colour = statusColour(status);
   const org = rec(donation, 'org');
@@ -66,8 +66,8 @@ export function DonationTile({ donation }: { donation: Rec }): ReactElement {
           <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
         </View>
         <View style={narrow ? styles.bodyNarrow : styles.body}>
-          <Text style={[styles.amount, { color: t.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
-          <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>
+          <Text style={[styles.amount, { color: theme.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
+          <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>
             {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
           </Text>
         </View>

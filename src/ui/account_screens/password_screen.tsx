@@ -23,7 +23,7 @@ const SECRET = {
 /** Changes the signed-in user's password. */
 export function PasswordScreen(): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const page = usePage();
   const state = useScreenState(
     () => new PasswordScreenState(formEnv(() => page.close())),
@@ -46,7 +46,7 @@ export function PasswordScreen(): ReactElement {
           onChangeText={(v) => state.set('newPassword', v)}
           testID="new-password-field"
         />
-        <Text style={[styles.hint, { color: t.colors.onSurfaceVariant }]}>{a.t('password_rule')}</Text>
+        <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>{a.t('password_rule')}</Text>
       </View>
       <FormField
         {...SECRET}

@@ -23,19 +23,19 @@ function appEnv(): SignInEnv {
 /** The sign-in page. It closes with true after a successful sign-in; Back closes it without a result. */
 export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const page = usePageOrNull<true>();
   const state = useScreenState(
     () => new SignInScreenState(env ?? appEnv(), (result) => page?.close(result)),
     () => undefined,
   );
   const passwordRef = useRef<TextInputInstance>(null);
-  const muted = t.colors.onSurfaceVariant;
+  const muted = theme.colors.onSurfaceVariant;
 
   return (
     <FormPage title={a.t('sign_in')}>
       <Image
-        source={t.dark ? LOGO_DARK : LOGO}
+        source={theme.dark ? LOGO_DARK : LOGO}
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="MivuCharity"
@@ -85,7 +85,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
       <View style={styles.forgot}>
         <AppButton
           mode="text"
-          textColor={t.app.link}
+          textColor={theme.app.link}
           labelStyle={font('600')}
           contentStyle={styles.textButton}
           onPress={() => void openUrl(`${a.api.baseUrl}forgot-password`)}
@@ -97,7 +97,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
       <MainButton label={a.t('sign_in')} busy={state.busy} onPress={() => void state.submit()} testID="sign-in-button" />
       <AppButton
         mode="text"
-        textColor={t.app.link}
+        textColor={theme.app.link}
         labelStyle={font('600')}
         contentStyle={styles.textButton}
         onPress={() => void state.register()}

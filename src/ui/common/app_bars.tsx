@@ -18,10 +18,10 @@ export function AppBar(props: {
   maxWidth?: number;
 }): ReactElement {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor: t.colors.background, paddingTop: insets.top }]}>
+    <View style={[styles.bar, { backgroundColor: theme.colors.background, paddingTop: insets.top }]}>
       <View style={[styles.barRow, props.maxWidth ? { maxWidth: props.maxWidth } : null]}>
         {props.onBack ? (
           <IconButton
@@ -29,7 +29,7 @@ export function AppBar(props: {
             icon="arrow-left"
             accessibilityLabel={app.t('back')}
             onPress={props.onBack}
-            iconColor={t.app.brandText}
+            iconColor={theme.app.brandText}
           />
         ) : (
           <View style={styles.barInset} />
@@ -37,7 +37,7 @@ export function AppBar(props: {
         <View style={styles.barTitle}>
           {typeof props.title === 'string' ? (
             // A long title (or large text) wraps rather than being cut.
-            <Text style={appBarTitleStyle(t)} accessibilityRole="header">
+            <Text style={appBarTitleStyle(theme)} accessibilityRole="header">
               {props.title}
             </Text>
           ) : (

@@ -20,7 +20,7 @@ export const BRAND = 'MivuCharity';
  * screens), and shrinks only when "Charity" alone does not fit either.
  */
 export function BrandTitle({ size = 21, room }: { size?: number; room?: number }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const [[whole, word], probe] = useTextWidths([BRAND, 'Charity'], brandFont(size));
   let fontSize = size;
   let broken = false;
@@ -37,7 +37,7 @@ export function BrandTitle({ size = 21, room }: { size?: number; room?: number }
       style={[brandFont(fontSize), broken ? { lineHeight: Math.round(fontSize * 1.15) } : null]}
     >
       {/* Paper's text sets a letter spacing of its own on nested texts: the brand's is given again. */}
-      <Text style={[font('800'), styles.brandLetters, { color: t.dark ? colors.white : colors.navy }]}>Mivu</Text>
+      <Text style={[font('800'), styles.brandLetters, { color: theme.dark ? colors.white : colors.navy }]}>Mivu</Text>
       {broken ? '\n' : ''}
       <Text style={[font('800'), styles.brandLetters, { color: colors.orange }]}>Charity</Text>
     </Text>

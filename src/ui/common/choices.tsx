@@ -9,8 +9,8 @@ import { FitText } from './fitted_text';
 import './icons';
 
 /** The one look of a chosen option, for switches and chips alike: the primary colour filled. */
-export function selectedColors(t: AppTheme): { background: string; text: string } {
-  return { background: t.colors.primary, text: t.colors.onPrimary };
+export function selectedColors(theme: AppTheme): { background: string; text: string } {
+  return { background: theme.colors.primary, text: theme.colors.onPrimary };
 }
 
 /**
@@ -51,8 +51,8 @@ export function SegmentedSwitch({
   onValueChange: (value: string) => void;
   buttons: SegmentedChoice[];
 }): ReactElement {
-  const t = useAppTheme();
-  const selected = selectedColors(t);
+  const theme = useAppTheme();
+  const selected = selectedColors(theme);
   const [width, setWidth] = useState(0);
   const segment = width / Math.max(1, buttons.length);
   const icons = width > 0 && segment >= SEGMENT_ICON_WIDTH * PixelRatio.getFontScale();
@@ -60,7 +60,7 @@ export function SegmentedSwitch({
     <View role="radiogroup" style={styles.segments} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {buttons.map((b, i) => {
         const on = b.value === value;
-        const color = on ? selected.text : t.colors.onSurface;
+        const color = on ? selected.text : theme.colors.onSurface;
         const ends = [i === 0 ? styles.segmentFirst : null, i === buttons.length - 1 ? styles.segmentLast : null];
         return (
           <TouchableRipple
@@ -74,7 +74,7 @@ export function SegmentedSwitch({
               styles.segment,
               ends,
               i > 0 ? styles.segmentNext : null,
-              { borderColor: t.app.fieldOutline, backgroundColor: on ? selected.background : 'transparent' },
+              { borderColor: theme.app.fieldOutline, backgroundColor: on ? selected.background : 'transparent' },
             ]}
           >
             <View style={styles.segmentContent}>
@@ -106,27 +106,27 @@ export function ChoiceChip({
   selected: boolean;
   onPress: () => void;
 }): ReactElement {
-  const t = useAppTheme();
-  const chosen = selectedColors(t);
+  const theme = useAppTheme();
+  const chosen = selectedColors(theme);
   return (
     <TouchableRipple
       {...choiceProps(selected, onPress)}
       accessibilityLabel={label}
       onPress={onPress}
       borderless
-      rippleColor={`${selected ? chosen.text : t.colors.onSurface}1F`}
+      rippleColor={`${selected ? chosen.text : theme.colors.onSurface}1F`}
       style={styles.chipTarget}
     >
       <View
         style={[
           styles.chip,
           {
-            backgroundColor: selected ? chosen.background : t.app.card,
-            borderColor: selected ? chosen.background : t.app.cardBorder,
+            backgroundColor: selected ? chosen.background : theme.app.card,
+            borderColor: selected ? chosen.background : theme.app.cardBorder,
           },
         ]}
       >
-        <Text style={[font('600'), styles.chipLabel, { color: selected ? chosen.text : t.colors.onSurface }]}>{label}</Text>
+        <Text style={[font('600'), styles.chipLabel, { color: selected ? chosen.text : theme.colors.onSurface }]}>{label}</Text>
       </View>
     </TouchableRipple>
   );

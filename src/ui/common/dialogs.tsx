@@ -51,7 +51,7 @@ function answerDialog(entry: DialogEntry, value: boolean | undefined): void {
 }
 
 export function DialogHost() {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const entry = useObservable(dialogs);
   const answer = (value: boolean | undefined) => {
     if (entry) answerDialog(entry, value);
@@ -72,10 +72,10 @@ export function DialogHost() {
       <Dialog
         visible={entry != null}
         onDismiss={() => answer(undefined)}
-        style={[styles.dialog, { backgroundColor: t.app.card }]}
+        style={[styles.dialog, { backgroundColor: theme.app.card }]}
       >
         <Dialog.Content style={styles.dialogContent}>
-          <Text style={[font('500'), styles.dialogText, { color: t.colors.onSurface }]}>{entry?.text ?? ''}</Text>
+          <Text style={[font('500'), styles.dialogText, { color: theme.colors.onSurface }]}>{entry?.text ?? ''}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.dialogActions}>
           <AppButton onPress={() => answer(false)} contentStyle={styles.dialogButton}>

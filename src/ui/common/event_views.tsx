@@ -12,7 +12,7 @@ import './icons';
 
 /** A full-width card of one event: the date badge, name, place and organiser. */
 export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const [day, month] = dayMonth(textOrNull(event, 'date'));
   const location = textOrNull(event, 'location');
   const name = text(event, 'name');
@@ -22,24 +22,24 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
     // The card's accessible name is its visible text (date, name, place, organiser).
     <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
       <View style={styles.badge} testID="date-badge">
-        <Text style={[font('800'), styles.badgeDay, { color: t.dark ? colors.orange : colors.orangeText }]}>{day}</Text>
-        <Text style={[font('700'), styles.badgeMonth, { color: t.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
+        <Text style={[font('800'), styles.badgeDay, { color: theme.dark ? colors.orange : colors.orangeText }]}>{day}</Text>
+        <Text style={[font('700'), styles.badgeMonth, { color: theme.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
       </View>
       <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
-        <ClampText value={name} lines={2} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]} />
+        <ClampText value={name} lines={2} style={[font('700'), styles.tileName, { color: theme.colors.onSurface }]} />
         {location != null ? (
           <View style={styles.members}>
-            <MaterialCommunityIcons name="map-marker-outline" size={14} color={t.colors.onSurfaceVariant} />
+            <MaterialCommunityIcons name="map-marker-outline" size={14} color={theme.colors.onSurfaceVariant} />
             <View style={styles.fillRow}>
-              <ClampText value={location} lines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]} />
+              <ClampText value={location} lines={1} style={[font('400'), styles.text125, { color: theme.colors.onSurfaceVariant }]} />
             </View>
           </View>
         ) : null}
         {org ? (
-          <ClampText value={text(org, 'name')} lines={1} style={[font('600'), styles.text125, { color: t.app.link }]} />
+          <ClampText value={text(org, 'name')} lines={1} style={[font('600'), styles.text125, { color: theme.app.link }]} />
         ) : null}
       </View>
-      {onTap && !narrow ? <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} /> : null}
+      {onTap && !narrow ? <MaterialCommunityIcons name="chevron-right" size={22} color={theme.colors.onSurfaceVariant} /> : null}
     </AppCard>
   );
 }

@@ -19,16 +19,16 @@ export function AppCard(props: {
   accessibilityLabel?: string;
   testID?: string;
 }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   if (!props.onPress) {
     return (
-      <View style={[cardStyle(t), props.style]} testID={props.testID}>
+      <View style={[cardStyle(theme), props.style]} testID={props.testID}>
         <View style={props.contentStyle}>{props.children}</View>
       </View>
     );
   }
   return (
-    <View style={[cardStyle(t), props.style]}>
+    <View style={[cardStyle(theme), props.style]}>
       <TouchableRipple
         onPress={props.onPress}
         accessibilityRole="button"
@@ -70,14 +70,14 @@ export function SectionTitle({
   actionLabel?: string;
   onAction?: () => void;
 }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text style={[font('700'), styles.sectionText, { color: t.colors.onSurface }]} accessibilityRole="header">
+      <Text style={[font('700'), styles.sectionText, { color: theme.colors.onSurface }]} accessibilityRole="header">
         {title}
       </Text>
       {actionLabel ? (
-        <AppButton onPress={onAction} compact labelStyle={[font('700'), { color: t.app.brand }]}>
+        <AppButton onPress={onAction} compact labelStyle={[font('700'), { color: theme.app.brand }]}>
           {actionLabel}
         </AppButton>
       ) : null}
@@ -114,7 +114,7 @@ export function Readable({
 
 /** A compact row: an orange icon and a text, purple and tappable when `onTap` is given. */
 export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: string; onTap?: () => void }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const body = (
     <View style={styles.infoRow}>
       <MaterialCommunityIcons name={icon} size={20} color={colors.orange} />
@@ -122,7 +122,7 @@ export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: st
         style={[
           font(onTap ? '600' : '400'),
           styles.infoText,
-          { color: onTap ? t.app.link : t.colors.onSurface },
+          { color: onTap ? theme.app.link : theme.colors.onSurface },
         ]}
       >
         {label}

@@ -25,13 +25,13 @@ function navigationTheme(dark: boolean, background: string, card: string, primar
 
 /** The navigation stack (showing `children` as the main frame) and the sheet, dialog and message hosts. */
 export function NavigationRoot({ children }: { children: ReactNode }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const navTheme = useMemo(
-    () => navigationTheme(t.dark, t.colors.background, t.app.card, t.colors.primary),
-    [t],
+    () => navigationTheme(theme.dark, theme.colors.background, theme.app.card, theme.colors.primary),
+    [theme],
   );
   return (
-    <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <NavigationContainer
         ref={navigationRef}
         theme={navTheme}
@@ -50,7 +50,7 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
         <Stack.Navigator
           screenOptions={{
             headerShown: false,
-            contentStyle: { backgroundColor: t.colors.background },
+            contentStyle: { backgroundColor: theme.colors.background },
             animation: Platform.OS === 'android' ? 'fade_from_bottom' : 'default',
           }}
         >

@@ -15,7 +15,7 @@ import './icons';
 /** A full-width card of one organisation in lists. */
 export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactElement {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const name = text(org, 'name');
   const line = [orgCategory(org), text(org, 'place')].filter((s) => s !== '').join(' · ');
   const narrow = useNarrow();
@@ -24,23 +24,23 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
     <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
       <OrgLogo url={text(org, 'logo')} size={narrow ? 44 : 56} />
       <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
-        <ClampText value={name} lines={1} style={[font('700'), styles.tileName, { color: t.colors.onSurface }]} />
-        <ClampText value={line} lines={1} style={[font('400'), styles.hint13, { color: t.colors.onSurfaceVariant }]} />
+        <ClampText value={name} lines={1} style={[font('700'), styles.tileName, { color: theme.colors.onSurface }]} />
+        <ClampText value={line} lines={1} style={[font('400'), styles.hint13, { color: theme.colors.onSurfaceVariant }]} />
         <View style={styles.members}>
           <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
-          <Text style={[font('600'), styles.text125, { color: t.colors.onSurface }]}>
+          <Text style={[font('600'), styles.text125, { color: theme.colors.onSurface }]}>
             {membersText(shown(org, 'members', '0'), (key) => app.t(key))}
           </Text>
         </View>
       </View>
-      {narrow ? null : <MaterialCommunityIcons name="chevron-right" size={22} color={t.colors.onSurfaceVariant} />}
+      {narrow ? null : <MaterialCommunityIcons name="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />}
     </AppCard>
   );
 }
 
 /** A card of one organisation for horizontal rows: cover picture with the logo on it, name and place. */
 export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; width: number }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const name = text(org, 'name');
   const sub = textOrNull(org, 'place') ?? shown(org, 'category');
   return (
@@ -52,8 +52,8 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
         </View>
       </View>
       <View style={styles.cardBody}>
-        <ClampText value={name} lines={1} style={[font('700'), styles.cardName, { color: t.colors.onSurface }]} />
-        <ClampText value={sub} lines={1} style={[font('400'), styles.text125, { color: t.colors.onSurfaceVariant }]} />
+        <ClampText value={name} lines={1} style={[font('700'), styles.cardName, { color: theme.colors.onSurface }]} />
+        <ClampText value={sub} lines={1} style={[font('400'), styles.text125, { color: theme.colors.onSurfaceVariant }]} />
       </View>
     </AppCard>
   );

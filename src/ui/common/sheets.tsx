@@ -129,7 +129,7 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 
 function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [motion] = useState(() => new SheetMotion(entry));
@@ -185,7 +185,7 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
             style={[
               styles.sheet,
               {
-                backgroundColor: t.app.card,
+                backgroundColor: theme.app.card,
                 maxWidth: entry.maxWidth,
                 maxHeight,
                 transform: [{ translateY }],
@@ -193,7 +193,7 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
             ]}
           >
             <View {...motion.pan.panHandlers} style={[styles.handleArea, full ? styles.handleAreaFull : null]} testID="sheet-handle">
-              <View style={[styles.handle, { backgroundColor: t.colors.onSurfaceVariant }]} />
+              <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
             </View>
             <ScrollView
               bounces={false}
@@ -207,8 +207,8 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
                 icon="close"
                 accessibilityLabel={app.t('close')}
                 onPress={motion.dismiss}
-                iconColor={t.colors.onSurfaceVariant}
-                style={[touchTarget, styles.sheetClose, { backgroundColor: t.app.card }]}
+                iconColor={theme.colors.onSurfaceVariant}
+                style={[touchTarget, styles.sheetClose, { backgroundColor: theme.app.card }]}
                 testID="sheet-close"
               />
             ) : null}

@@ -11,12 +11,12 @@ import './icons';
 
 export function LoadingView(): ReactElement {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const onShow = useContext(TabShown);
   return (
     <View style={styles.loading}>
       {/* Out of sight (a covered tab) the spinner stands still rather than animate for nobody. */}
-      <ActivityIndicator animating={onShow} color={t.colors.secondary} size={32} accessibilityLabel={app.t('loading')} />
+      <ActivityIndicator animating={onShow} color={theme.colors.secondary} size={32} accessibilityLabel={app.t('loading')} />
     </View>
   );
 }
@@ -24,11 +24,11 @@ export function LoadingView(): ReactElement {
 /** A failed load: the no-connection icon, the message and "Try again". */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }): ReactElement {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.centred}>
-      <MaterialCommunityIcons name="wifi-off" size={48} color={t.dark ? '#8A8CA3' : '#9A9AAE'} />
-      <Text style={[font('500'), styles.centredText, { color: t.colors.onSurface }]}>{message}</Text>
+      <MaterialCommunityIcons name="wifi-off" size={48} color={theme.dark ? '#8A8CA3' : '#9A9AAE'} />
+      <Text style={[font('500'), styles.centredText, { color: theme.colors.onSurface }]}>{message}</Text>
       <AppButton mode="contained" icon="refresh" onPress={onRetry}>
         {app.t('retry')}
       </AppButton>
@@ -37,11 +37,11 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 }
 
 export function EmptyView({ text: label, icon, action }: { text: string; icon: IconName; action?: ReactNode }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.centred}>
-      <MaterialCommunityIcons name={icon} size={52} color={t.dark ? 'rgba(154, 168, 255, 0.4)' : 'rgba(30, 32, 80, 0.3)'} />
-      <Text style={[font('400'), styles.centredText, { color: t.colors.onSurfaceVariant }]}>{label}</Text>
+      <MaterialCommunityIcons name={icon} size={52} color={theme.dark ? 'rgba(154, 168, 255, 0.4)' : 'rgba(30, 32, 80, 0.3)'} />
+      <Text style={[font('400'), styles.centredText, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
       {action ?? null}
     </View>
   );

@@ -5,7 +5,7 @@ import type { Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
 import { showMessage } from '../common/message_bars';
 import { showSheet } from '../common/sheets';
-import { pages } from '../common/pages';
+import { openers } from '../common/openers';
 import { Readable } from '../common/layout';
 import { DonateForm } from './form';
 import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';
@@ -16,7 +16,7 @@ export const SHEET_WIDTH = 560;
 
 /** A new sheet state wired to the app. */
 export function newDonateSheetState(data: Rec): DonateSheetState {
-  return new DonateSheetState(data, { showMessage, register: pages.register ?? null });
+  return new DonateSheetState(data, { showMessage, register: openers.register ?? null });
 }
 
 /**

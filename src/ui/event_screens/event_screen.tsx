@@ -11,7 +11,7 @@ import { callPhone, sendEmail } from '../common/device';
 import { openLink } from '../common/in_app_links';
 import { push } from '../common/page_stack';
 import { showMessage } from '../common/message_bars';
-import { pages } from '../common/pages';
+import { openers } from '../common/openers';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
@@ -33,7 +33,7 @@ function pageEnv(): EventScreenEnv {
     api: app.api,
     t: (key) => app.t(key),
     user: () => app.user,
-    signIn: () => (pages.signIn ? pages.signIn() : Promise.resolve(false)),
+    signIn: () => (openers.signIn ? openers.signIn() : Promise.resolve(false)),
     showMessage,
     copy: (value) => Clipboard.setStringAsync(value),
   };

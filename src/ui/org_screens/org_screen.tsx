@@ -13,7 +13,7 @@ import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
 import { confirmDialog } from '../common/dialogs';
 import { push } from '../common/page_stack';
 import { showMessage } from '../common/message_bars';
-import { pages } from '../common/pages';
+import { openers } from '../common/openers';
 import { useScreenState } from '../common/screen_state';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
@@ -41,7 +41,7 @@ function pageEnv(): OrgScreenEnv {
     api: app.api,
     t: (key) => app.t(key),
     user: () => app.user,
-    signIn: () => (pages.signIn ? pages.signIn() : Promise.resolve(false)),
+    signIn: () => (openers.signIn ? openers.signIn() : Promise.resolve(false)),
     signedOut: () => app.signedOut(),
     confirm: confirmDialog,
     showMessage,
@@ -181,7 +181,7 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
               <EventTile
                 key={`${text(event, 'id')}-${i}`}
                 event={event}
-                onTap={pages.openEvent ? () => void pages.openEvent?.(text(event, 'id')) : undefined}
+                onTap={openers.openEvent ? () => void openers.openEvent?.(text(event, 'id')) : undefined}
               />
             ))}
           </View>

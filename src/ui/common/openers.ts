@@ -5,7 +5,7 @@
  * app's entry provides these openers once (`providePages`). An opener that is not provided leaves its
  * button out, so no button leads nowhere.
  */
-export interface AppPages {
+export interface AppOpeners {
   /** Pushes the page of one event; finishes when it is closed. */
   openEvent(id: string): Promise<void>;
   /**
@@ -23,9 +23,9 @@ export interface AppPages {
   register(): Promise<boolean>;
 }
 
-export const pages: Partial<AppPages> = {};
+export const openers: Partial<AppOpeners> = {};
 
 /** Sets (or, in tests, replaces) the openers; those not named stay as they are. */
-export function providePages(openers: Partial<AppPages>): void {
-  Object.assign(pages, openers);
+export function provideOpeners(provided: Partial<AppOpeners>): void {
+  Object.assign(openers, provided);
 }

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type ComponentType, type ReactElement } fr
 import { Animated, I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { app, useApp, useObservable } from './app_state/app_state';
 import { NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
 import { NavigationRoot } from './ui/common/navigation';

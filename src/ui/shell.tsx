@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useApp, useObservable } from '../app_state/app_state';
 import { AccountScreen } from './account_screens';
 import { useIsWide } from './common/device';

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+
 import { useApp } from '../app_state/app_state';
 import { openUrl } from './common/device';
 import { colors, font, useAppTheme } from './common/theme';

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { useApp } from '../../app_state/app_state';
 import { usePage } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';

@@ -1,4 +1,5 @@
 import type { ComponentProps, ReactElement } from 'react';
+
 import { useApp } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { usePage } from '../common/page_stack';

@@ -2,6 +2,7 @@
 // the service's refusal in red above it, closing with the service's message on success.
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+
 import { useApp } from '../../app_state/app_state';
 import { AppButton } from '../common/app_button';
 import { AppTextInput } from '../common/app_text_input';

@@ -1,6 +1,7 @@
 import { useRef, type ReactElement } from 'react';
 import { Image, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
+
 import { useApp } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { push } from '../common/page_stack';

@@ -2,6 +2,7 @@ import { useContext, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useApp } from '../../app_state/app_state';
 import { appBarTitleStyle, touchTarget, useAppTheme } from './theme';
 import { PageContext, navigationRef } from './page_stack';

@@ -1,6 +1,7 @@
-import { app } from '../../app_state/app_state';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native-paper';
+
+import { app } from '../../app_state/app_state';
 import { AppTextInput } from './app_text_input';
 import { show } from './test_views';
 

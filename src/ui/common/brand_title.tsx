@@ -1,6 +1,7 @@
 import { type ReactElement } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { useTextWidths } from './text_measure';
 import { colors, font, useAppTheme } from './theme';
 import './icons';

@@ -1,6 +1,7 @@
-import { app } from '../../app_state/app_state';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+
+import { app } from '../../app_state/app_state';
 import { theme } from './theme';
 import { SegmentedSwitch } from './choices';
 import { show } from './test_views';

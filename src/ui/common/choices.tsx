@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactElement } from 'react';
 import { PixelRatio, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+
 import { radioKeys, type RadioArrows } from './radio_keys';
 import { font, useAppTheme, type AppTheme } from './theme';
 import type { IconName } from './icons';

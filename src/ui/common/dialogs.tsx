@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
+
 import { Observable, useObservable } from '../../app_state/app_state';
 import { AppButton } from './app_button';
 import { font, useAppTheme } from './theme';

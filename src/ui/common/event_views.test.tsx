@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text as NativeText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { theme } from './theme';

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import type { Rec } from '../../api/client';
 import { rec, text, textOrNull } from '../../api/records';
 import { dayMonth } from './format';

@@ -1,6 +1,7 @@
-import { app } from '../../app_state/app_state';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text as NativeText } from 'react-native';
+
+import { app } from '../../app_state/app_state';
 import { ClampText, FitText } from './fitted_text';
 import { cutAtWord } from './cut_at_word';
 import { EventTile } from './event_views';

@@ -1,6 +1,7 @@
 import { startTransition, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { cutAtWord } from './cut_at_word';
 import { Probe, quickClamp, quickWidth, useFontLoads } from './text_measure';
 import './icons';

@@ -1,6 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { Observable, useObservable } from '../../app_state/app_state';
 import { colors, font } from './theme';
 import { nextId } from './next_id';

@@ -1,6 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+
 import { useObservable } from '../../app_state/app_state';
 import { useAppTheme } from './theme';
 import { followTabAddress, tabFromState, webLinking } from './web_address';

@@ -2,7 +2,7 @@
  * Pages that one screen subsystem opens in another. The subsystems would otherwise import each other in
  * a circle (the organisation page lists events, the event page names its organisation, both ask for a
  * sign-in, the account tab shows an organisation's QR code), so each lives in its own folder and the
- * app's entry provides these openers once (`providePages`). An opener that is not provided leaves its
+ * app's entry provides these openers once (`provideOpeners`). An opener that is not provided leaves its
  * button out, so no button leads nowhere.
  */
 export interface AppOpeners {

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { OrgCard, OrgTile } from './org_views';

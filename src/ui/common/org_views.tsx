@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, shown, text, textOrNull } from '../../api/records';

@@ -1,6 +1,7 @@
-import { app } from '../../app_state/app_state';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
+
+import { app } from '../../app_state/app_state';
 import { BASE_URL } from '../../config';
 import { NetImage } from './pictures';
 import { show } from './test_views';

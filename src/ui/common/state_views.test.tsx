@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+
 import { app } from '../../app_state/app_state';
 import { LoadingView } from './state_views';
 import { AppBar } from './app_bars';

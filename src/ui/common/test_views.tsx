@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
+
 import { theme } from './theme';
 
 export function show(view: ReactElement, brightness: 'light' | 'dark' = 'light') {

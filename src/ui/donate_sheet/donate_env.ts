@@ -1,4 +1,5 @@
 import { Keyboard } from 'react-native';
+
 import { type MivuApi, type Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';

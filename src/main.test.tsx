@@ -3,8 +3,8 @@ import * as ReactNative from 'react-native';
 
 import { app } from './app_state/app_state';
 import { main, MivuCharityApp } from './main';
-import { showMessage } from './ui/common/navigation';
-import { pages } from './ui/common/pages';
+import { showMessage } from './ui/common/message_bars';
+import { openers } from './ui/common/openers';
 import { ok, fakeService } from './ui/common/test_http';
 
 function serveAll() {
@@ -109,8 +109,8 @@ describe('Shell', () => {
     render(<MivuCharityApp />);
     await screen.findByText('Featured charities', {}, { timeout: 100 }).catch(() => undefined);
     await waitFor(() => expect(http.count('home')).toBe(1));
-    // The covered tabs are built after the open one, one at a time and in slices, and load then: on a busy
-    // machine that takes longer than a waitFor's usual second.
+    // Every tab is built and loads at start, the covered ones right after Home: on a busy machine their
+    // requests can take longer than a waitFor's usual second.
     await waitFor(() => expect([http.count('orgs'), http.count('events')]).toEqual([1, 1]), { timeout: 10_000 });
     return http;
   }
@@ -219,7 +219,7 @@ describe('the sign-in gates', () => {
     await screen.findByTestId('shell');
     let result: boolean | string = 'pending';
     await act(async () => {
-      void pages[opener]!().then((r) => (result = r));
+      void openers[opener]!().then((r) => (result = r));
     });
     expect((await screen.findAllByText(onPage)).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByLabelText('Back'));

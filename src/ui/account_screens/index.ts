@@ -9,4 +9,5 @@ export { pickLanguage, pickTheme } from './pickers';
 export { ProfileScreen } from './profile_screen';
 export { RegisterScreen } from './register_screen';
 export { RegisterScreenState, type RegisterEnv, type RegisterStep } from './register_state';
-export { SignInScreen, SignInScreenState, type SignInEnv } from './sign_in_screen';
+export { SignInScreen } from './sign_in_screen';
+export { SignInScreenState, type SignInEnv } from './sign_in_state';

@@ -91,8 +91,3 @@ export function useIdleReady(): boolean {
   if (shown && !seen) setSeen(true);
   return idle || shown || seen;
 }
-
-/** Draws `children` when `useIdleReady()` says so, `until` before that. */
-export function WhenIdle({ children, until = null }: { children: ReactNode; until?: ReactNode }): ReactNode {
-  return useIdleReady() ? children : until;
-}

@@ -10,7 +10,7 @@ import { fakePageEnv, type Handler } from '../common/test_http';
 import { fakeLinks, renderLight, renderStack } from '../common/test_render';
 import { ExpandableText, OrgScreen } from './org_screen';
 import { showShareQr } from './share_sheet';
-import type { OrgScreenEnv } from './state';
+import type { OrgScreenEnv } from './org_state';
 import { expectedGrid, readCode } from './test_qr';
 
 const BASE = 'http://127.0.0.1:8787/';

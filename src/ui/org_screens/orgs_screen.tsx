@@ -16,13 +16,18 @@ import { app, Observable, useApp, useObservable } from '../../app_state/app_stat
 import { isWide } from '../common/device';
 import { useIdleReady } from '../common/idle_gate';
 import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
-import { AppBar } from '../common/navigation';
+import { AppBar } from '../common/app_bars';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppTextInput, ChoiceChip, EmptyView, OrgTile, Readable, SegmentedSwitch, TAB_WIDTH } from '../common/views';
+import { AppTextInput } from '../common/app_text_input';
+import { ChoiceChip, SegmentedSwitch } from '../common/choices';
+import { EmptyView } from '../common/state_views';
+import { OrgTile } from '../common/org_views';
+import { Readable, TAB_WIDTH } from '../common/layout';
 import { TabActions } from '../common/tab_actions';
 import { openOrg } from './org_screen';
-import { OrgsScreenState, type OrgType } from './state';
+import { OrgsScreenState } from './orgs_state';
+import { type OrgType } from './org_state';
 
 const READABLE = TAB_WIDTH;
 const SIDE = 16;

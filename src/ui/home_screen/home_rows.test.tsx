@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Rec } from '../api/client';
-import { IdleGateProvider, IdleSchedulerContext } from './common/idle_gate';
-import { ok, fakeService } from './common/test_http';
-import { manualIdle } from './common/test_idle';
-import { theme } from './common/theme';
+import type { Rec } from '../../api/client';
+import { IdleGateProvider, IdleSchedulerContext } from '../common/idle_gate';
+import { ok, fakeService } from '../common/test_http';
+import { manualIdle } from '../common/test_idle';
+import { theme } from '../common/theme';
 import { HomeScreen } from './home_screen';
 
 const initialWindow = ReactNative.Dimensions.get('window');

@@ -23,9 +23,9 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
-import { AccountScreen, NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
+import { AccountScreen, openNotifications, openRegister, openSignIn } from './ui/account_screens';
 import { openUrl, useIsWide } from './ui/common/device';
-import { NavigationRoot, push, setMessageOffset } from './ui/common/navigation';
+import { NavigationRoot, setMessageOffset } from './ui/common/navigation';
 import { TabShown } from './ui/common/screen_state';
 import { providePages } from './ui/common/pages';
 import { provideAddress } from './ui/common/web_address';
@@ -42,11 +42,10 @@ providePages({
   openEvent,
   openServicePage: (url) => openServicePage(url),
   openScanner,
-  openNotifications: async () => {
-    await push(<NotificationsScreen />);
-  },
-  signIn: async () => (await push<boolean>(<SignInScreen />)) === true,
-  register: async () => (await push<boolean>(<RegisterScreen />)) === true,
+  // Fetched when first opened (or ahead, once Home is drawn).
+  openNotifications,
+  signIn: openSignIn,
+  register: openRegister,
 });
 
 // The web build's addresses of the pages that show one record.

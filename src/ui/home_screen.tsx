@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { app, useApp } from '../app_state/app_state';
 import { fill } from '../i18n';
 import { ApiLoader } from './common/api_loader';
 import { openUrl, useIsWide } from './common/device';
+import { prefetchParts } from './common/lazy_part';
 import { AppBar } from './common/navigation';
 import { pages } from './common/pages';
 import { TabActions } from './common/tab_actions';
@@ -95,6 +96,8 @@ function HomeTitle() {
 /** The content of the Home tab, built from the home reply. */
 export function HomeBody({ data }: { data: Rec }): ReactElement {
   const app = useApp();
+  // Home is on screen: the pages pushed from elsewhere are fetched while the app is idle.
+  useEffect(prefetchParts, []);
   const stats = rec(data, 'stats') ?? {};
   const charities = recs(data, 'charities');
   const groups = recs(data, 'groups');

@@ -234,7 +234,7 @@ export interface OpenAppOptions {
   /** Where in the web build the app is opened: a path under its address (default: the app itself). */
   path?: string;
   /** Runs on the fresh context before the page opens (routes, request listeners). */
-  prepare?: (context: BrowserContext) => Promise<void> | void;
+  prepare?: (context: BrowserContext) => Promise<unknown> | void;
 }
 
 /** Opens the web app in a fresh browser context, seeding the stored token, language and theme when given. */

@@ -4,6 +4,10 @@ import { fetchPart } from './fetch_part';
 export interface LazyPart<M> {
   /** The part, fetched if need be; null (with "No connection" shown) when it could not come. */
   get(): Promise<M | null>;
+  /** The part, fetched if need be; rejects when it could not come, and shows nothing. */
+  load(): Promise<M>;
+  /** The part when it has come already, else null. */
+  loaded(): M | null;
 }
 
 const waiting: (() => void)[] = [];
@@ -11,16 +15,20 @@ let prefetched = false;
 
 /** Declares a lazily fetched part; `load` is the `import()` of its module. A failed fetch is tried again next time. */
 export function lazyPart<M>(load: () => Promise<M>): LazyPart<M> {
-  let loaded: Promise<M> | null = null;
+  let loading: Promise<M> | null = null;
+  let module: M | null = null;
   const fetchOnce = () => {
-    loaded ??= load().catch((e: unknown) => {
-      loaded = null;
-      throw e;
-    });
-    return loaded;
+    loading ??= load().then(
+      (m) => (module = m),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
   };
   waiting.push(() => void fetchOnce().catch(() => undefined));
-  return { get: () => fetchPart(fetchOnce) };
+  return { get: () => fetchPart(fetchOnce), load: fetchOnce, loaded: () => module };
 }
 
 /**

@@ -9,7 +9,7 @@ import { AppBar } from '../common/navigation';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
 import { AppTextInput, EmptyView, EventTile, Readable, SegmentedSwitch } from '../common/views';
-import { openEvent } from './event_screen';
+import { openEvent } from './event_page';
 import { EventsScreenState, type EventsWhen } from './events_state';
 
 /** Tab 2: upcoming or past events of every organisation, with search and paging. */

@@ -1,11 +1,11 @@
-// The pages pushed from elsewhere (sign-in, registration, notifications) come in a file of their own: asked
-// for once Home is drawn, so that the first open does not wait, and asked again when it could not come.
+// The pages pushed from elsewhere (sign-in, registration, notifications; the event page) come in files of
+// their own: asked for once Home is drawn, so that the first open does not wait, and asked again when it could not come.
 import { openApp, openTab, suite, visible, WAIT } from './harness';
 
 const live = suite();
 const FILE = /\/pushed_pages-[0-9a-f]+\.js$/;
 
-test('once Home is drawn the file is fetched ahead, and sign-in opens from it without asking again', async () => {
+test('once Home is drawn the files are fetched ahead, and sign-in opens from its file without asking again', async () => {
   let asked = 0;
   const page = await openApp(live.browser, live.service.url, {
     lang: 'en',
@@ -15,7 +15,11 @@ test('once Home is drawn the file is fetched ahead, and sign-in opens from it wi
       }),
   });
   await visible(page, 'Welcome to MivuCharity').waitFor(WAIT);
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/pushed_pages-/.test(e.name)), undefined, WAIT);
+  await page.waitForFunction(
+    () => ['/pushed_pages-', '/event_screen-'].every((file) => performance.getEntriesByType('resource').some((e) => e.name.includes(file))),
+    undefined,
+    WAIT,
+  );
   const tab = await openTab(page, 'Account');
   await visible(tab, 'Sign in').click();
   await page.getByTestId('identifier-field').waitFor(WAIT);

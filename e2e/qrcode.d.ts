@@ -1,4 +1,4 @@
-// The part of the `qrcode` package (installed with react-native-qrcode-svg) that the browser suite uses.
+// The part of the `qrcode` package that the browser suite uses to check the codes the app draws.
 declare module 'qrcode' {
   export interface QRCodeSymbol {
     modules: { size: number; get(row: number, col: number): number | boolean };

@@ -3,18 +3,20 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { actions, Refusal, type Ctx } from './actions';
 import { clientAddress, clientKey, plainAddress } from './clients';
+import { handleAssetLinks, type AndroidApp } from './asset_links';
 import { handleConfirm } from './confirm_page';
 import { Core, type Mode } from './core';
 import { openDb, storageFault, type Db } from './db';
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL, isSeeded, seedDemo, setDemoPasswords } from './demo';
 import { decodedPath, logField, pairResponse, readBody, send, sendJson, utf8 } from './http';
-import { DrawQueue, ImageCache } from './images';
+import { DrawQueue, handleImage, ImageCache } from './image_serving';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { langOf, text } from './messages';
-import { handleAssetLinks, handleAsset, handleImage, handlePage, type AndroidApp } from './pages';
 import type { Rec } from './records';
 import { DEFAULT_SCRYPT_LOG_N, generatePassword, isServiceToken, Passwords, sha256 } from './security';
 import { handleSimulator } from './simulator';
+import { handleAsset } from './site_assets';
+import { handlePage } from './site_pages';
 import { serveApp } from './static_files';
 
 export interface ServiceOptions {

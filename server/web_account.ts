@@ -1,19 +1,10 @@
 // The site's pages for people with an account: resetting a forgotten password, and the administrators'
 // dashboard, where the receipts sent for payments by hand are verified or rejected.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import {
-  checkSenderLimits,
-  codeWait,
-  countSender,
-  deliver,
-  hashing,
-  passwordRuleBroken,
-  rightCode,
-  signedInUser,
-  targetOf,
-  wrongCode,
-  type Method,
-} from './actions/account';
+import { checkSenderLimits, codeWait, countSender, rightCode, wrongCode } from './actions/code_limits';
+import { deliver, targetOf, type Method } from './actions/contacts';
+import { passwordRuleBroken } from './actions/registration';
+import { hashing, signedInUser } from './actions/sign_in';
 import { Refusal, type Ctx } from './actions';
 import type { Core } from './core';
 import { escapeHtml as h, readBody, redirect, sendHtml } from './http';

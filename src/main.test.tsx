@@ -3,8 +3,8 @@ import * as ReactNative from 'react-native';
 
 import { app } from './app_state/app_state';
 import { main, MivuCharityApp } from './main';
-import { showMessage } from './ui/common/navigation';
-import { pages } from './ui/common/pages';
+import { showMessage } from './ui/common/message_bars';
+import { openers } from './ui/common/openers';
 import { ok, fakeService } from './ui/common/test_http';
 
 function serveAll() {
@@ -219,7 +219,7 @@ describe('the sign-in gates', () => {
     await screen.findByTestId('shell');
     let result: boolean | string = 'pending';
     await act(async () => {
-      void pages[opener]!().then((r) => (result = r));
+      void openers[opener]!().then((r) => (result = r));
     });
     expect((await screen.findAllByText(onPage)).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByLabelText('Back'));

@@ -6,39 +6,27 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import {
-  Animated,
-  I18nManager,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useColorScheme,
-  View,
-  type ViewStyle,
-} from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { Animated, I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
-import { AccountScreen, openNotifications, openRegister, openSignIn } from './ui/account_screens';
-import { openUrl, useIsWide } from './ui/common/device';
-import { NavigationRoot, setMessageOffset } from './ui/common/navigation';
-import { TabShown } from './ui/common/screen_state';
-import { providePages } from './ui/common/pages';
+import { openNotifications, openRegister, openSignIn } from './ui/account_screens';
+import { NavigationRoot } from './ui/common/navigation';
+import { provideOpeners } from './ui/common/openers';
 import { provideAddress } from './ui/common/web_address';
-import { colors, font, INTER_FAMILIES, theme, useAppTheme, type AppTheme, type FontWeight } from './ui/common/theme';
-import { AppButton, FitText, type IconName } from './ui/common/views';
-import { EventScreen, EventsScreen, openEvent } from './ui/event_screens';
-import { appPayments } from './ui/donate_sheet';
-import { HomeScreen } from './ui/home_screen';
-import { OrgScreen, OrgsScreen } from './ui/org_screens';
+import { INTER_FAMILIES, theme, type AppTheme, type FontWeight } from './ui/common/theme';
+import { type IconName } from './ui/common/icons';
+import { EventScreen, openEvent } from './ui/event_screens';
+import { OrgScreen } from './ui/org_screens';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
+import { StartScreen, UpdateScreen } from './ui/start_screens';
+import { Shell } from './ui/shell';
 
 // The pages that one part of the app opens in another.
-providePages({
+provideOpeners({
   openEvent,
   openServicePage: (url) => openServicePage(url),
   openScanner,
@@ -55,10 +43,6 @@ provideAddress(OrgScreen, (p) => `${p.type}/${p.id}`, ([type, id, ...more]) =>
 provideAddress(EventScreen, (p) => `events/${p.id}`, ([events, id, ...more]) =>
   events === 'events' && id && more.length === 0 ? { id } : null,
 );
-
-const LOGO = require('../assets/img/logo-720.png');
-const LOGO_DARK = require('../assets/img/logo-dark-720.png');
-const ICON = require('../assets/img/icon-144.png');
 
 const FONT_FILES: Record<FontWeight, number> = {
   '400': Inter_400Regular,
@@ -222,247 +206,6 @@ function RootContent(): ReactElement {
   return <Shell key={`shell-${app.lang}`} />;
 }
 
-function Logo({ width }: { width: number }) {
-  const t = useAppTheme();
-  return (
-    <Image
-      source={t.dark ? LOGO_DARK : LOGO}
-      style={{ width, height: width / 3 }}
-      contentFit="contain"
-      accessibilityLabel="MivuCharity"
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
-
-/** Shown while the app comes up: the logo and a spinner, or the failure with "Try again". */
-export function StartScreen(): ReactElement {
-  const app = useApp();
-  const t = useAppTheme();
-  return (
-    <View style={[styles.centre, { backgroundColor: t.colors.background }]}>
-      <View style={styles.column}>
-        <Logo width={230} />
-        <View style={styles.gap28} />
-        {app.startError == null ? (
-          <ActivityIndicator color={colors.orange} size={36} accessibilityLabel={app.t('loading')} />
-        ) : (
-          <>
-            <Text style={[font('500'), styles.message, { color: t.colors.onSurface }]}>{app.startError}</Text>
-            <View style={styles.gap16} />
-            <AppButton mode="contained" icon="refresh" onPress={() => void app.start()}>
-              {app.t('retry')}
-            </AppButton>
-          </>
-        )}
-      </View>
-    </View>
-  );
-}
-
-/** The forced update: there is no way past it. */
-export function UpdateScreen(): ReactElement {
-  const app = useApp();
-  const t = useAppTheme();
-  return (
-    <View style={[styles.centre, { backgroundColor: t.colors.background }]}>
-      <View style={styles.column}>
-        <Logo width={200} />
-        <View style={styles.gap24} />
-        <Text style={[font('500'), styles.updateText, { color: t.colors.onSurface }]}>{app.t('update_needed')}</Text>
-        <View style={styles.gap16} />
-        <AppButton mode="contained" icon="download" onPress={() => void openUrl(app.downloadUrl)}>
-          {app.t('update_now')}
-        </AppButton>
-      </View>
-    </View>
-  );
-}
-
-interface Destination {
-  icon: IconName;
-  selectedIcon: IconName;
-  label: string;
-}
-
-const DESTINATIONS: Destination[] = [
-  { icon: 'home-outline', selectedIcon: 'home', label: 'home' },
-  { icon: 'hand-heart-outline', selectedIcon: 'hand-heart', label: 'organisations_short' },
-  { icon: 'calendar-month-outline', selectedIcon: 'calendar-month', label: 'events' },
-  { icon: 'account-outline', selectedIcon: 'account', label: 'account' },
-];
-
-const TAB_SCREENS: ComponentType[] = [HomeScreen, OrgsScreen, EventsScreen, AccountScreen];
-
-/** The main frame: the four tabs alive side by side, a bottom bar on phones and a rail on wide screens. */
-export function Shell(): ReactElement {
-  const app = useApp();
-  const t = useAppTheme();
-  const tab = useObservable(app.tab);
-  const wide = useIsWide();
-  const destinations: Destination[] = DESTINATIONS.map((d) => ({ ...d, label: app.t(d.label) }));
-  const select = (index: number) => app.tab.set(index);
-  // The open tab is drawn first; the others follow after its first frame, one per task so that none
-  // holds the page up for long. A tab chosen before its turn is drawn at once, and stays.
-  const [count, setCount] = useState(0);
-  const [seen, setSeen] = useState(() => new Set([tab]));
-  if (!seen.has(tab)) setSeen((s) => new Set([...s, tab]));
-  useEffect(() => {
-    if (count >= TAB_SCREENS.length) return;
-    const timer = setTimeout(() => startTransition(() => setCount((c) => c + 1)), 0);
-    return () => clearTimeout(timer);
-  }, [count]);
-  const drawn = (index: number) => index < count || seen.has(index);
-  // Once the frame is shown, the payments kept from an earlier run are asked after.
-  useEffect(() => void appPayments().start(), []);
-
-  const content = (
-    <View style={styles.fill}>
-      {TAB_SCREENS.map((Screen, index) => (
-        <View
-          key={index}
-          style={[StyleSheet.absoluteFill, index === tab ? null : styles.hidden]}
-          accessibilityElementsHidden={index !== tab}
-          importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
-          testID={`tab-${index}`}
-        >
-          <TabShown.Provider value={index === tab}>{drawn(index) ? <Screen /> : null}</TabShown.Provider>
-        </View>
-      ))}
-    </View>
-  );
-
-  if (wide) {
-    return (
-      <View style={[styles.row, { backgroundColor: t.colors.background }]} testID="shell">
-        <NavigationRail destinations={destinations} selected={tab} onSelect={select} />
-        <View style={[styles.divider, { backgroundColor: t.app.cardBorder }]} />
-        {content}
-      </View>
-    );
-  }
-  return (
-    <View style={[styles.fill, { backgroundColor: t.colors.background }]} testID="shell">
-      {content}
-      <BottomBar destinations={destinations} selected={tab} onSelect={select} />
-    </View>
-  );
-}
-
-interface BarProps {
-  destinations: Destination[];
-  selected: number;
-  onSelect: (index: number) => void;
-}
-
-function DestinationIcon({ d, selected }: { d: Destination; selected: boolean }) {
-  const t = useAppTheme();
-  return (
-    <View
-      style={[
-        styles.indicator,
-        selected ? { backgroundColor: t.dark ? 'rgba(154,168,255,0.18)' : 'rgba(239,144,32,0.16)' } : null,
-      ]}
-    >
-      <MaterialCommunityIcons
-        name={selected ? d.selectedIcon : d.icon}
-        size={24}
-        color={selected ? (t.dark ? colors.lightBlue : colors.navy) : t.colors.onSurfaceVariant}
-      />
-    </View>
-  );
-}
-
-function DestinationLabel({ d, selected }: { d: Destination; selected: boolean }) {
-  const t = useAppTheme();
-  // Shrinks rather than being cut where four labels hardly fit (large text on a phone).
-  return (
-    <FitText
-      value={d.label}
-      size={12}
-      style={[
-        font(selected ? '700' : '500'),
-        styles.destinationLabel,
-        { color: selected ? t.app.brandText : t.colors.onSurfaceVariant },
-      ]}
-    />
-  );
-}
-
-/** The four destinations as tabs, for the bottom bar and the rail alike. */
-function Destinations({ destinations, selected, onSelect, itemStyle }: BarProps & { itemStyle: ViewStyle }) {
-  return destinations.map((d, index) => (
-    <Pressable
-      key={d.label + index}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: index === selected }}
-      aria-selected={index === selected}
-      accessibilityLabel={d.label}
-      onPress={() => onSelect(index)}
-      style={itemStyle}
-    >
-      <DestinationIcon d={d} selected={index === selected} />
-      <DestinationLabel d={d} selected={index === selected} />
-    </Pressable>
-  ));
-}
-
-function BottomBar({ destinations, selected, onSelect }: BarProps) {
-  const t = useAppTheme();
-  const insets = useSafeAreaInsets();
-  useEffect(() => () => setMessageOffset(0), []);
-  return (
-    <View
-      onLayout={(e) => setMessageOffset(e.nativeEvent.layout.height)}
-      testID="bottom-bar"
-      accessibilityRole="tablist"
-      style={[
-        styles.bottomBar,
-        { backgroundColor: t.app.card, borderTopColor: t.app.cardBorder, paddingBottom: insets.bottom },
-      ]}
-    >
-      <Destinations destinations={destinations} selected={selected} onSelect={onSelect} itemStyle={styles.bottomItem} />
-    </View>
-  );
-}
-
-function NavigationRail({ destinations, selected, onSelect }: BarProps) {
-  const t = useAppTheme();
-  const insets = useSafeAreaInsets();
-  return (
-    <View testID="nav-rail" style={[styles.rail, { backgroundColor: t.app.card, paddingTop: insets.top }]}>
-      <Image
-        source={ICON}
-        style={styles.railIcon}
-        accessibilityLabel="MivuCharity"
-        accessibilityIgnoresInvertColors
-        testID="rail-icon"
-      />
-      <View accessibilityRole="tablist" style={styles.railTabs}>
-        <Destinations destinations={destinations} selected={selected} onSelect={onSelect} itemStyle={styles.railItem} />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { flex: 1, flexDirection: 'row' },
-  hidden: { display: 'none' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { alignItems: 'center', maxWidth: 420 },
-  gap28: { height: 28 },
-  gap24: { height: 24 },
-  gap16: { height: 16 },
-  message: { fontSize: 15.5, lineHeight: 22, textAlign: 'center' },
-  updateText: { fontSize: 16, lineHeight: 23, textAlign: 'center' },
-  divider: { width: 1 },
-  bottomBar: { flexDirection: 'row', borderTopWidth: 1 },
-  bottomItem: { flex: 1, alignItems: 'center', paddingTop: 10, paddingBottom: 10, gap: 4 },
-  indicator: { width: 60, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  destinationLabel: { letterSpacing: 0.1, textAlign: 'center' },
-  rail: { width: 92, alignItems: 'center' },
-  railIcon: { width: 44, height: 44, borderRadius: 12, marginVertical: 16 },
-  railTabs: { alignSelf: 'stretch', alignItems: 'center' },
-  railItem: { alignItems: 'center', gap: 4, paddingVertical: 10, width: '100%' },
 });

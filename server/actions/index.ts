@@ -1,11 +1,13 @@
 // The catalogue of actions, by name.
-import { changePassword, login, registerCreate, registerResend, registerSend, registerVerify, updateProfile } from './account';
 import type { Action, Handler } from './context';
 import { hello, logout, me } from './devices';
 import { home, join, leave, myOrg, org, orgs, scan } from './directory';
 import { donate, donateStatus } from './donations';
 import { event, eventRegister, events } from './events';
 import { myDonations, myEvents, myOrgs, notifications, notificationsRead } from './lists';
+import { changePassword, updateProfile } from './profile';
+import { registerCreate, registerResend, registerSend, registerVerify } from './registration';
+import { login } from './sign_in';
 
 export { Refusal, showPhone, type Ctx } from './context';
 export { readLink } from './directory';

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type Service, type ServiceOptions } from '../app';
+import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL } from '../demo';
 
 export type Rec = Record<string, unknown>;
 
@@ -114,6 +115,14 @@ export async function lastCode(h: Harness): Promise<string> {
   return body.items[0].code;
 }
 
+let phoneCounter = 100;
+
+/** A phone number no one in the demo data has, another one at every call. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `0655 000 ${String(phoneCounter).padStart(3, '0')}`;
+}
+
 /** What the simulator's outbox holds, newest first. */
 export async function outbox(h: Harness): Promise<{ to: string; code: string | null; text: string }[]> {
   const res = await fetch(`${h.url}simulator/outbox`);
@@ -122,3 +131,10 @@ export async function outbox(h: Harness): Promise<{ to: string; code: string | n
 
 /** A request as from another client behind the proxy the harness trusts. */
 export const from = (address: string): Record<string, string> => ({ 'X-Forwarded-For': address });
+
+/** The service at 09:00 in Tanzania today (the demo's event of today, 08:00 - 14:00, is under way, so still upcoming), with the demo's member and administrator signed in. */
+export async function startDirectoryHarness(): Promise<{ h: Harness; member: string; admin: string }> {
+  const morning = new Date(new Date().toISOString().slice(0, 10) + 'T06:00:00Z').getTime();
+  const h = await startHarness({ now: () => morning });
+  return { h, member: await h.signIn(DEMO_MEMBER_EMAIL, MEMBER_PASSWORD), admin: await h.signIn(DEMO_ADMIN_EMAIL, ADMIN_PASSWORD) };
+}

@@ -1,4 +1,4 @@
-import { lastCode, MINUTE, outbox, post, startHarness, type Harness, type Reply } from './helpers';
+import { freshPhone, lastCode, MINUTE, outbox, post, startHarness, type Harness, type Reply } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -7,12 +7,6 @@ beforeAll(async () => {
 afterAll(() => h.close());
 // Every test starts after the waits and windows of the one before.
 afterEach(() => h.advance(25 * 60 * MINUTE));
-
-let counter = 200;
-function freshPhone(): string {
-  counter += 1;
-  return `0655 100 ${String(counter).padStart(3, '0')}`;
-}
 
 const GAP = 31 * 1000;
 

@@ -4,11 +4,14 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { app, useApp, useObservable } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
-import { AppBar, confirmDialog, push } from '../common/navigation';
+import { AppBar } from '../common/app_bars';
+import { confirmDialog } from '../common/dialogs';
+import { push } from '../common/page_stack';
 import { BellButton } from '../common/tab_actions';
 import { PaymentsScreen } from '../donate_sheet';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, Readable, useNarrowBox } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { Readable, useNarrowBox } from '../common/layout';
 import { ProfileHeader, SignedOutHeader } from './headers';
 import { MyDonationsScreen } from './my_donations_screen';
 import { MyEventsScreen, MyOrgsScreen } from './my_lists';
@@ -69,9 +72,9 @@ function open(page: PageOf): void {
 
 /** Heading above a group of rows. */
 export function Section({ title }: { title: string }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
-    <Text style={[styles.section, { color: t.colors.onSurfaceVariant }]} accessibilityRole="header">
+    <Text style={[styles.section, { color: theme.colors.onSurfaceVariant }]} accessibilityRole="header">
       {title.toUpperCase()}
     </Text>
   );
@@ -89,24 +92,24 @@ export function Item({
   onTap: () => void;
   badge?: number;
 }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   // On a narrow row the chevron steps aside for the label.
   const [narrow, onLayout] = useNarrowBox(NARROW_ITEM);
   return (
     // Named by what it shows: the label, then the count when there is one.
     <TouchableRipple onPress={onTap} accessibilityRole="button">
       <View style={[styles.item, narrow ? styles.itemNarrow : null]} onLayout={onLayout}>
-        <Icon source={icon} size={22} color={t.app.brand} />
+        <Icon source={icon} size={22} color={theme.app.brand} />
         {/* The count stands after the label, or under it when the two do not fit on one line. */}
         <View style={styles.itemText}>
-          <Text style={[styles.itemLabel, { color: t.colors.onSurface }]}>{label}</Text>
+          <Text style={[styles.itemLabel, { color: theme.colors.onSurface }]}>{label}</Text>
           {badge > 0 ? (
             <View style={[styles.badge, { backgroundColor: colors.orange }]}>
               <Text style={styles.badgeText}>{String(badge)}</Text>
             </View>
           ) : null}
         </View>
-        {narrow ? null : <Icon source="chevron-right" size={22} color={t.colors.onSurfaceVariant} />}
+        {narrow ? null : <Icon source="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />}
       </View>
     </TouchableRipple>
   );
@@ -114,13 +117,13 @@ export function Item({
 
 /** A card holding rows, a thin line between them. */
 function Group({ children }: { children: ReactNode[] }) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const rows = children.filter((c) => c != null && c !== false);
   return (
-    <View style={cardStyle(t)}>
+    <View style={cardStyle(theme)}>
       {rows.map((row, i) => (
         <View key={i}>
-          {i > 0 ? <Divider style={{ marginLeft: 54, backgroundColor: t.app.cardBorder }} /> : null}
+          {i > 0 ? <Divider style={{ marginLeft: 54, backgroundColor: theme.app.cardBorder }} /> : null}
           {row}
         </View>
       ))}
@@ -144,13 +147,13 @@ export async function logout(): Promise<void> {
 /** Tab 3: who is signed in, the administered organisation, settings and help. */
 export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages }): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const mode = useObservable(a.themeMode);
   const signedIn = a.user != null;
   const site = a.api.baseUrl;
   // The site's pages open in the app's language.
   const inLang = `?lang=${a.lang === 'en' ? 'en' : 'sw'}`;
-  const theme = THEME_CHOICES.find((c) => c.mode === mode) ?? THEME_CHOICES[0];
+  const themeChoice = THEME_CHOICES.find((c) => c.mode === mode) ?? THEME_CHOICES[0];
   const opener = (page: PageOf | undefined) => (page ? () => open(page) : undefined);
 
   const onPhone = pages.payments && (
@@ -175,7 +178,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
     : [onPhone].filter(Boolean);
 
   return (
-    <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar
         title={a.t('account')}
         maxWidth={ACCOUNT_WIDTH}
@@ -215,8 +218,8 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
                 onTap={() => void pickLanguage()}
               />
               <Item
-                icon={theme.icon}
-                label={`${a.t('appearance')}: ${a.t(theme.key)}`}
+                icon={themeChoice.icon}
+                label={`${a.t('appearance')}: ${a.t(themeChoice.key)}`}
                 onTap={() => void pickTheme()}
               />
             </Group>
@@ -239,7 +242,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
                 {a.t('sign_out')}
               </AppButton>
             ) : null}
-            <Text style={[styles.footer, { color: t.colors.onSurfaceVariant }]}>
+            <Text style={[styles.footer, { color: theme.colors.onSurfaceVariant }]}>
               {`MivuCharity · ${a.t('powered_by')} Orvik`}
             </Text>
           </View>

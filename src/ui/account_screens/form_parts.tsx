@@ -2,9 +2,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { PageBar, usePage } from '../common/navigation';
+import { PageBar } from '../common/app_bars';
+import { usePage } from '../common/page_stack';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, Readable } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { Readable } from '../common/layout';
 
 // Pieces shared by the account's form pages (sign-in, registration, profile, password).
 
@@ -43,9 +45,9 @@ export function FormPage({
   maxWidth?: number;
   children: ReactNode;
 }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
-    <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <PageBar title={title} maxWidth={maxWidth} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Readable maxWidth={maxWidth}>
@@ -58,11 +60,11 @@ export function FormPage({
 
 /** The red line with a refusal, above the main button. */
 export function ErrorLine({ text, testID }: { text: string | null; testID?: string }): ReactElement | null {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   if (text == null) return null;
   return (
     <Text
-      style={[styles.error, { color: t.dark ? '#F87171' : colors.red }]}
+      style={[styles.error, { color: theme.dark ? '#F87171' : colors.red }]}
       accessibilityLiveRegion="polite"
       role="alert"
       testID={testID}

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import { ApiException, type MivuApi, type Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { app, Notifier } from '../../app_state/app_state';
-import { showMessage } from '../common/navigation';
+import { showMessage } from '../common/message_bars';
 
 /**
  * What every account form shares: a busy flag that disables its main button, the service's refusal

@@ -8,7 +8,9 @@ import { has, shown, text } from '../../api/records';
 import { phoneText } from '../common/format';
 import { app, useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, ClampText, useNarrowBox } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppCard, useNarrowBox } from '../common/layout';
+import { ClampText } from '../common/fitted_text';
 
 const LOGO = require('../../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../../assets/img/logo-dark-720.png');
@@ -64,16 +66,16 @@ export function SignedOutHeader({
   onRegister?: () => void;
 }): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <Card style={styles.signedOut}>
       <RNImage
-        source={t.dark ? LOGO_DARK : LOGO}
+        source={theme.dark ? LOGO_DARK : LOGO}
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="MivuCharity"
       />
-      <Text style={[styles.intro, { color: t.colors.onSurface }]}>{a.t('signed_out_intro')}</Text>
+      <Text style={[styles.intro, { color: theme.colors.onSurface }]}>{a.t('signed_out_intro')}</Text>
       {onSignIn ? (
         <AppButton mode="contained" style={styles.full} onPress={onSignIn}>
           {a.t('sign_in')}
@@ -91,7 +93,7 @@ export function SignedOutHeader({
 /** Avatar, name, contact and role of the signed-in user. */
 export function ProfileHeader(): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const user = a.user;
   const name = text(user, 'name');
   const photo = text(user, 'photo');
@@ -101,15 +103,15 @@ export function ProfileHeader(): ReactElement {
     <Card>
       <View style={narrow ? styles.profileNarrow : styles.profile} onLayout={onLayout}>
         <View
-          style={[styles.avatar, { backgroundColor: colors.navy, borderColor: t.dark ? 'rgba(255,255,255,0.18)' : colors.navy }]}
+          style={[styles.avatar, { backgroundColor: colors.navy, borderColor: theme.dark ? 'rgba(255,255,255,0.18)' : colors.navy }]}
           accessibilityLabel={name}
         >
           <Text style={styles.initials} testID="initials">{initials(name)}</Text>
           {photo !== '' ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : null}
         </View>
         <View style={narrow ? styles.profileTextNarrow : styles.profileText}>
-          <ClampText value={name} lines={2} style={[styles.name, { color: t.colors.onSurface }]} testID="profile-name" />
-          <Text style={[styles.contact, { color: t.colors.onSurfaceVariant }]} testID="contact-line">
+          <ClampText value={name} lines={2} style={[styles.name, { color: theme.colors.onSurface }]} testID="profile-name" />
+          <Text style={[styles.contact, { color: theme.colors.onSurfaceVariant }]} testID="contact-line">
             {contactLine(user)}
           </Text>
           <View style={[styles.pill, { backgroundColor: 'rgba(239,144,32,0.14)' }]}>

@@ -8,4 +8,4 @@ export { PasswordScreen } from './password_screen';
 export { pickLanguage, pickTheme } from './pickers';
 export { ProfileScreen } from './profile_screen';
 export type { RegisterEnv, RegisterStep } from './register_state';
-export type { SignInEnv } from './sign_in_screen';
+export type { SignInEnv } from './sign_in_state';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { lazyPart } from '../common/lazy_part';
-import { push } from '../common/navigation';
+import { push } from '../common/page_stack';
 
 // The pages of this folder that other parts of the app push: files of their own, fetched when first
 // opened (or ahead, once the first screen is drawn).

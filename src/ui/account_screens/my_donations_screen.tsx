@@ -8,9 +8,12 @@ import type { Rec } from '../../api/client';
 import { num, rec, recs, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { dateText, money } from '../common/format';
-import { usePage } from '../common/navigation';
+import { usePage } from '../common/page_stack';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, FitText, useNarrowBox, type IconName } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppCard, useNarrowBox } from '../common/layout';
+import { FitText } from '../common/fitted_text';
+import { type IconName } from '../common/icons';
 import { openOrg } from '../org_screens';
 import { ActivityList, ActivityPage, EmptyList } from './my_lists';
 
@@ -49,7 +52,7 @@ function faint(colour: string): string {
 /** One donation: method icon in the status colour, amount, organisation and date, status label. */
 export function DonationTile({ donation }: { donation: Rec }): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const status = donationStatus(donation);
   const colour = statusColour(status);
   const org = rec(donation, 'org');
@@ -63,8 +66,8 @@ export function DonationTile({ donation }: { donation: Rec }): ReactElement {
           <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
         </View>
         <View style={narrow ? styles.bodyNarrow : styles.body}>
-          <Text style={[styles.amount, { color: t.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
-          <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>
+          <Text style={[styles.amount, { color: theme.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
+          <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>
             {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
           </Text>
         </View>

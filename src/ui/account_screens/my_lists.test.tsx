@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { pages, providePages } from '../common/pages';
+import { openers, provideOpeners } from '../common/openers';
 import { deferred, fakeService, ok, type FakeHttp } from '../common/test_http';
 import { openOrg } from '../org_screens';
 import { MyEventsScreen, MyOrgsScreen } from './my_lists';
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete pages.openEvent;
+  delete openers.openEvent;
 });
 
 const KIJANI = { type: 'group', id: '12', name: 'Kijani Tanzania', members: 40 };
@@ -83,7 +83,7 @@ describe('My events', () => {
 
   test('a tapped event opens its page; the list does not load again', async () => {
     const openEvent = jest.fn(async () => undefined);
-    providePages({ openEvent });
+    provideOpeners({ openEvent });
     replies.my_events = ok({ items: [EVENT] });
     await pushPage(<MyEventsScreen />);
     fireEvent.press(await screen.findByRole('button', { name: 'Back-to-school book drive' }));

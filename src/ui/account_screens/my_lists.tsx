@@ -9,10 +9,14 @@ import { recs, shown, text } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { ApiLoader } from '../common/api_loader';
 import { usePullToRefresh } from '../common/list_views';
-import { PageBar } from '../common/navigation';
-import { pages } from '../common/pages';
+import { PageBar } from '../common/app_bars';
+import { openers } from '../common/openers';
 import { colors, useAppTheme } from '../common/theme';
-import { EmptyView, EventTile, OrgTile, Readable, type IconName } from '../common/views';
+import { EmptyView } from '../common/state_views';
+import { EventTile } from '../common/event_views';
+import { OrgTile } from '../common/org_views';
+import { Readable } from '../common/layout';
+import { type IconName } from '../common/icons';
 import { openOrg } from '../org_screens';
 
 export const LIST_WIDTH = 760;
@@ -27,9 +31,9 @@ export function ActivityPage({
   load: () => Promise<Rec>;
   builder: (data: Rec, reload: () => Promise<void>) => ReactNode;
 }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <PageBar title={title} maxWidth={LIST_WIDTH} />
       <ApiLoader load={load} builder={builder} />
     </View>
@@ -68,7 +72,7 @@ export function ActivityList({
   empty: ReactElement;
   testID?: string;
 }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const pull = usePullToRefresh(reload);
   if (items.length === 0) return empty;
   return (
@@ -81,7 +85,7 @@ export function ActivityList({
       ListHeaderComponent={header ? <Readable maxWidth={LIST_WIDTH}>{header}</Readable> : undefined}
       ItemSeparatorComponent={separator ? () => <Readable maxWidth={LIST_WIDTH}>{separator}</Readable> : undefined}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl {...pull} colors={[colors.orange]} progressBackgroundColor={t.app.card} />}
+      refreshControl={<RefreshControl {...pull} colors={[colors.orange]} progressBackgroundColor={theme.app.card} />}
     />
   );
 }
@@ -118,7 +122,7 @@ export function MyOrgsScreen(): ReactElement {
 /** The events the user registered for. */
 export function MyEventsScreen(): ReactElement {
   const a = useApp();
-  const openEvent = pages.openEvent;
+  const openEvent = openers.openEvent;
   return (
     <ActivityPage
       title={a.t('my_events')}

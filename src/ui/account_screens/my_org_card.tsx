@@ -11,15 +11,17 @@ import { ApiLoader } from '../common/api_loader';
 import { openUrl } from '../common/device';
 import { money } from '../common/format';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton, ClampText, FitText, OrgLogo } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { ClampText, FitText } from '../common/fitted_text';
+import { OrgLogo } from '../common/pictures';
 import { showShareQr } from '../org_screens';
 
 function Figure({ value, caption }: { value: string; caption: string }) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.figure}>
-      <FitText value={value} size={16} style={[styles.figureValue, { color: t.colors.onSurface }]} />
-      <FitText value={caption} size={12} style={[styles.caption, { color: t.colors.onSurfaceVariant }]} />
+      <FitText value={value} size={16} style={[styles.figureValue, { color: theme.colors.onSurface }]} />
+      <FitText value={caption} size={12} style={[styles.caption, { color: theme.colors.onSurfaceVariant }]} />
     </View>
   );
 }
@@ -27,7 +29,7 @@ function Figure({ value, caption }: { value: string; caption: string }) {
 /** What the card shows once "my_org" answered. */
 export function MyOrgContent({ org }: { org: Rec }): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const status = textOrNull(org, 'status');
   const waiting = num(org, 'waiting');
   const balance = rec(org, 'balance');
@@ -37,16 +39,16 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
       <View style={styles.orgHeader}>
         <OrgLogo url={textOrNull(org, 'logo')} size={44} />
         <View style={styles.orgTitle}>
-          <Text style={[styles.small, { color: t.colors.onSurfaceVariant }]}>{a.t('my_organisation')}</Text>
-          <ClampText value={text(org, 'name')} lines={2} style={[styles.orgName, { color: t.colors.onSurface }]} />
+          <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>{a.t('my_organisation')}</Text>
+          <ClampText value={text(org, 'name')} lines={2} style={[styles.orgName, { color: theme.colors.onSurface }]} />
         </View>
         {status != null && status !== 'active' ? (
           <View style={[styles.chip, { backgroundColor: 'rgba(220,38,38,0.12)' }]} testID="status-chip">
-            <Text style={[styles.chipText, { color: t.dark ? '#F87171' : colors.red }]}>{status}</Text>
+            <Text style={[styles.chipText, { color: theme.dark ? '#F87171' : colors.red }]}>{status}</Text>
           </View>
         ) : null}
       </View>
-      <View style={[styles.figures, { backgroundColor: t.dark ? 'rgba(255,255,255,0.04)' : '#F6F6FB' }]}>
+      <View style={[styles.figures, { backgroundColor: theme.dark ? 'rgba(255,255,255,0.04)' : '#F6F6FB' }]}>
         <Figure value={shown(org, 'members', '0')} caption={a.t('members_cap')} />
         <Figure value={shown(org, 'events', '0')} caption={a.t('events')} />
         <Figure value={money(num(org, 'raised'))} caption={a.t('raised')} />
@@ -63,20 +65,20 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
         >
           <View style={styles.waiting}>
             <Icon source="receipt-text-clock-outline" size={18} color={colors.orange} />
-            <Text style={[styles.waitingText, { color: t.dark ? colors.orange : colors.orangeText }]}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
-            {dashboard === '' ? null : <Icon source="chevron-right" size={20} color={t.dark ? colors.orange : colors.orangeText} />}
+            <Text style={[styles.waitingText, { color: theme.dark ? colors.orange : colors.orangeText }]}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
+            {dashboard === '' ? null : <Icon source="chevron-right" size={20} color={theme.dark ? colors.orange : colors.orangeText} />}
           </View>
         </TouchableRipple>
       ) : null}
       {balance != null ? (
         <>
-          <Divider style={{ backgroundColor: t.app.cardBorder }} />
+          <Divider style={{ backgroundColor: theme.app.cardBorder }} />
           <View style={styles.balance}>
-            <Icon source="wallet-outline" size={22} color={t.app.brand} />
+            <Icon source="wallet-outline" size={22} color={theme.app.brand} />
             {/* The amount stands at the row's end, or under the label when the two do not fit on one line. */}
             <View style={styles.balanceText}>
-              <Text style={[styles.balanceLabel, { color: t.colors.onSurface }]}>{a.t('orvikpay_balance')}</Text>
-              <Text style={[styles.balanceValue, { color: t.colors.onSurface }]}>
+              <Text style={[styles.balanceLabel, { color: theme.colors.onSurface }]}>{a.t('orvikpay_balance')}</Text>
+              <Text style={[styles.balanceValue, { color: theme.colors.onSurface }]}>
                 {money(num(balance, 'available'))}
               </Text>
             </View>
@@ -108,9 +110,9 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
 
 /** Figures of the organisation the user administers, fetched with "my_org". */
 export function MyOrgCard(): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
-    <View style={cardStyle(t)}>
+    <View style={cardStyle(theme)}>
       <ApiLoader
         load={() => actions.myOrg(app.api)}
         // A reply without its record falls back to the one in the user record.

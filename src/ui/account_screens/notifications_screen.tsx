@@ -32,22 +32,22 @@ export async function loadNotifications(state: AppState = app): Promise<Rec> {
 
 /** One notification: a bell in orange and an extra-bold title while unread, navy and plain once read. */
 export function NotificationRow({ notification }: { notification: Rec }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const unread = !flag(notification, 'read');
-  const colour = unread ? colors.orange : t.app.brand;
+  const colour = unread ? colors.orange : theme.app.brand;
   const link = textOrNull(notification, 'link');
   const body = (
     <View style={styles.row}>
       <View
-        style={[styles.circle, { backgroundColor: unread ? 'rgba(239, 144, 32, 0.12)' : t.dark ? 'rgba(154, 168, 255, 0.12)' : 'rgba(30, 32, 80, 0.12)' }]}
+        style={[styles.circle, { backgroundColor: unread ? 'rgba(239, 144, 32, 0.12)' : theme.dark ? 'rgba(154, 168, 255, 0.12)' : 'rgba(30, 32, 80, 0.12)' }]}
       >
         <MaterialCommunityIcons name="bell" size={20} color={colour} />
       </View>
       <View style={styles.body}>
-        <Text style={[font(unread ? '800' : '500'), styles.title, { color: t.colors.onSurface }]}>
+        <Text style={[font(unread ? '800' : '500'), styles.title, { color: theme.colors.onSurface }]}>
           {text(notification, 'title')}
         </Text>
-        <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>
+        <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>
           {`${shown(notification, 'message')}\n${dateText(textOrNull(notification, 'date'))}`}
         </Text>
       </View>
@@ -65,7 +65,7 @@ export function NotificationRow({ notification }: { notification: Rec }): ReactE
 /** The user's notifications in the service's order; opening the page marks them read. */
 export function NotificationsScreen(): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <ActivityPage
       title={a.t('notifications')}
@@ -76,7 +76,7 @@ export function NotificationsScreen(): ReactElement {
           items={recs(data, 'items')}
           reload={reload}
           renderItem={(n) => <NotificationRow notification={n} />}
-          separator={<Divider style={[styles.divider, { backgroundColor: t.app.cardBorder }]} />}
+          separator={<Divider style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />}
           empty={<EmptyList icon="bell-outline" text={a.t('no_notifications')} />}
         />
       )}

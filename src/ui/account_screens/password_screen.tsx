@@ -2,42 +2,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import * as actions from '../../api/actions';
-import type { MivuApi, Rec } from '../../api/client';
-import { app, useApp } from '../../app_state/app_state';
-import { usePage } from '../common/navigation';
+import { useApp } from '../../app_state/app_state';
+import { usePage } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
-import { FormField, formEnv, SettingsForm, SettingsFormState, type FormEnv } from './settings_form';
-
-export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
-
-/** The password form: three passwords sent exactly as typed; every rule is the service's. */
-export class PasswordScreenState extends SettingsFormState {
-  currentPassword = '';
-  newPassword = '';
-  confirmPassword = '';
-
-  constructor(
-    env: FormEnv,
-    private readonly api: MivuApi = app.api,
-  ) {
-    super(env);
-  }
-
-  set(field: PasswordField, value: string): void {
-    this[field] = value;
-    this.notify();
-  }
-
-  protected override send(): Promise<Rec> {
-    return actions.changePassword(this.api, {
-      currentPassword: this.currentPassword,
-      newPassword: this.newPassword,
-      confirmPassword: this.confirmPassword,
-    });
-  }
-}
+import { FormField, SettingsForm } from './settings_form';
+import { formEnv } from './settings_form_state';
+import { PasswordScreenState } from './password_state';
 
 /** Dots only: no reveal button, no autofill, no automatic changes to what is typed. */
 const SECRET = {
@@ -53,7 +24,7 @@ const SECRET = {
 /** Changes the signed-in user's password. */
 export function PasswordScreen(): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const page = usePage();
   const state = useScreenState(
     () => new PasswordScreenState(formEnv(() => page.close())),
@@ -76,7 +47,7 @@ export function PasswordScreen(): ReactElement {
           onChangeText={(v) => state.set('newPassword', v)}
           testID="new-password-field"
         />
-        <Text style={[styles.hint, { color: t.colors.onSurfaceVariant }]}>{a.t('password_rule')}</Text>
+        <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>{a.t('password_rule')}</Text>
       </View>
       <FormField
         {...SECRET}

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { app, type ThemeMode } from '../../app_state/app_state';
-import { showSheet } from '../common/navigation';
+import { showSheet } from '../common/sheets';
 import { colors, font, useAppTheme } from '../common/theme';
-import { choiceProps } from '../common/views';
+import { choiceProps } from '../common/choices';
 
 export type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -35,10 +35,10 @@ function ChoiceSheet<T>({
   current: T;
   onPick: (value: T) => void;
 }) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.sheet} role="radiogroup" aria-label={title}>
-      <Text style={[styles.sheetTitle, { color: t.colors.onSurface }]}>{title}</Text>
+      <Text style={[styles.sheetTitle, { color: theme.colors.onSurface }]}>{title}</Text>
       {choices.map((c) => {
         const selected = c.value === current;
         return (
@@ -50,8 +50,8 @@ function ChoiceSheet<T>({
             accessibilityLabel={c.label}
           >
             <View style={styles.sheetRow}>
-              <Icon source={c.icon} size={22} color={t.app.brand} />
-              <Text style={[styles.label, { color: t.colors.onSurface }, selected && font('700')]}>{c.label}</Text>
+              <Icon source={c.icon} size={22} color={theme.app.brand} />
+              <Text style={[styles.label, { color: theme.colors.onSurface }, selected && font('700')]}>{c.label}</Text>
               {selected ? <Icon source="check" size={22} color={colors.orange} /> : null}
             </View>
           </TouchableRipple>

@@ -1,58 +1,13 @@
 import type { ComponentProps, ReactElement } from 'react';
 
-import * as actions from '../../api/actions';
-import type { MivuApi, Rec } from '../../api/client';
-import { rec, shown, text } from '../../api/records';
-import { phoneText } from '../common/format';
-import { app, useApp } from '../../app_state/app_state';
+import { useApp } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { usePage } from '../common/navigation';
+import { usePage } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';
 import { EMAIL_INPUT, NAME_INPUT, PHONE_INPUT } from './form_parts';
-import { FormField, formEnv, SettingsForm, SettingsFormState, type FormEnv } from './settings_form';
-
-export type ProfileField = 'name' | 'email' | 'phone' | 'location';
-
-/** The profile form: the user's details as typed, sent trimmed with "update_profile". */
-export class ProfileScreenState extends SettingsFormState {
-  name: string;
-  email: string;
-  phone: string;
-  location: string;
-
-  constructor(
-    env: FormEnv,
-    user: Rec | null = app.user,
-    private readonly api: MivuApi = app.api,
-  ) {
-    super(env);
-    this.name = text(user, 'name');
-    this.email = text(user, 'email');
-    this.phone = phoneText(shown(user, 'phone'));
-    this.location = text(user, 'location');
-  }
-
-  set(field: ProfileField, value: string): void {
-    this[field] = value;
-    this.notify();
-  }
-
-  protected override send(): Promise<Rec> {
-    return actions.updateProfile(this.api, {
-      fullName: this.name,
-      email: this.email,
-      phone: this.phone,
-      location: this.location,
-    });
-  }
-
-  /** The saved user replaces the app's, so every header shows the new details at once. */
-  protected override accepted(reply: Rec): void {
-    // A reply without the user would sign the app out: fetch the user instead.
-    if (rec(reply, 'user') != null) app.setMe(reply);
-    else void app.refreshQuietly();
-  }
-}
+import { FormField, SettingsForm } from './settings_form';
+import { formEnv } from './settings_form_state';
+import { ProfileField, ProfileScreenState } from './profile_state';
 
 /** The form's fields in order: the last one saves on its keyboard's Done. */
 const FIELDS: { field: ProfileField; label: TKey; input: Partial<ComponentProps<typeof FormField>> }[] = [

@@ -6,7 +6,9 @@ import { useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppTextInput, SegmentedSwitch } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppTextInput } from '../common/app_text_input';
+import { SegmentedSwitch } from '../common/choices';
 import { autofill, EMAIL_INPUT, ErrorLine, FormPage, MainButton, NAME_INPUT, PHONE_INPUT, usePageOrNull } from './form_parts';
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
 
@@ -18,8 +20,8 @@ type Props = { state: RegisterScreenState };
 
 /** Three bars, orange up to the current step. */
 function StepBars({ step }: { step: number }) {
-  const t = useAppTheme();
-  const rest = t.dark ? 'rgba(154,168,255,0.18)' : 'rgba(30,32,80,0.12)';
+  const theme = useAppTheme();
+  const rest = theme.dark ? 'rgba(154,168,255,0.18)' : 'rgba(30,32,80,0.12)';
   return (
     <View
       style={styles.bars}
@@ -43,15 +45,15 @@ function StepBars({ step }: { step: number }) {
 }
 
 function Lead({ children }: { children: string }) {
-  const t = useAppTheme();
-  return <Text style={[styles.lead, { color: t.colors.onSurface }]}>{children}</Text>;
+  const theme = useAppTheme();
+  return <Text style={[styles.lead, { color: theme.colors.onSurface }]}>{children}</Text>;
 }
 
 /** Name, the channel for the code, and the phone number or e-mail address. */
 function ContactStep({ state }: Props) {
   const a = useApp();
-  const t = useAppTheme();
-  const muted = t.colors.onSurfaceVariant;
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant;
   const phone = state.method === 'phone';
   return (
     <>
@@ -94,7 +96,7 @@ function ContactStep({ state }: Props) {
 /** Where the code went, and the code itself. */
 function CodeStep({ state }: Props) {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const sentTo = fill(a.t('code_sent_to'), { target: state.target });
   return (
     <>
@@ -110,10 +112,10 @@ function CodeStep({ state }: Props) {
         autoComplete={autofill('sms-otp', 'one-time-code') as 'sms-otp'}
         textContentType="oneTimeCode"
         style={styles.codeField}
-        contentStyle={[styles.code, { color: t.colors.onSurface }]}
+        contentStyle={[styles.code, { color: theme.colors.onSurface }]}
         testID="code-field"
       />
-      <AppButton mode="text" textColor={t.app.link} labelStyle={font('600')} onPress={() => state.changeContact()}>
+      <AppButton mode="text" textColor={theme.app.link} labelStyle={font('600')} onPress={() => state.changeContact()}>
         {a.t('change_contact')}
       </AppButton>
     </>
@@ -123,8 +125,8 @@ function CodeStep({ state }: Props) {
 /** Both contacts (the verified one shown but fixed) and the password. */
 function PasswordStep({ state }: Props) {
   const a = useApp();
-  const t = useAppTheme();
-  const muted = t.colors.onSurfaceVariant;
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant;
   const byPhone = state.method === 'phone';
   const emailLabel = a.t(byPhone ? 'email_optional' : 'email');
   return (
@@ -179,7 +181,7 @@ const STEP_VIEWS = [ContactStep, CodeStep, PasswordStep];
 /** Creating an account: contact, code, password. Closes with true once the account exists and is signed in. */
 export function RegisterScreen({ env }: { env?: Partial<RegisterEnv> } = {}): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const page = usePageOrNull<true>();
   const state = useScreenState(
     () => new RegisterScreenState(env, (result) => page?.close(result)),
@@ -200,7 +202,7 @@ export function RegisterScreen({ env }: { env?: Partial<RegisterEnv> } = {}): Re
       {state.step === 1 ? (
         <AppButton
           mode="text"
-          textColor={t.app.link}
+          textColor={theme.app.link}
           labelStyle={font('600')}
           disabled={state.busy}
           onPress={() => void state.resend()}

@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { deferred, ok, refusal, type FakeHttp } from '../common/test_http';
-import { SignInScreen, type SignInEnv } from './sign_in_screen';
+import { SignInScreen } from './sign_in_screen';
+import { type SignInEnv } from './sign_in_state';
 import { BASE, openPage, serve } from './test_kit';
 
 const USER: Rec = { name: 'Amina Juma', email: 'amina@mivu.tz' };

@@ -2,80 +2,41 @@ import { useRef, type ReactElement } from 'react';
 import { Image, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import * as actions from '../../api/actions';
 import { useApp } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
-import { push } from '../common/navigation';
+import { push } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
-import { AppButton, AppTextInput } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppTextInput } from '../common/app_text_input';
 import { autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from './form_parts';
-import { appSignInFormEnv, SignInFormState, type SignInFormEnv } from './form_state';
+import { appSignInFormEnv } from './form_state';
 import { RegisterScreen } from './register_screen';
+import { SignInScreenState, type SignInEnv } from './sign_in_state';
 
 const LOGO = require('../../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../../assets/img/logo-dark-720.png');
-
-/** What the sign-in page uses around it; the app's own by default. */
-export interface SignInEnv extends SignInFormEnv {
-  /** Opens the registration page; true once an account was created and signed in. */
-  register: () => Promise<boolean | undefined>;
-}
 
 function appEnv(): SignInEnv {
   return { ...appSignInFormEnv(), register: () => push<boolean>(<RegisterScreen />) };
 }
 
-/** The sign-in form: the two fields, the request, and the page's result. */
-export class SignInScreenState extends SignInFormState<SignInEnv> {
-  identifier = '';
-  password = '';
-  /** The password shows as dots. */
-  obscure = true;
-
-  setIdentifier(value: string): void {
-    this.identifier = value;
-    this.notify();
-  }
-
-  setPassword(value: string): void {
-    this.password = value;
-    this.notify();
-  }
-
-  toggleObscure(): void {
-    this.obscure = !this.obscure;
-    this.notify();
-  }
-
-  /** Sends "login": the identifier trimmed, the password exactly as typed. Closes with true once signed in. */
-  submit(): Promise<void> {
-    return this.signInWith(() => actions.login(this.env.api, { identifier: this.identifier, password: this.password }));
-  }
-
-  /** Registration instead; an account created there signs in, so this page closes with true too. */
-  async register(): Promise<void> {
-    const created = await this.env.register();
-    if (created === true && !this.disposed) this.close(true);
-  }
-}
-
 /** The sign-in page. It closes with true after a successful sign-in; Back closes it without a result. */
 export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const page = usePageOrNull<true>();
   const state = useScreenState(
     () => new SignInScreenState(env ?? appEnv(), (result) => page?.close(result)),
     () => undefined,
   );
   const passwordRef = useRef<TextInputInstance>(null);
-  const muted = t.colors.onSurfaceVariant;
+  const muted = theme.colors.onSurfaceVariant;
 
   return (
     <FormPage title={a.t('sign_in')}>
       <Image
-        source={t.dark ? LOGO_DARK : LOGO}
+        source={theme.dark ? LOGO_DARK : LOGO}
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="MivuCharity"
@@ -125,7 +86,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
       <View style={styles.forgot}>
         <AppButton
           mode="text"
-          textColor={t.app.link}
+          textColor={theme.app.link}
           labelStyle={font('600')}
           contentStyle={styles.textButton}
           onPress={() => void openUrl(`${a.api.baseUrl}forgot-password`)}
@@ -137,7 +98,7 @@ export function SignInScreen({ env }: { env?: SignInEnv } = {}): ReactElement {
       <MainButton label={a.t('sign_in')} busy={state.busy} onPress={() => void state.submit()} testID="sign-in-button" />
       <AppButton
         mode="text"
-        textColor={t.app.link}
+        textColor={theme.app.link}
         labelStyle={font('600')}
         contentStyle={styles.textButton}
         onPress={() => void state.register()}

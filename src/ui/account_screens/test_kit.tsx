@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { push } from '../common/navigation';
+import { push } from '../common/page_stack';
 import { fakeService, ok, type FakeHttp, type Handler } from '../common/test_http';
 import { renderStack } from '../common/test_render';
 

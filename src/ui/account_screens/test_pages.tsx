@@ -5,7 +5,8 @@ import type { ReactElement } from 'react';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import * as navigation from '../common/navigation';
+import * as messageBars from '../common/message_bars';
+import { push } from '../common/page_stack';
 import { fakeService, ok, type FakeHttp } from '../common/test_http';
 import { renderStack } from '../common/test_render';
 
@@ -14,7 +15,7 @@ export async function pushPage(view: ReactElement, main?: ReactElement): Promise
   renderStack(main);
   let closed!: Promise<unknown>;
   await act(async () => {
-    closed = navigation.push(view);
+    closed = push(view);
   });
   return { closed };
 }
@@ -45,7 +46,7 @@ export function settingsFixture(): SettingsFixture {
     fx.replies = {};
     fx.http = fakeService(({ action }) => fx.replies[action] ?? ok());
     app.setMe({ user: MEMBER, counts: { notifications: 2 } });
-    fx.message = jest.spyOn(navigation, 'showMessage');
+    fx.message = jest.spyOn(messageBars, 'showMessage');
   });
   afterEach(() => {
     fx.message.mockRestore();

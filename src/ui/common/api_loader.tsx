@@ -3,7 +3,7 @@ import { startTransition, useCallback, useContext, useEffect, useRef, useState, 
 import { app } from '../../app_state/app_state';
 import { ApiException, type Rec } from '../../api/client';
 import { TabShown } from './screen_state';
-import { ErrorView, LoadingView } from './views';
+import { ErrorView, LoadingView } from './state_views';
 
 interface LoaderState {
   data: Rec | null;

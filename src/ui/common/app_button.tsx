@@ -32,20 +32,20 @@ export interface AppButtonProps {
   children?: ReactNode;
 }
 
-function buttonColors(t: AppTheme, mode: ButtonMode, disabled: boolean, buttonColor?: string, textColor?: string) {
+function buttonColors(theme: AppTheme, mode: ButtonMode, disabled: boolean, buttonColor?: string, textColor?: string) {
   const filled = mode === 'contained' || mode === 'contained-tonal';
   if (disabled) {
     return {
-      background: filled ? t.colors.surfaceDisabled : 'transparent',
-      border: t.colors.surfaceDisabled,
-      text: t.colors.onSurfaceDisabled,
+      background: filled ? theme.colors.surfaceDisabled : 'transparent',
+      border: theme.colors.surfaceDisabled,
+      text: theme.colors.onSurfaceDisabled,
     };
   }
   const tonal = mode === 'contained-tonal';
   return {
-    background: buttonColor ?? (tonal ? t.colors.secondaryContainer : filled ? t.colors.primary : 'transparent'),
-    border: t.colors.outline,
-    text: textColor ?? (tonal ? t.colors.onSecondaryContainer : filled ? t.colors.onPrimary : t.colors.primary),
+    background: buttonColor ?? (tonal ? theme.colors.secondaryContainer : filled ? theme.colors.primary : 'transparent'),
+    border: theme.colors.outline,
+    text: textColor ?? (tonal ? theme.colors.onSecondaryContainer : filled ? theme.colors.onPrimary : theme.colors.primary),
   };
 }
 
@@ -72,8 +72,8 @@ export function AppButton({
   testID,
   children,
 }: AppButtonProps): ReactElement {
-  const t = useAppTheme();
-  const c = buttonColors(t, mode, disabled, buttonColor, textColor);
+  const theme = useAppTheme();
+  const c = buttonColors(theme, mode, disabled, buttonColor, textColor);
   const label = StyleSheet.flatten([buttonShape.labelStyle, labelStyle]) ?? {};
   // A colour of the label's own wins, also when disabled (as with Paper's button).
   const color = typeof label.color === 'string' ? label.color : c.text;

@@ -37,8 +37,8 @@ export const AppTextInput = forwardRef<TextInputInstance, ComponentProps<typeof 
   props,
   ref,
 ) {
-  const t = useAppTheme();
-  const f = fieldProps(t);
+  const theme = useAppTheme();
+  const f = fieldProps(theme);
   const { style, contentStyle, outlineStyle, left, right, label, placeholder, ...rest } = props;
   const [width, setWidth] = useState(0);
   const labelText = typeof label === 'string' && label !== '' ? label : null;
@@ -57,8 +57,8 @@ export const AppTextInput = forwardRef<TextInputInstance, ComponentProps<typeof 
       {probe}
       {labelAbove || hintAbove ? (
         <View style={styles.above}>
-          {labelAbove ? <Text style={[styles.aboveLabel, { color: t.colors.onSurface }]}>{labelText}</Text> : null}
-          {hintAbove ? <Text style={[styles.aboveHint, { color: t.colors.onSurfaceVariant }]}>{hint}</Text> : null}
+          {labelAbove ? <Text style={[styles.aboveLabel, { color: theme.colors.onSurface }]}>{labelText}</Text> : null}
+          {hintAbove ? <Text style={[styles.aboveHint, { color: theme.colors.onSurfaceVariant }]}>{hint}</Text> : null}
         </View>
       ) : null}
       <TextInput

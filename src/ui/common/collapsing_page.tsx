@@ -8,9 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app_state/app_state';
 import { usePullToRefresh } from './list_views';
-import { navigationRef, PageBar, usePage } from './navigation';
+import { navigationRef, usePage } from './page_stack';
+import { PageBar } from './app_bars';
 import { colors, font, touchTarget, useAppTheme } from './theme';
-import { ClampText, ErrorView, LoadingView, NetImage, type IconName } from './views';
+import { ClampText } from './fitted_text';
+import { ErrorView, LoadingView } from './state_views';
+import { NetImage } from './pictures';
+import { type IconName } from './icons';
 
 /** The page before its first reply: a plain app bar over the failure with its retry, or the loading view. */
 export function FirstLoadPage({

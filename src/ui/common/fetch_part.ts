@@ -1,5 +1,5 @@
 import { app } from '../../app_state/app_state';
-import { showMessage } from './navigation';
+import { showMessage } from './message_bars';
 
 /**
  * A part of the app that the browser fetches the first time it is needed (a file of its own, not part of the

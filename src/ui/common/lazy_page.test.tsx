@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { app } from '../../app_state/app_state';
 import { lazyPage } from './lazy_page';
 import { lazyPart } from './lazy_part';
-import { push } from './navigation';
+import { push } from './page_stack';
 import { renderStack } from './test_render';
 
 function Greeting({ name }: { name: string }) {

@@ -1,7 +1,7 @@
 import { lazyPart, prefetchParts } from './lazy_part';
-import { showMessage } from './navigation';
+import { showMessage } from './message_bars';
 
-jest.mock('./navigation', () => ({ showMessage: jest.fn() }));
+jest.mock('./message_bars', () => ({ showMessage: jest.fn() }));
 
 /** A module fetch that fails while `down` says so, counting its tries. */
 function fetcher(down: { now: boolean }) {

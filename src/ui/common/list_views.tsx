@@ -5,7 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useApp } from '../../app_state/app_state';
 import type { PagedList } from './paging';
 import { colors } from './theme';
-import { AppButton, ErrorView, LoadingView } from './views';
+import { AppButton } from './app_button';
+import { ErrorView, LoadingView } from './state_views';
 
 /** A list with no items: its error with "Try again", the loading view, or else `empty`. */
 export function ListStatus({ list, empty }: { list: PagedList; empty: ReactElement }): ReactElement {

@@ -3,7 +3,11 @@ import { Text } from 'react-native-paper';
 
 import { app } from '../../app_state/app_state';
 import { AppButton } from './app_button';
-import { confirmDialog, PageBar, push, replacePage, showMessage, showSheet, usePage } from './navigation';
+import { confirmDialog } from './dialogs';
+import { PageBar } from './app_bars';
+import { push, replacePage, usePage } from './page_stack';
+import { showMessage } from './message_bars';
+import { showSheet } from './sheets';
 import { renderStack } from './test_render';
 
 function Page({ name, result }: { name: string; result?: string }) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../app_state/app_state';
-import { pages, providePages } from './pages';
+import { openers, provideOpeners } from './openers';
 import { fakeService, ok } from './test_http';
 import { BellButton } from './tab_actions';
 import { theme } from './theme';
@@ -53,7 +53,7 @@ describe('BellButton', () => {
   ])('once the notifications page exists the bell is a button; %i unread read "%s"', (count, badge) => {
     serve();
     const open = jest.fn(async () => undefined);
-    providePages({ openNotifications: open });
+    provideOpeners({ openNotifications: open });
     try {
       app.user = { name: 'Amina' };
       app.counts = { notifications: count };
@@ -67,7 +67,7 @@ describe('BellButton', () => {
       fireEvent.press(bell);
       expect(open).toHaveBeenCalledTimes(1);
     } finally {
-      delete pages.openNotifications;
+      delete openers.openNotifications;
     }
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
-import { pages } from './pages';
+import { openers } from './openers';
 import { colors, touchTarget, useAppTheme } from './theme';
 
 /** The app-bar actions of the Home, Charities and Events tabs: scan, then the bell. */
@@ -20,15 +20,15 @@ export function TabActions(): ReactElement {
 /** The app-bar button that opens the QR scanner. */
 export function ScanButton(): ReactElement | null {
   const app = useApp();
-  const t = useAppTheme();
-  const open = pages.openScanner;
+  const theme = useAppTheme();
+  const open = openers.openScanner;
   if (!open) return null;
   return (
     <IconButton
       style={touchTarget}
       icon="qrcode-scan"
       accessibilityLabel={app.t('scan_qr')}
-      iconColor={t.app.brandText}
+      iconColor={theme.app.brandText}
       onPress={() => void open()}
     />
   );
@@ -42,10 +42,10 @@ export function badgeText(count: number): string {
 /** The notification bell with the unread count; nothing when signed out. */
 export function BellButton(): ReactElement | null {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   if (!app.user) return null;
   const count = app.count;
-  const open = pages.openNotifications;
+  const open = openers.openNotifications;
   const badge =
     count > 0 ? (
       <Badge size={18} style={styles.badge} aria-hidden>
@@ -54,7 +54,7 @@ export function BellButton(): ReactElement | null {
     ) : null;
   const bell = (
     <View style={styles.bell}>
-      <MaterialCommunityIcons name="bell-outline" size={24} color={t.app.brandText} />
+      <MaterialCommunityIcons name="bell-outline" size={24} color={theme.app.brandText} />
       {open ? null : badge}
     </View>
   );

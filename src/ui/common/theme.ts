@@ -178,24 +178,24 @@ export function useAppTheme(): AppTheme {
 }
 
 /** The card shape: radius 16, no elevation, a 1-pixel border. */
-export function cardStyle(t: AppTheme): ViewStyle {
+export function cardStyle(theme: AppTheme): ViewStyle {
   return {
-    backgroundColor: t.app.card,
+    backgroundColor: theme.app.card,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: t.app.cardBorder,
+    borderColor: theme.app.cardBorder,
     overflow: 'hidden',
   };
 }
 
 /** Props that give a Paper TextInput the app's field look (outlined, radius 14, filled, inner spacing 14). */
-export function fieldProps(t: AppTheme) {
+export function fieldProps(theme: AppTheme) {
   return {
     mode: 'outlined' as const,
-    outlineColor: t.app.fieldOutline,
-    activeOutlineColor: t.colors.primary,
+    outlineColor: theme.app.fieldOutline,
+    activeOutlineColor: theme.colors.primary,
     outlineStyle: { borderRadius: 14 },
-    style: { backgroundColor: t.app.card },
+    style: { backgroundColor: theme.app.card },
     contentStyle: { paddingHorizontal: 14 },
   };
 }
@@ -207,8 +207,8 @@ export const buttonShape: { style: ViewStyle; labelStyle: TextStyle } = {
 };
 
 /** App-bar title: size 19, weight 800, navy (white in the dark theme). */
-export function appBarTitleStyle(t: AppTheme): TextStyle {
-  return { ...font('800'), fontSize: 19, color: t.app.brandText };
+export function appBarTitleStyle(theme: AppTheme): TextStyle {
+  return { ...font('800'), fontSize: 19, color: theme.app.brandText };
 }
 
 /** The smallest touch target, 48 by 48, for icon buttons (Paper's own are 40 across). */

@@ -4,14 +4,14 @@ import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
 import { DonateSheet } from './sheet';
-import { DonateSheetState } from './state';
+import { DonateSheetState } from './donate_state';
 import { renderThemed } from './test_render';
 
 // Icon fonts count as loaded, so icons draw at once instead of after a late state change.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-jest.mock('../common/navigation', () => ({
-  ...jest.requireActual('../common/navigation'),
+jest.mock('../common/message_bars', () => ({
+  ...jest.requireActual('../common/message_bars'),
   showMessage: jest.fn(),
 }));
 

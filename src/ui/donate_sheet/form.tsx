@@ -6,9 +6,11 @@ import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-nativ
 import { text } from '../../api/records';
 import { money } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppTextInput, choiceProps, selectedColors } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppTextInput } from '../common/app_text_input';
+import { choiceProps, selectedColors } from '../common/choices';
 import { ManualAccounts } from './manual_accounts';
-import { QUICK_AMOUNTS, type DonateSheetState } from './state';
+import { QUICK_AMOUNTS, type DonateSheetState } from './donate_state';
 
 /** A sample local mobile number, shown in the empty phone field. */
 const PHONE_HINT = '+255 712 345 678';

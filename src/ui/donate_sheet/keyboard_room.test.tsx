@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { app } from '../../app_state/app_state';
 import { fakeApi } from '../common/test_http';
 import { DonateSheet } from './sheet';
-import { DonateSheetState } from './state';
+import { DonateSheetState } from './donate_state';
 import { renderThemed } from './test_render';
 
 beforeAll(() => {

@@ -7,9 +7,11 @@ import type { Rec } from '../../api/client';
 import { recs, shown, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
-import { showMessage } from '../common/navigation';
+import { showMessage } from '../common/message_bars';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, ClampText, useNarrowBox } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { ClampText } from '../common/fitted_text';
+import { useNarrowBox } from '../common/layout';
 
 /** One account to pay into by hand, as the card shows it. */
 export interface ManualAccount {

@@ -4,19 +4,23 @@ import { Share } from 'react-native';
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { en, type TKey } from '../../i18n';
-import { showMessage } from '../common/navigation';
+import { showMessage } from '../common/message_bars';
 import { fakeApi } from '../common/test_http';
 import { Payments, type KeptPayment } from './payments';
 import { PaymentsScreen } from './payments_screen';
 import { DonateSheet } from './sheet';
-import { DonateSheetState } from './state';
+import { DonateSheetState } from './donate_state';
 import { renderThemed } from './test_render';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-jest.mock('../common/navigation', () => ({
-  ...jest.requireActual('../common/navigation'),
+jest.mock('../common/message_bars', () => ({
+  ...jest.requireActual('../common/message_bars'),
   showMessage: jest.fn(),
+}));
+
+jest.mock('../common/app_bars', () => ({
+  ...jest.requireActual('../common/app_bars'),
   PageBar: ({ title }: { title: string }) => {
     const { Text } = jest.requireActual('react-native');
     return <Text>{title}</Text>;

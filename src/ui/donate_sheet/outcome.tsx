@@ -6,9 +6,9 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { donateLink, text } from '../../api/records';
 import { money, phoneText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/views';
+import { AppButton } from '../common/app_button';
 import { REFERENCE_WRAP, shareReceipt } from './payments';
-import type { DonateSheetState } from './state';
+import type { DonateSheetState } from './donate_state';
 
 function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;

@@ -3,7 +3,7 @@ import { app } from '../../app_state/app_state';
 import { en, type TKey } from '../../i18n';
 import { fakeApi, refusal, type Handler } from '../common/test_http';
 import { ASK_MS, KEEP_MS, Payments, readKept, receiptText, type KeptPayment } from './payments';
-import { DonateSheetState } from './state';
+import { DonateSheetState } from './donate_state';
 
 const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza' };
 const DATA: Rec = { org: ORG, mobile_money: true, min_amount: 1000 };

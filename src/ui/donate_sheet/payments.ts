@@ -8,7 +8,7 @@ import { donateLink, text } from '../../api/records';
 import { app, Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { dateTimeText, money } from '../common/format';
-import { showMessage } from '../common/navigation';
+import { showMessage } from '../common/message_bars';
 import { shareText } from '../common/share';
 
 /** One payment as kept on the phone. */

@@ -5,9 +5,12 @@ import { Text } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import { dateTimeText, money } from '../common/format';
-import { PageBar } from '../common/navigation';
+import { PageBar } from '../common/app_bars';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, EmptyView, Readable, type IconName } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { AppCard, Readable } from '../common/layout';
+import { EmptyView } from '../common/state_views';
+import { type IconName } from '../common/icons';
 import { appPayments, REFERENCE_WRAP, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
 
 const LIST_WIDTH = 760;
@@ -38,29 +41,29 @@ function PaymentCard({
   payments: Payments;
 }): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const look = LOOKS[state];
   const asking = payments.isAsking(payment.ref);
   return (
     <AppCard contentStyle={styles.card} testID="kept-payment">
       <View style={styles.top}>
         <View style={styles.what}>
-          <Text style={[styles.name, { color: t.colors.onSurface }]}>{payment.name}</Text>
-          <Text style={[styles.amount, { color: t.colors.onSurface }]}>{money(payment.amount)}</Text>
+          <Text style={[styles.name, { color: theme.colors.onSurface }]}>{payment.name}</Text>
+          <Text style={[styles.amount, { color: theme.colors.onSurface }]}>{money(payment.amount)}</Text>
         </View>
         <View style={[styles.state, { backgroundColor: `${look.colour}1F` }]}>
           <MaterialCommunityIcons name={look.icon} size={16} color={look.colour} />
-          <Text style={[styles.stateText, { color: t.dark ? colors.white : look.colour }]}>
+          <Text style={[styles.stateText, { color: theme.dark ? colors.white : look.colour }]}>
             {a.t(`pay_state_${state}`)}
           </Text>
         </View>
       </View>
-      <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>{dateTimeText(payment.at)}</Text>
-      <Text selectable style={[styles.sub, REFERENCE_WRAP, { color: t.colors.onSurfaceVariant }]}>
+      <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>{dateTimeText(payment.at)}</Text>
+      <Text selectable style={[styles.sub, REFERENCE_WRAP, { color: theme.colors.onSurfaceVariant }]}>
         {a.t('payment_ref').replace('{ref}', () => payment.ref)}
       </Text>
       {message !== '' && state === 'failed' ? (
-        <Text style={[styles.sub, { color: t.colors.onSurfaceVariant }]}>{message}</Text>
+        <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
       ) : null}
       <View style={styles.actions}>
         {state === 'received' ? (
@@ -68,8 +71,8 @@ function PaymentCard({
             mode="outlined"
             icon="share-variant"
             onPress={() => void shareReceipt(payment)}
-            textColor={t.app.brand}
-            style={{ borderColor: t.app.fieldOutline }}
+            textColor={theme.app.brand}
+            style={{ borderColor: theme.app.fieldOutline }}
             contentStyle={styles.button}
           >
             {a.t('share_receipt')}
@@ -81,8 +84,8 @@ function PaymentCard({
             onPress={() => void payments.check(payment.ref)}
             loading={asking}
             disabled={asking}
-            textColor={t.app.brand}
-            style={{ borderColor: t.app.fieldOutline }}
+            textColor={theme.app.brand}
+            style={{ borderColor: theme.app.fieldOutline }}
             contentStyle={styles.button}
           >
             {a.t('check_again')}
@@ -96,13 +99,13 @@ function PaymentCard({
 /** The payments kept on this phone, newest first, with their states; signed in or not. */
 export function PaymentsScreen({ payments: given }: { payments?: Payments }): ReactElement {
   const a = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const [payments] = useState(() => given ?? appPayments());
   usePayments(payments);
   useEffect(() => void payments.load(), [payments]);
   const rows = payments.shown;
   return (
-    <View style={[styles.screen, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <PageBar title={a.t('payments_on_phone')} maxWidth={LIST_WIDTH} />
       {rows.length === 0 ? (
         <View style={styles.empty}>

@@ -3,19 +3,20 @@ import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
-import { showMessage, showSheet } from '../common/navigation';
-import { pages } from '../common/pages';
-import { Readable } from '../common/views';
+import { showMessage } from '../common/message_bars';
+import { showSheet } from '../common/sheets';
+import { openers } from '../common/openers';
+import { Readable } from '../common/layout';
 import { DonateForm } from './form';
 import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';
-import { DonateSheetState } from './state';
+import { DonateSheetState } from './donate_state';
 
 /** The donation sheet's readable width. */
 export const SHEET_WIDTH = 560;
 
 /** A new sheet state wired to the app. */
 export function newDonateSheetState(data: Rec): DonateSheetState {
-  return new DonateSheetState(data, { showMessage, register: pages.register ?? null });
+  return new DonateSheetState(data, { showMessage, register: openers.register ?? null });
 }
 
 /**

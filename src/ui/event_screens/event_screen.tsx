@@ -9,11 +9,12 @@ import { app, useApp } from '../../app_state/app_state';
 import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
 import { callPhone, sendEmail } from '../common/device';
 import { openLink } from '../common/in_app_links';
-import { showMessage } from '../common/navigation';
-import { pages } from '../common/pages';
+import { showMessage } from '../common/message_bars';
+import { openers } from '../common/openers';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, InfoRow, Readable, SectionTitle } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { InfoRow, Readable, SectionTitle } from '../common/layout';
 import { openOrg } from '../org_screens';
 import { EventScreenState, type EventScreenEnv } from './event_state';
 
@@ -26,7 +27,7 @@ function pageEnv(): EventScreenEnv {
     api: app.api,
     t: (key) => app.t(key),
     user: () => app.user,
-    signIn: () => (pages.signIn ? pages.signIn() : Promise.resolve(false)),
+    signIn: () => (openers.signIn ? openers.signIn() : Promise.resolve(false)),
     showMessage,
     copy: (value) => Clipboard.setStringAsync(value),
   };

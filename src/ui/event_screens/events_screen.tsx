@@ -5,10 +5,14 @@ import { shown } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
 import { TabActions } from '../common/tab_actions';
 import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
-import { AppBar } from '../common/navigation';
+import { AppBar } from '../common/app_bars';
 import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
-import { AppTextInput, EmptyView, EventTile, Readable, SegmentedSwitch } from '../common/views';
+import { AppTextInput } from '../common/app_text_input';
+import { EmptyView } from '../common/state_views';
+import { EventTile } from '../common/event_views';
+import { Readable } from '../common/layout';
+import { SegmentedSwitch } from '../common/choices';
 import { openEvent } from './event_page';
 import { EventsScreenState, type EventsWhen } from './events_state';
 

@@ -3,7 +3,6 @@ import * as Clipboard from 'expo-clipboard';
 import * as Sharing from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
 import { Share, Text } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
@@ -11,7 +10,8 @@ import { fakePageEnv, type Handler } from '../common/test_http';
 import { fakeLinks, renderLight, renderStack } from '../common/test_render';
 import { ExpandableText, OrgScreen } from './org_screen';
 import { showShareQr } from './share_sheet';
-import type { OrgScreenEnv } from './state';
+import type { OrgScreenEnv } from './org_state';
+import { expectedGrid, readCode } from './test_qr';
 
 const BASE = 'http://127.0.0.1:8787/';
 
@@ -301,17 +301,15 @@ describe('the share sheet', () => {
     expect(screen.queryByText(link)).toBeNull();
   });
 
-  test('the code is drawn 220 by 220 with a quiet margin of 10, navy on transparent', async () => {
+  test("the code of the link is drawn 220 by 220, navy on white, with a quiet margin of about 10 on each side", async () => {
     const link = openSheet();
     await screen.findByText('Copy link');
-    const card = within(screen.getByTestId('share-qr'));
-    const svg = card.UNSAFE_getByType(Svg);
-    expect([svg.props.width, svg.props.height]).toEqual([220, 220]);
-    // The drawing's units are scaled to its width: the margin on screen is its share of that width.
-    const [x, , w] = String(svg.props.viewBox).split(' ').map(Number);
-    expect((-x * 220) / w).toBeCloseTo(10, 6);
-    expect(card.UNSAFE_getByType(Rect).props.fill).toBe('transparent');
-    expect(card.UNSAFE_getByType(Path).props.stroke).toBe('#1E2050');
+    const code = readCode(within(screen.getByTestId('share-qr')).getByTestId('share-qr-code'));
+    expect([code.size, code.height]).toEqual([220, 220]);
+    expect([code.background, code.colors]).toEqual(['#FFFFFF', ['#1E2050']]);
+    expect(code.grid).toEqual(expectedGrid(link, 'L'));
+    // Whole pixels per module take the margin at most half a module either way of 10.
+    for (const margin of Object.values(code.margins)) expect(Math.abs(margin - 10)).toBeLessThanOrEqual(code.module / 2 + 0.5);
     await closeSheet(link);
   });
 
@@ -353,7 +351,9 @@ describe('the share sheet', () => {
     const poster = screen.getByTestId('qr-poster', { includeHiddenElements: true });
     // The picture holds the code and the name under it, out of reach of assistive technology.
     expect(within(poster).getByText('Vijana Group', { includeHiddenElements: true })).toBeTruthy();
-    expect(within(poster).UNSAFE_getByType(Svg).props.width).toBe(416);
+    const code = readCode(within(poster).getByTestId('qr-poster-code', { includeHiddenElements: true }));
+    expect([code.size, code.background, code.colors]).toEqual([416, '#FFFFFF', ['#1E2050']]);
+    expect(code.grid).toEqual(expectedGrid(link, 'L'));
     fireEvent(poster, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 512, height: 600 } } });
 
     jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);

@@ -10,23 +10,20 @@ import { callPhone, openUrl, sendEmail } from '../common/device';
 import { openLink } from '../common/in_app_links';
 import { money } from '../common/format';
 import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
-import { confirmDialog, push, showMessage } from '../common/navigation';
-import { pages } from '../common/pages';
+import { confirmDialog } from '../common/dialogs';
+import { push } from '../common/page_stack';
+import { showMessage } from '../common/message_bars';
+import { openers } from '../common/openers';
 import { useScreenState } from '../common/screen_state';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
-import {
-  AppButton,
-  ClampText,
-  EventTile,
-  FitText,
-  InfoRow,
-  OrgLogo,
-  Readable,
-  SectionTitle,
-} from '../common/views';
+import { AppButton } from '../common/app_button';
+import { ClampText, FitText } from '../common/fitted_text';
+import { EventTile } from '../common/event_views';
+import { InfoRow, Readable, SectionTitle } from '../common/layout';
+import { OrgLogo } from '../common/pictures';
 import { showDonateSheet } from '../donate_sheet';
 import { showShareQr } from './share_sheet';
-import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './state';
+import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './org_state';
 
 const READABLE = 760;
 const HEADER_HEIGHT = 200;
@@ -44,7 +41,7 @@ function pageEnv(): OrgScreenEnv {
     api: app.api,
     t: (key) => app.t(key),
     user: () => app.user,
-    signIn: () => (pages.signIn ? pages.signIn() : Promise.resolve(false)),
+    signIn: () => (openers.signIn ? openers.signIn() : Promise.resolve(false)),
     signedOut: () => app.signedOut(),
     confirm: confirmDialog,
     showMessage,
@@ -184,7 +181,7 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
               <EventTile
                 key={`${text(event, 'id')}-${i}`}
                 event={event}
-                onTap={pages.openEvent ? () => void pages.openEvent?.(text(event, 'id')) : undefined}
+                onTap={openers.openEvent ? () => void openers.openEvent?.(text(event, 'id')) : undefined}
               />
             ))}
           </View>

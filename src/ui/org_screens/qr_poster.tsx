@@ -2,11 +2,11 @@ import * as Sharing from 'expo-sharing';
 import { useRef, type ComponentRef, type ReactElement, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 import { captureRef } from 'react-native-view-shot';
 
 import { colors, font } from '../common/theme';
 import { POSTER_WIDTH, posterFileName, type SaveOutcome } from './poster_file';
+import { QrMatrix } from './qr_matrix';
 
 export type { SaveOutcome };
 
@@ -47,7 +47,7 @@ export function QrPoster({
           heightRef.current = e.nativeEvent.layout.height;
         }}
       >
-        <QRCode value={link} size={CODE} quietZone={0} color={colors.navy} backgroundColor={colors.white} ecl="L" />
+        <QrMatrix value={link} size={CODE} quiet={0} color={colors.navy} level="L" testID="qr-poster-code" />
         {name.trim() !== '' ? (
           <Text style={[font('700'), styles.name]} numberOfLines={3}>
             {name.trim()}

@@ -1,8 +1,8 @@
-import { create } from 'qrcode';
 import type { ReactElement } from 'react';
 
 import { colors } from '../common/theme';
 import { POSTER_WIDTH, posterFileName, type SaveOutcome } from './poster_file';
+import { qrModules } from './qr_matrix';
 
 export type { SaveOutcome };
 
@@ -44,8 +44,8 @@ function fitLine(ctx: CanvasRenderingContext2D, line: string, width: number, cut
 
 /** Draws the code of `link` in navy on white, the name centred under it: a canvas 1024 px wide. */
 export async function drawPoster(link: string, name: string): Promise<HTMLCanvasElement> {
-  const qr = create(link, { errorCorrectionLevel: 'L' });
-  const count = qr.modules.size;
+  const qr = qrModules(link, 'L');
+  const count = qr.size;
   const cell = Math.floor((POSTER_WIDTH - 2 * PAD) / (count + 2 * QUIET_MODULES));
   const codeSize = cell * (count + 2 * QUIET_MODULES);
   const left = Math.floor((POSTER_WIDTH - codeSize) / 2);
@@ -68,7 +68,7 @@ export async function drawPoster(link: string, name: string): Promise<HTMLCanvas
   ctx.fillStyle = colors.navy;
   for (let row = 0; row < count; row++) {
     for (let col = 0; col < count; col++) {
-      if (qr.modules.get(row, col)) {
+      if (qr.dark(row, col)) {
         ctx.fillRect(left + (col + QUIET_MODULES) * cell, PAD + (row + QUIET_MODULES) * cell, cell, cell);
       }
     }

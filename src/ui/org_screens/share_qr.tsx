@@ -1,23 +1,18 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import type { Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/views';
+import { AppButton } from '../common/app_button';
+import { QrMatrix } from './qr_matrix';
 import { QrPoster, savePoster, usePoster, type SaveOutcome } from './qr_poster';
 
 /** The code is drawn this big, its quiet margin included. */
 const QR_SIZE = 220;
 const QR_QUIET = 10;
-/**
- * The painter draws `size` plus twice its quiet zone into `size`, so the zone is given in its own units:
- * this many of them come out as exactly QR_QUIET on screen.
- */
-const QR_QUIET_UNITS = (QR_QUIET * QR_SIZE) / (QR_SIZE - 2 * QR_QUIET);
 
 /**
  * The share sheet's content: name, explanation, the QR code on a white card, the link, then "Share link"
@@ -56,14 +51,7 @@ export function ShareQr({
         {a.t('qr_scan_to_donate')}
       </Text>
       <View style={styles.card} testID="share-qr">
-        <QRCode
-          value={link}
-          size={QR_SIZE}
-          quietZone={QR_QUIET_UNITS}
-          color={colors.navy}
-          backgroundColor="transparent"
-          ecl="L"
-        />
+        <QrMatrix value={link} size={QR_SIZE} quiet={QR_QUIET} color={colors.navy} level="L" testID="share-qr-code" />
       </View>
       <Text selectable style={[font('500'), styles.link, { color: theme.app.link }]} testID="share-link">
         {link}

@@ -5,7 +5,8 @@ import { donateLink, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { fetchPart } from '../common/fetch_part';
-import { showMessage, showSheet } from '../common/navigation';
+import { showMessage } from '../common/message_bars';
+import { showSheet } from '../common/sheets';
 import { shareText } from '../common/share';
 
 const SHEET_WIDTH = 560;

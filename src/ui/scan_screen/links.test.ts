@@ -1,7 +1,7 @@
 import { TransportError } from '../../api/client';
 import { fakeApi, refusal, type Handler } from '../common/test_http';
 import { codeOfLink, IncomingLinks, openServicePage, servicePageCode, type LinksEnv } from './links';
-import type { ScanTarget } from './state';
+import type { ScanTarget } from './scan_state';
 
 const BASE = 'http://127.0.0.1:8787/';
 const WEB = 'http://127.0.0.1:8787/app/';

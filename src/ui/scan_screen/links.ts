@@ -4,10 +4,11 @@ import { Linking, Platform } from 'react-native';
 
 import { ApiException, type MivuApi } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { push, showMessage } from '../common/navigation';
+import { push } from '../common/page_stack';
+import { showMessage } from '../common/message_bars';
 import { tabOfAddress } from '../common/web_address';
 import { pageOf } from './page_of';
-import { lookUp, type ScanTarget } from './state';
+import { lookUp, type ScanTarget } from './scan_state';
 
 /** The app's own link scheme (app.config.ts registers it). */
 export const APP_SCHEME = 'mivucharity';

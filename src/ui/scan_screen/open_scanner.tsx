@@ -1,5 +1,5 @@
 import { fetchPart } from '../common/fetch_part';
-import { push } from '../common/navigation';
+import { push } from '../common/page_stack';
 import { prepareDecoder } from './decoder';
 
 /**

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Rec } from '../api/client';
-import { app } from '../app_state/app_state';
-import { ok, fakeService } from './common/test_http';
-import { theme } from './common/theme';
+import type { Rec } from '../../api/client';
+import { app } from '../../app_state/app_state';
+import { ok, fakeService } from '../common/test_http';
+import { theme } from '../common/theme';
 import { HomeScreen } from './home_screen';
-import { OrgsScreen } from './org_screens';
+import { OrgsScreen } from '../org_screens';
 
 function event(i: number): Rec {
   return { id: String(i), name: `Event number ${i}`, date: `2030-05-${String(i).padStart(2, '0')}` };

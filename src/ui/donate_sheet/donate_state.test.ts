@@ -2,7 +2,8 @@ import type { Rec } from '../../api/client';
 import { en, type TKey } from '../../i18n';
 import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
 import { Payments } from './payments';
-import { DonateSheetState, localPhone, type DonateSheetEnv } from './state';
+import { DonateSheetState, localPhone } from './donate_state';
+import { type DonateSheetEnv } from './donate_env';
 
 const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza' };
 const DATA: Rec = { org: ORG, mobile_money: true, min_amount: 1000, test_mode: true };

@@ -5,29 +5,35 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import * as actions from '../api/actions';
-import type { Rec } from '../api/client';
-import { rec, recs, shown, text } from '../api/records';
-import { app, useApp } from '../app_state/app_state';
-import { fill } from '../i18n';
-import { ApiLoader } from './common/api_loader';
-import { openUrl, useIsWide } from './common/device';
-import { prefetchParts } from './common/lazy_part';
-import { AppBar } from './common/navigation';
-import { pages } from './common/pages';
-import { TabActions } from './common/tab_actions';
-import { useTextWidths } from './common/text_measure';
-import { colors, font, touchTarget, useAppTheme } from './common/theme';
-import { AppButton, AppCard, BRAND, brandFont, BrandTitle, EventTile, FitText, OrgCard, Readable, SectionTitle, TAB_WIDTH, type IconName } from './common/views';
-import { OrgsScreen, openOrg } from './org_screens';
+import * as actions from '../../api/actions';
+import type { Rec } from '../../api/client';
+import { rec, recs, shown, text } from '../../api/records';
+import { app, useApp } from '../../app_state/app_state';
+import { fill } from '../../i18n';
+import { ApiLoader } from '../common/api_loader';
+import { openUrl, useIsWide } from '../common/device';
+import { AppBar } from '../common/app_bars';
+import { prefetchParts } from '../common/lazy_part';
+import { openers } from '../common/openers';
+import { TabActions } from '../common/tab_actions';
+import { useTextWidths } from '../common/text_measure';
+import { colors, font, touchTarget, useAppTheme } from '../common/theme';
+import { AppButton } from '../common/app_button';
+import { AppCard, Readable, SectionTitle, TAB_WIDTH } from '../common/layout';
+import { BRAND, brandFont, BrandTitle } from '../common/brand_title';
+import { EventTile } from '../common/event_views';
+import { FitText } from '../common/fitted_text';
+import { OrgCard } from '../common/org_views';
+import { type IconName } from '../common/icons';
+import { OrgsScreen, openOrg } from '../org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */
 function openEventTile(event: Rec): (() => void) | undefined {
-  const open = pages.openEvent;
+  const open = openers.openEvent;
   return open ? () => void open(text(event, 'id')) : undefined;
 }
 
-const ICON = require('../../assets/img/icon-144.png');
+const ICON = require('../../../assets/img/icon-144.png');
 
 const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;
@@ -35,7 +41,7 @@ const EVENT_GAP = 12;
 
 /** The Home tab: the app bar and the home reply, reloaded from scratch on pull-to-refresh. */
 export function HomeScreen(): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   const [loaderKey, setLoaderKey] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -50,7 +56,7 @@ export function HomeScreen(): ReactElement {
   }, []);
 
   return (
-    <View style={[styles.fill, { backgroundColor: t.colors.background }]}>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <AppBar
         title={<HomeTitle />}
         maxWidth={HOME_WIDTH}
@@ -66,7 +72,7 @@ export function HomeScreen(): ReactElement {
             onRefresh={refresh}
             colors={[colors.orange]}
             tintColor={colors.orange}
-            progressBackgroundColor={t.app.card}
+            progressBackgroundColor={theme.app.card}
           />
         }
       >
@@ -169,7 +175,7 @@ function firstName(user: Rec | null): string {
 }
 
 function WelcomeCard() {
-  const openScanner = pages.openScanner;
+  const openScanner = openers.openScanner;
   const app = useApp();
   const wide = useIsWide();
   const name = firstName(app.user);
@@ -225,14 +231,14 @@ const STAT_MIN_WIDTH = 70;
 
 /** One headline figure: an orange icon, the value and its label. */
 export function Stat({ icon, value, label }: { icon: IconName; value: string; label: string }): ReactElement {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <AppCard style={[styles.stat, { minWidth: STAT_MIN_WIDTH * PixelRatio.getFontScale() }]} contentStyle={styles.statContent}>
       <View style={styles.statIcon}>
         <MaterialCommunityIcons name={icon} size={20} color={colors.orange} />
       </View>
-      <FitText value={value} size={21} style={[font('800'), styles.statValue, { color: t.colors.onSurface }]} />
-      <FitText value={label} size={12} style={[font('500'), styles.statLabel, { color: t.colors.onSurfaceVariant }]} />
+      <FitText value={value} size={21} style={[font('800'), styles.statValue, { color: theme.colors.onSurface }]} />
+      <FitText value={label} size={12} style={[font('500'), styles.statLabel, { color: theme.colors.onSurfaceVariant }]} />
     </AppCard>
   );
 }
@@ -260,11 +266,11 @@ export function OrgRow({ orgs, bleed = false }: { orgs: Rec[]; bleed?: boolean }
 }
 
 function NoEventsCard({ text: label }: { text: string }) {
-  const t = useAppTheme();
+  const theme = useAppTheme();
   return (
     <AppCard contentStyle={styles.noEvents}>
-      <MaterialCommunityIcons name="calendar-blank-outline" size={28} color={t.colors.onSurfaceVariant} />
-      <Text style={[font('500'), styles.noEventsText, { color: t.colors.onSurfaceVariant }]}>{label}</Text>
+      <MaterialCommunityIcons name="calendar-blank-outline" size={28} color={theme.colors.onSurfaceVariant} />
+      <Text style={[font('500'), styles.noEventsText, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
     </AppCard>
   );
 }
@@ -272,15 +278,15 @@ function NoEventsCard({ text: label }: { text: string }) {
 /** The notice of a newer app version, until it is closed in this run. */
 export function UpdateBanner(): ReactElement | null {
   const app = useApp();
-  const t = useAppTheme();
+  const theme = useAppTheme();
   if (!app.updateAvailable) return null;
   return (
-    <View style={[styles.banner, { backgroundColor: t.dark ? 'rgba(239,144,32,0.16)' : 'rgba(239,144,32,0.12)' }]}>
+    <View style={[styles.banner, { backgroundColor: theme.dark ? 'rgba(239,144,32,0.16)' : 'rgba(239,144,32,0.12)' }]}>
       <MaterialCommunityIcons name="update" size={22} color={colors.orange} />
-      <Text style={[font('500'), styles.bannerText, { color: t.colors.onSurface }]}>
+      <Text style={[font('500'), styles.bannerText, { color: theme.colors.onSurface }]}>
         {fill(app.t('update_available'), { version: app.latestVersion })}
       </Text>
-      <AppButton compact labelStyle={[font('700'), { color: t.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
+      <AppButton compact labelStyle={[font('700'), { color: theme.dark ? colors.orange : colors.orangeText }]} onPress={() => void openUrl(app.downloadUrl)}>
         {app.t('update_now')}
       </AppButton>
       <IconButton
@@ -288,7 +294,7 @@ export function UpdateBanner(): ReactElement | null {
         size={18}
         accessibilityLabel={app.t('close')}
         onPress={() => app.closeUpdate()}
-        iconColor={t.colors.onSurfaceVariant}
+        iconColor={theme.colors.onSurfaceVariant}
         style={[touchTarget, styles.bannerClose]}
       />
     </View>

@@ -1,12 +1,11 @@
-import { Keyboard } from 'react-native';
-
 import * as actions from '../../api/actions';
-import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import { ApiException, type Rec } from '../../api/client';
 import { flag, int, rec, text, textOrNull } from '../../api/records';
-import { app, Notifier } from '../../app_state/app_state';
+import { Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { money, phoneText } from '../common/format';
-import { appPayments, outcomeOf, type KeptPayment, type PaymentOutcome, type Payments } from './payments';
+import { appPayments, outcomeOf, type KeptPayment, type PaymentOutcome } from './payments';
+import { appEnv, type DonateSheetEnv } from './donate_env';
 
 /** Which view the sheet shows; `unknown` is the wait that ended without an answer. */
 export type Step = 'form' | 'waiting' | 'done' | 'failed' | 'unknown';
@@ -25,38 +24,6 @@ export function localPhone(phone: string | null | undefined): string {
   const digits = (phone ?? '').replace(/\D/g, '');
   if (digits.length < 9) return '';
   return phoneText(`0${digits.slice(-9)}`);
-}
-
-/** What the sheet needs from the rest of the app; the defaults are the app's own. */
-export interface DonateSheetEnv {
-  api: MivuApi;
-  user: () => Rec | null;
-  t: (key: TKey) => string;
-  /** Re-reads the signed-in user in the background; never fails. */
-  refreshQuietly: () => unknown;
-  showMessage: (text: string, error?: boolean) => void;
-  /**
-   * Opens the registration page and resolves true once an account exists and the device is signed in;
-   * null while the app has no registration page, in which case only a signed-in donor is offered membership.
-   */
-  register: (() => Promise<boolean | undefined>) | null;
-  /** Local time in milliseconds. */
-  now: () => number;
-  /** Takes the keyboard focus away from the fields. */
-  dismissKeyboard: () => void;
-  /** The payments kept on the phone, which go on being asked after once the sheet stops. */
-  payments: Payments;
-}
-
-function appEnv(): Omit<DonateSheetEnv, 'showMessage' | 'register' | 'payments'> & { payments?: Payments } {
-  return {
-    api: app.api,
-    user: () => app.user,
-    t: (key) => app.t(key),
-    refreshQuietly: () => app.refreshQuietly(),
-    now: () => Date.now(),
-    dismissKeyboard: () => Keyboard.dismiss(),
-  };
 }
 
 /** The donation sheet's state and operations: the form, the payment request, the status poll, the outcome. */

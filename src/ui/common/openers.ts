@@ -2,10 +2,10 @@
  * Pages that one screen subsystem opens in another. The subsystems would otherwise import each other in
  * a circle (the organisation page lists events, the event page names its organisation, both ask for a
  * sign-in, the account tab shows an organisation's QR code), so each lives in its own folder and the
- * app's entry provides these openers once (`providePages`). An opener that is not provided leaves its
+ * app's entry provides these openers once (`provideOpeners`). An opener that is not provided leaves its
  * button out, so no button leads nowhere.
  */
-export interface AppPages {
+export interface AppOpeners {
   /** Pushes the page of one event; finishes when it is closed. */
   openEvent(id: string): Promise<void>;
   /**
@@ -23,9 +23,9 @@ export interface AppPages {
   register(): Promise<boolean>;
 }
 
-export const pages: Partial<AppPages> = {};
+export const openers: Partial<AppOpeners> = {};
 
 /** Sets (or, in tests, replaces) the openers; those not named stay as they are. */
-export function providePages(openers: Partial<AppPages>): void {
-  Object.assign(pages, openers);
+export function provideOpeners(provided: Partial<AppOpeners>): void {
+  Object.assign(openers, provided);
 }

@@ -1,6 +1,4 @@
 import { PNG } from 'pngjs';
-import sharp from 'sharp';
-import { Entity } from './http';
 import { sha256 } from './security';
 import { seededRandom } from './random';
 
@@ -379,87 +377,4 @@ export function drawCover(seed: string, cause: string, width = 640, height = 300
   const sy = height * (0.2 + random() * 0.15);
   canvas.shape(circle(sx, sy, height * 0.09), [255, 236, 200], 0.85, [sx - 40, sy - 40, sx + 40, sy + 40]);
   return canvas.encode();
-}
-
-/** A drawn PNG as WebP, which is a fraction of its size. */
-export async function toWebp(png: Buffer): Promise<Buffer> {
-  return sharp(png).webp({ quality: 82, effort: 4 }).toBuffer();
-}
-
-/**
- * The sizes pictures are drawn at, in pixels. A size asked for is served at the next one up (the largest at
- * most), so that each picture has only these few forms, and all of them fit in the cache.
- */
-export const LOGO_SIZES = [64, 128, 160, 192, 256, 384, 512];
-export const COVER_WIDTHS = [320, 640, 960, 1280];
-export const COVER_HEIGHTS = [160, 320, 480, 720, 960];
-/** A cover asked for without a size. */
-export const COVER_DEFAULT: [number, number] = [640, 300];
-
-/** The allowed size for one asked for: the next one up, or the largest. */
-export function allowedSize(sizes: number[], asked: number): number {
-  return sizes.find((s) => s >= asked) ?? sizes[sizes.length - 1];
-}
-
-/**
- * Drawing runs on the main thread, one picture at a time, with other requests served between two pictures.
- * Clients take turns, so that one asking for many pictures delays only its own.
- */
-export class DrawQueue {
-  private readonly lines = new Map<string, (() => void)[]>();
-  private busy = false;
-
-  run<T>(client: string, draw: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const job = () => {
-        try {
-          resolve(draw());
-        } catch (e) {
-          reject(e instanceof Error ? e : new Error(String(e)));
-        }
-      };
-      const line = this.lines.get(client);
-      if (line) line.push(job);
-      else this.lines.set(client, [job]);
-      if (!this.busy) this.next();
-    });
-  }
-
-  private next(): void {
-    const first = this.lines.entries().next();
-    if (first.done) {
-      this.busy = false;
-      return;
-    }
-    this.busy = true;
-    const [client, line] = first.value;
-    const job = line.shift() as () => void;
-    // The client goes to the back of the turn.
-    this.lines.delete(client);
-    if (line.length > 0) this.lines.set(client, line);
-    setImmediate(() => {
-      job();
-      this.next();
-    });
-  }
-}
-
-/** Pictures are drawn and encoded once and kept: every allowed form of the demo's pictures fits. */
-export class ImageCache {
-  private readonly cache = new Map<string, Promise<Entity>>();
-
-  constructor(private readonly max = 3000) {}
-
-  get(key: string, draw: () => Promise<Entity>): Promise<Entity> {
-    let entity = this.cache.get(key);
-    if (entity) {
-      this.cache.delete(key);
-    } else {
-      entity = draw();
-      entity.catch(() => this.cache.delete(key));
-      if (this.cache.size >= this.max) this.cache.delete(this.cache.keys().next().value as string);
-    }
-    this.cache.set(key, entity);
-    return entity;
-  }
 }

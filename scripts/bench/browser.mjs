@@ -1,0 +1,194 @@
+// The browser and service side of the bench: a build served by the local service, Lighthouse, the
+// slow start, and the long directory with a payment's wait.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import { files, root, tsx, work } from './common.mjs';
+import { median } from './table.mjs';
+
+
+export async function startService(webDir, name) {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child = spawn(tsx, ['server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, MIVU_PORT: String(port), MIVU_HOST: '127.0.0.1', MIVU_DB: join(work, `${name}.sqlite`), MIVU_WEB_DIR: webDir },
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      const r = await fetch(`${url}app/`);
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((ok) => setTimeout(ok, 200));
+  }
+  // Each file is compressed once, when first asked for: ask for all of them before measuring.
+  for (const f of files(webDir)) {
+    await (await fetch(`${url}app/${f.slice(webDir.length + 1)}`, { headers: { 'Accept-Encoding': 'br, gzip' } })).arrayBuffer();
+  }
+  // Pictures are drawn once, when first asked for: the start's covers too.
+  const home = await (await fetch(`${url}api/app?action=home`)).json();
+  for (const item of [...home.charities, ...home.groups, ...home.events]) await (await fetch(item.cover)).arrayBuffer();
+  return { url, stop: () => new Promise((ok) => (child.exitCode != null ? ok() : (child.once('exit', ok), child.kill('SIGTERM')))) };
+}
+
+export function chromiumPath() {
+  if (process.env.MIVU_CHROMIUM) return process.env.MIVU_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`]);
+    if (r.status === 0) return r.stdout.toString().trim();
+  }
+  throw new Error('bench: no chromium on PATH and no $MIVU_CHROMIUM');
+}
+export const CHROME_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+export async function lighthouseRun(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, userDataDir: mkdtempSync(join(work, 'lh-')) });
+  try {
+    const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const { lhr } = r;
+    const requests = lhr.audits['network-requests'].details.items;
+    const actions = requests
+      .map((q) => /[?&]action=([a-z_]+)/.exec(q.url)?.[1])
+      .filter(Boolean);
+    return {
+      score: Math.round(lhr.categories.performance.score * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      si: lhr.audits['speed-index'].numericValue,
+      bytes: lhr.audits['total-byte-weight'].numericValue,
+      requests: requests.length,
+      actions,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** Time until `ready` shows with the CPU slowed 4 times and DevTools' "Slow 3G", cold then warm. */
+export async function slowStart(url, ready) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless') });
+  try {
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: (500 * 1000 * 0.8) / 8, uploadThroughput: (500 * 1000 * 0.8) / 8 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const once = async (go) => {
+      const started = Date.now();
+      await go();
+      await page.getByText(ready, { exact: true }).first().waitFor({ state: 'visible', timeout: 300_000 });
+      return Date.now() - started;
+    };
+    const cold = await once(() => page.goto(url, { waitUntil: 'commit', timeout: 300_000 }));
+    const warm = await once(() => page.reload({ waitUntil: 'commit', timeout: 300_000 }));
+    return { cold, warm };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** 1,000 more charities in the service's database, so that the directory runs to 50 pages and more. */
+export async function seedCharities(dbPath, count) {
+  const { createRequire } = await import('node:module');
+  const Database = createRequire(import.meta.url)('better-sqlite3');
+  const db = new Database(dbPath, { timeout: 10_000 });
+  try {
+    const org = db.prepare(
+      `INSERT INTO orgs (type, name, category, place, description, mobile_money, created_at) VALUES ('charity', ?, ?, 'Dodoma', 'A charity of the benchmark.', 1, 0)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) org.run(`Bench charity ${String(i).padStart(4, '0')}`, ['Health', 'Water', 'Education'][i % 3]);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The directory paged to page 50 with "Show more": the time of one page (from the press to the frame that
+ * draws its rows), the median of pages 2 to 6 and of pages 46 to 50, the rows mounted at the end, and the
+ * JS heap's growth.
+ */
+export async function longList(url) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless') });
+  try {
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.goto(url);
+    await page.getByText('Featured charities', { exact: true }).first().waitFor({ timeout: 120_000 });
+    await page.getByRole('tab', { name: 'Charities' }).click();
+    const list = page.getByTestId('tab-1').getByTestId('orgs-list');
+    await list.getByText('Show more', { exact: true }).first().waitFor({ state: 'attached', timeout: 60_000 }).catch(() => undefined);
+    const before = await heap();
+    const times = {};
+    for (let n = 2; n <= 50; n++) {
+      await list.evaluate((el) => {
+        const scroller = [el, ...el.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible');
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      });
+      const more = list.getByText('Show more', { exact: true }).first();
+      await more.waitFor({ timeout: 60_000 });
+      const reply = page.waitForResponse((r) => r.url().includes('action=orgs') && new URL(r.url()).searchParams.get('page') === String(n), { timeout: 60_000 });
+      const started = Date.now();
+      await more.click();
+      await reply;
+      // The rows are drawn in slices after the reply: the spinner in "Show more"'s place goes with the same frame.
+      await list.getByRole('progressbar', { name: 'Show more' }).waitFor({ state: 'detached', timeout: 60_000 });
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      times[n] = Date.now() - started;
+    }
+    const rows = await list.getByTestId('image-placeholder').count();
+    const after = await heap();
+
+    // A payment left unanswered for 60 s: its status requests, and how many were out at once.
+    await page.getByTestId('tab-1').getByPlaceholder('Search charities, causes or towns').fill('Bench charity 0001');
+    await list.getByText('Bench charity 0001', { exact: true }).first().click();
+    await page.getByText('Donate', { exact: true }).first().click();
+    const sheet = page.getByTestId('donate-sheet');
+    await sheet.getByTestId('phone-field').fill('0712 345 678');
+    await sheet.getByTestId('name-field').fill('Bench donor');
+    let polls = 0;
+    let open = 0;
+    let most = 0;
+    const isPoll = (r) => r.url().includes('action=donate_status');
+    page.on('request', (r) => {
+      if (!isPoll(r)) return;
+      polls++;
+      most = Math.max(most, ++open);
+    });
+    const done = (r) => {
+      if (isPoll(r)) open--;
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
+    await sheet.getByText('Check your phone', { exact: true }).waitFor();
+    await page.waitForTimeout(60_000);
+    const pages = (from, to) => median(Array.from({ length: to - from + 1 }, (_, i) => times[from + i]));
+    return { early: pages(2, 6), deep: pages(46, 50), rows, heapGrowth: after - before, polls, most };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,35 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
+
+import { app } from '../../app_state/app_state';
+import { BASE_URL } from '../../config';
+import { NetImage } from './pictures';
+import { show } from './test_views';
+
+beforeEach(() => {
+  app.api.lang = 'en';
+});
+
+describe('NetImage', () => {
+  test.each([
+    ['empty', ''],
+    ['missing', null],
+  ])('with a %s url shows the placeholder and loads nothing', (_label, url) => {
+    show(<NetImage url={url} icon="hand-heart" style={{ width: 100, height: 100 }} />);
+    expect(screen.getByTestId('image-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('net-image')).toBeNull();
+  });
+
+  test.each([
+    ['another server\'s picture as it is', 'http://127.0.0.1/logo.png', 'http://127.0.0.1/logo.png"'],
+    ['the service\'s picture at the size it is drawn', `${BASE_URL}img/org/1/logo.png`, `${BASE_URL}img/org/1/logo.png?w=${16 * Math.ceil((100.5 * PixelRatio.get()) / 16)}&h=${16 * Math.ceil((64 * PixelRatio.get()) / 16)}"`],
+  ])('with a url keeps the placeholder under the picture while it loads, asking for %s', (_label, url, asked) => {
+    show(<NetImage url={url} icon="hand-heart" />);
+    const placeholder = screen.getByTestId('image-placeholder');
+    // Nothing is fetched before the box has its size.
+    expect(screen.queryByTestId('net-image')).toBeNull();
+    fireEvent(placeholder, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100.5, height: 64 } } });
+    expect(screen.getByTestId('image-placeholder')).toBeTruthy();
+    expect(JSON.stringify(screen.getByTestId('net-image').props.source)).toContain(asked);
+  });
+});

@@ -1,0 +1,38 @@
+import { Keyboard } from 'react-native';
+
+import { type MivuApi, type Rec } from '../../api/client';
+import { app } from '../../app_state/app_state';
+import type { TKey } from '../../i18n';
+import { type Payments } from './payments';
+
+/** What the sheet needs from the rest of the app; the defaults are the app's own. */
+export interface DonateSheetEnv {
+  api: MivuApi;
+  user: () => Rec | null;
+  t: (key: TKey) => string;
+  /** Re-reads the signed-in user in the background; never fails. */
+  refreshQuietly: () => unknown;
+  showMessage: (text: string, error?: boolean) => void;
+  /**
+   * Opens the registration page and resolves true once an account exists and the device is signed in;
+   * null while the app has no registration page, in which case only a signed-in donor is offered membership.
+   */
+  register: (() => Promise<boolean | undefined>) | null;
+  /** Local time in milliseconds. */
+  now: () => number;
+  /** Takes the keyboard focus away from the fields. */
+  dismissKeyboard: () => void;
+  /** The payments kept on the phone, which go on being asked after once the sheet stops. */
+  payments: Payments;
+}
+
+export function appEnv(): Omit<DonateSheetEnv, 'showMessage' | 'register' | 'payments'> & { payments?: Payments } {
+  return {
+    api: app.api,
+    user: () => app.user,
+    t: (key) => app.t(key),
+    refreshQuietly: () => app.refreshQuietly(),
+    now: () => Date.now(),
+    dismissKeyboard: () => Keyboard.dismiss(),
+  };
+}

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL } from '../server/demo';
 
@@ -233,6 +233,8 @@ export interface OpenAppOptions {
   permissions?: string[];
   /** Where in the web build the app is opened: a path under its address (default: the app itself). */
   path?: string;
+  /** Runs on the fresh context before the page opens (routes, request listeners). */
+  prepare?: (context: BrowserContext) => Promise<unknown> | void;
 }
 
 /** Opens the web app in a fresh browser context, seeding the stored token, language and theme when given. */
@@ -257,6 +259,7 @@ export async function openApp(browser: Browser, url: string, opts: OpenAppOption
       for (const key of Object.keys(values)) localStorage.setItem(key, values[key]);
     }, seed);
   }
+  await opts.prepare?.(context);
   const page = await context.newPage();
   await page.goto(`${url}app/${opts.path ?? ''}`);
   return page;

@@ -80,6 +80,22 @@ writeFileSync(
 );
 console.log('build_web: start logo set');
 
+// The start's first requests go out from the page itself while the app's script downloads
+// (scripts/start_requests.js), to the same base address the app was built with.
+const baseUrl = process.env.EXPO_PUBLIC_MIVU_BASE_URL?.trim() ?? '';
+const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
+  .split('\n')
+  .filter((line) => !/^\s*\/\//.test(line))
+  .join('\n')
+  .replace("'__MIVU_BASE_URL__'", () => JSON.stringify(baseUrl).replace(/</g, '\\u003c'));
+const started = readFileSync(page, 'utf8');
+if (!started.includes('<!-- start-requests -->')) {
+  console.error('build_web: index.html has no <!-- start-requests --> mark');
+  process.exit(1);
+}
+writeFileSync(page, started.replace('<!-- start-requests -->', () => `<script>${early.trim()}</script>`));
+console.log('build_web: start requests set');
+
 // The QR decoder of the web scanner: the barcode-detector polyfill's ZXing WebAssembly module, served
 // from the build itself instead of the public CDN the polyfill would fetch it from. The file name
 // carries its hash (src/ui/scan_screen/decoder.web.ts asks for the same name).

@@ -13,10 +13,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
-import { NotificationsScreen, RegisterScreen, SignInScreen } from './ui/account_screens';
+import { openNotifications, openRegister, openSignIn } from './ui/account_screens';
 import { IdleGateProvider } from './ui/common/idle_gate';
 import { NavigationRoot } from './ui/common/navigation';
-import { push } from './ui/common/page_stack';
 import { provideOpeners } from './ui/common/openers';
 import { provideAddress } from './ui/common/web_address';
 import { INTER_FAMILIES, theme, type AppTheme, type FontWeight } from './ui/common/theme';
@@ -32,11 +31,10 @@ provideOpeners({
   openEvent,
   openServicePage: (url) => openServicePage(url),
   openScanner,
-  openNotifications: async () => {
-    await push(<NotificationsScreen />);
-  },
-  signIn: async () => (await push<boolean>(<SignInScreen />)) === true,
-  register: async () => (await push<boolean>(<RegisterScreen />)) === true,
+  // Fetched when first opened (or ahead, once Home is drawn).
+  openNotifications,
+  signIn: openSignIn,
+  register: openRegister,
 });
 
 // The web build's addresses of the pages that show one record.

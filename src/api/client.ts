@@ -117,6 +117,8 @@ export interface MivuApiOptions {
   freshClient?: () => HttpClient;
   /** Limit of one attempt, the whole exchange. */
   timeoutMs?: number;
+  /** The reply to a read that went out before the app ran exactly as this one, taken once; else null. */
+  earlyReply?: (request: HttpRequest) => Promise<HttpResponse> | null;
 }
 
 /** The app's only way to the service: one endpoint, the action in the query. */
@@ -128,9 +130,11 @@ export class MivuApi {
   client: HttpClient;
   private readonly freshClient: () => HttpClient;
   private readonly timeoutMs: number;
+  private readonly earlyReply: (request: HttpRequest) => Promise<HttpResponse> | null;
 
   constructor(options: MivuApiOptions) {
     this.baseUrl = options.baseUrl;
+    this.earlyReply = options.earlyReply ?? (() => null);
     this.client = options.client ?? new FetchHttpClient(3000);
     this.freshClient = options.freshClient ?? (() => new FetchHttpClient());
     this.timeoutMs = options.timeoutMs ?? 30_000;
@@ -170,7 +174,17 @@ export class MivuApi {
 
   get(action: string, params: Record<string, string> = {}): Promise<Rec> {
     const request: HttpRequest = { method: 'GET', url: this.uri(action, params), headers: this.headers };
-    return this.send(action, (client) => client.send(request), true);
+    // A reply already on its way stands for the first attempt; a second attempt asks anew.
+    let early = this.earlyReply(request);
+    return this.send(
+      action,
+      (client) => {
+        const reply = early ?? client.send(request);
+        early = null;
+        return reply;
+      },
+      true,
+    );
   }
 
   post(action: string, fields: Rec = {}): Promise<Rec> {

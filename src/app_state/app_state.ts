@@ -5,6 +5,7 @@ import { ApiException, MivuApi, type Rec } from '../api/client';
 import { configureRecords, int, rec, text } from '../api/records';
 import { APP_BUILD, BASE_URL } from '../config';
 import { tr, type TKey } from '../i18n';
+import { dropEarlyReplies, takeEarlyReply } from './early_replies';
 import { phoneLanguageCode } from './phone_language';
 import { Store } from './store';
 
@@ -95,7 +96,7 @@ export class AppState extends Notifier {
   constructor(options: AppStateOptions = {}) {
     super();
     this.store = options.store ?? new Store();
-    this.api = options.api ?? new MivuApi({ baseUrl: BASE_URL });
+    this.api = options.api ?? new MivuApi({ baseUrl: BASE_URL, earlyReply: takeEarlyReply });
     this.locale = options.locale ?? platformLanguage;
     configureRecords({ translate: (key) => this.t(key), baseUrl: this.api.baseUrl });
   }
@@ -113,6 +114,7 @@ export class AppState extends Notifier {
     } catch {
       // The secure storage failed: the start screen shows it with its retry.
       this.startError = this.t('storage_failed');
+      dropEarlyReplies();
       this.notify();
       return;
     }
@@ -131,7 +133,10 @@ export class AppState extends Notifier {
         await this.refresh();
       }
       this.ready = true;
+      // The page's own early replies serve this start only; the Home tab's first load may still take its own.
+      dropEarlyReplies(['hello', 'me']);
     } catch (e) {
+      dropEarlyReplies();
       if (!(e instanceof ApiException)) throw e;
       this.startError = e.message;
     }

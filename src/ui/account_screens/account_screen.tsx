@@ -16,13 +16,11 @@ import { Readable, useNarrowBox } from '../common/layout';
 import { ProfileHeader, SignedOutHeader } from './headers';
 import { MyDonationsScreen } from './my_donations_screen';
 import { MyEventsScreen, MyOrgsScreen } from './my_lists';
+import { notificationsPage, registerPage, signInPage } from './lazy_pages';
 import { MyOrgCard } from './my_org_card';
-import { NotificationsScreen } from './notifications_screen';
 import { PasswordScreen } from './password_screen';
 import { pickLanguage, pickTheme, THEME_CHOICES } from './pickers';
 import { ProfileScreen } from './profile_screen';
-import { RegisterScreen } from './register_screen';
-import { SignInScreen } from './sign_in_screen';
 
 /** Rows narrower than this (times the text scale) leave out their chevron. */
 const NARROW_ITEM = 280;
@@ -32,38 +30,43 @@ const ACCOUNT_WIDTH = 760;
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
+/** A page of the tab: its view, or a promise of it (null when its file could not be fetched). */
+type PageOf = () => ReactElement | Promise<ReactElement | null>;
+
 /**
  * The pages this tab opens with `push`. A row or button appears once its page is listed here, so the tab
  * never shows a button that leads nowhere.
  */
 export interface AccountPages {
-  signIn?: () => ReactElement;
-  register?: () => ReactElement;
-  myDonations?: () => ReactElement;
+  signIn?: PageOf;
+  register?: PageOf;
+  myDonations?: PageOf;
   /** The payments kept on this phone, signed in or not. */
-  payments?: () => ReactElement;
-  myOrgs?: () => ReactElement;
-  myEvents?: () => ReactElement;
-  notifications?: () => ReactElement;
-  profile?: () => ReactElement;
-  password?: () => ReactElement;
+  payments?: PageOf;
+  myOrgs?: PageOf;
+  myEvents?: PageOf;
+  notifications?: PageOf;
+  profile?: PageOf;
+  password?: PageOf;
 }
 
 export const ACCOUNT_PAGES: AccountPages = {
-  signIn: () => <SignInScreen />,
-  register: () => <RegisterScreen />,
+  signIn: signInPage,
+  register: registerPage,
   myDonations: () => <MyDonationsScreen />,
   payments: () => <PaymentsScreen />,
   myOrgs: () => <MyOrgsScreen />,
   myEvents: () => <MyEventsScreen />,
-  notifications: () => <NotificationsScreen />,
+  notifications: notificationsPage,
   profile: () => <ProfileScreen />,
   password: () => <PasswordScreen />,
 };
 
 /** Opens a page of the tab; its result is the caller's. */
-function open(page: () => ReactElement): void {
-  void push(page());
+function open(page: PageOf): void {
+  const view = page();
+  if (!(view instanceof Promise)) void push(view);
+  else void view.then((shown) => shown && push(shown));
 }
 
 // ---- Building blocks
@@ -152,7 +155,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
   // The site's pages open in the app's language.
   const inLang = `?lang=${a.lang === 'en' ? 'en' : 'sw'}`;
   const themeChoice = THEME_CHOICES.find((c) => c.mode === mode) ?? THEME_CHOICES[0];
-  const opener = (page: (() => ReactElement) | undefined) => (page ? () => open(page) : undefined);
+  const opener = (page: PageOf | undefined) => (page ? () => open(page) : undefined);
   // Covered at start, the tab is drawn at idle time.
   const ready = useIdleReady();
   if (!ready) return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;

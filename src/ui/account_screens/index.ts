@@ -3,11 +3,9 @@ export { contactLine, initials, ProfileHeader, roleLabel, SignedOutHeader } from
 export { DonationTile, MyDonationsScreen } from './my_donations_screen';
 export { MyEventsScreen, MyOrgsScreen } from './my_lists';
 export { MyOrgCard, MyOrgContent } from './my_org_card';
-export { NotificationsScreen } from './notifications_screen';
+export { openNotifications, openRegister, openSignIn } from './lazy_pages';
 export { PasswordScreen } from './password_screen';
 export { pickLanguage, pickTheme } from './pickers';
 export { ProfileScreen } from './profile_screen';
-export { RegisterScreen } from './register_screen';
-export { RegisterScreenState, type RegisterEnv, type RegisterStep } from './register_state';
-export { SignInScreen } from './sign_in_screen';
-export { SignInScreenState, type SignInEnv } from './sign_in_state';
+export type { RegisterEnv, RegisterStep } from './register_state';
+export type { SignInEnv } from './sign_in_state';

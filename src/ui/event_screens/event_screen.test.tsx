@@ -6,7 +6,8 @@ import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { deferred, fakePageEnv, fakeService, ok, refusal, type Handler } from '../common/test_http';
 import { fakeLinks, renderLight, renderStack } from '../common/test_render';
-import { EventScreen, openEvent } from './event_screen';
+import { openEvent } from './event_page';
+import { EventScreen } from './event_screen';
 import type { EventScreenEnv } from './event_state';
 
 /** The event page over a fake service whose "event" reply holds `event`. */

@@ -9,7 +9,6 @@ import { app, useApp } from '../../app_state/app_state';
 import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
 import { callPhone, sendEmail } from '../common/device';
 import { openLink } from '../common/in_app_links';
-import { push } from '../common/page_stack';
 import { showMessage } from '../common/message_bars';
 import { openers } from '../common/openers';
 import { useScreenState } from '../common/screen_state';
@@ -22,11 +21,6 @@ import { EventScreenState, type EventScreenEnv } from './event_state';
 const READABLE = 760;
 const HEADER_HEIGHT = 210;
 const GRADIENT = ['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)'] as const;
-
-/** Pushes the page of one event; resolves when it is closed again. */
-export async function openEvent(id: string): Promise<void> {
-  await push(<EventScreen id={id} />);
-}
 
 function pageEnv(): EventScreenEnv {
   return {

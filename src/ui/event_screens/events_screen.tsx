@@ -14,7 +14,7 @@ import { EmptyView } from '../common/state_views';
 import { EventTile } from '../common/event_views';
 import { Readable } from '../common/layout';
 import { SegmentedSwitch } from '../common/choices';
-import { openEvent } from './event_screen';
+import { openEvent } from './event_page';
 import { EventsScreenState, type EventsWhen } from './events_state';
 
 /** Tab 2: upcoming or past events of every organisation, with search and paging. */

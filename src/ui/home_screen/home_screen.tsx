@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { ApiLoader } from '../common/api_loader';
 import { openUrl, useIsWide } from '../common/device';
 import { AppBar } from '../common/app_bars';
 import { useFirstDrawn } from '../common/idle_gate';
+import { prefetchParts } from '../common/lazy_part';
 import { useLazyRow } from '../common/lazy_row';
 import { openers } from '../common/openers';
 import { TabActions } from '../common/tab_actions';
@@ -105,6 +106,8 @@ function HomeTitle() {
 /** The content of the Home tab, built from the home reply. */
 export function HomeBody({ data }: { data: Rec }): ReactElement {
   const app = useApp();
+  // Home is on screen: the pages pushed from elsewhere are fetched while the app is idle.
+  useEffect(prefetchParts, []);
   const stats = rec(data, 'stats') ?? {};
   const charities = recs(data, 'charities');
   const groups = recs(data, 'groups');

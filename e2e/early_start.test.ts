@@ -1,0 +1,123 @@
+// The page sends the start's first requests itself while the app's script downloads, and the app takes
+// their replies over: the service sees each of them once, in the start's order.
+import type { BrowserContext } from 'playwright-core';
+
+import { api, openApp, openTab, signInMember, suite, visible, WAIT } from './harness';
+
+const live = suite();
+
+/** The API actions the page asked for, in the order the browser sent them. */
+function recordActions(context: BrowserContext): string[] {
+  const actions: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/app')) actions.push(url.searchParams.get('action') ?? '');
+  });
+  return actions;
+}
+
+/** The actions the service answered since `from` (its log has one line per request). */
+function served(from: number): string[] {
+  return [...live.service.output().slice(from).matchAll(/^GET (\w+) \d{3} /gm)].map((m) => m[1]);
+}
+
+/**
+ * Where the service's log stands once everything asked so far is in it: a request of an unknown action
+ * goes out, and the log is read up to its line.
+ */
+async function logMark(): Promise<number> {
+  const marks = () => [...live.service.output().matchAll(/^GET unknown 400 .*$/gm)];
+  const before = marks().length;
+  await fetch(`${live.service.url}api/app?action=log-mark`);
+  for (;;) {
+    const found = marks();
+    if (found.length > before) {
+      const last = found[found.length - 1];
+      return (last.index ?? 0) + last[0].length;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const count = (list: string[], action: string) => list.filter((a) => a === action).length;
+
+/** What Home greets with: the signed-in member by name, else the welcome. */
+async function greeting(token?: string): Promise<string> {
+  if (!token) return 'Welcome to MivuCharity';
+  const user = (await api(live.service.url, 'me', {}, token)).user as { name: string };
+  return `Hello, ${user.name.split(' ')[0]}`;
+}
+
+/** Whether the page's own start requests were taken over by the app, by action. */
+const takenOver = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const start = (window as unknown as { __mivuStart?: { requests: { action: string; taken: boolean }[] } }).__mivuStart;
+    return Object.fromEntries((start?.requests ?? []).map((r) => [r.action, r.taken]));
+  });
+
+describe.each([
+  ['with a stored token', true],
+  ['without a token', false],
+])('%s', (_name, stored) => {
+  test('hello and me go out once each, in order, and the app takes their replies', async () => {
+    const token = stored ? await signInMember(live.service) : undefined;
+    const greet = await greeting(token);
+    const from = await logMark();
+    let sent: string[] = [];
+    const page = await openApp(live.browser, live.service.url, {
+      token,
+      lang: 'en',
+      prepare: (context) => void (sent = recordActions(context)),
+    });
+    await visible(page, greet).waitFor(WAIT);
+    // The tabs' first loads have gone out once Home is drawn.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('action=events')));
+    expect(sent.slice(0, 2)).toEqual(['hello', 'me']);
+    expect([count(sent, 'hello'), count(sent, 'me'), count(sent, 'home')]).toEqual([1, 1, 1]);
+    const log = served(from);
+    expect([count(log, 'hello'), count(log, 'me'), count(log, 'home')]).toEqual([1, 1, 1]);
+    expect(await takenOver(page)).toEqual({ hello: true, me: true, home: true });
+
+    const tab = await openTab(page, 'Account');
+    if (stored) {
+      // Signed in with the stored token.
+      await visible(tab, 'Sign out').waitFor(WAIT);
+      expect(await page.evaluate(() => localStorage.getItem('mivu.token'))).toBe(token);
+    } else {
+      // The app kept the token the page's "hello" brought, and "me" went with it.
+      await visible(tab, 'Sign in').first().waitFor(WAIT);
+      const kept = await page.evaluate(() => localStorage.getItem('mivu.token'));
+      expect(kept).toMatch(/^[\w-]{22,}$/);
+    }
+    await page.context().close();
+  });
+});
+
+test('a failed early hello shows the start error, and "Try again" asks anew and comes up', async () => {
+  const token = await signInMember(live.service);
+  const greet = await greeting(token);
+  let failing = true;
+  let sent: string[] = [];
+  const page = await openApp(live.browser, live.service.url, {
+    token,
+    lang: 'en',
+    prepare: async (context) => {
+      sent = recordActions(context);
+      await context.route('**/api/app?action=hello', (route) =>
+        failing
+          ? route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' })
+          : route.continue(),
+      );
+    },
+  });
+  await visible(page, 'The server gave an answer that could not be read.').waitFor(WAIT);
+  expect(await takenOver(page)).toEqual({ hello: true, me: true, home: false });
+  failing = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await visible(page, greet).waitFor(WAIT);
+  // The early "me" from before the failure is not reused: the retry asked both again.
+  expect(sent.slice(0, 5)).toEqual(['hello', 'me', 'home', 'hello', 'me']);
+  const tab = await openTab(page, 'Account');
+  await visible(tab, 'Sign out').waitFor(WAIT);
+  await page.context().close();
+});

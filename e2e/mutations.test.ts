@@ -326,9 +326,10 @@ describe('replies of the wrong shape', () => {
       synthetic: { scan: () => ({ success: true, type: 'charity', id: '1', donate: true }) },
     });
     for (let i = 0; i < 6; i += 1) {
+      // The address is looked up with "scan"; the page it opens covers the frame at once.
+      const looked = page.waitForResponse((r) => r.url().includes('action=scan'), SETTLE);
       await page.goto(`${live.service.url}app/charity/1/donate`);
-      await page.getByTestId('shell').waitFor(SETTLE);
-      await page.waitForTimeout(800);
+      await looked;
       await settled(page, page.getByText('Donate', { exact: true }).or(page.getByText('Featured charities')), w, `scan case ${i}`);
     }
     await page.context().close();

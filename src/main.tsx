@@ -7,7 +7,7 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Animated, I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -202,8 +202,10 @@ function ThemeFade({ background, children }: { background: string; children: Rea
 /** Start screen, update screen or the main frame, from the state of the app. */
 function RootContent(): ReactElement {
   const app = useApp();
-  if (app.ready && app.mustUpdate) return <UpdateScreen />;
-  if (!app.ready) return <StartScreen />;
+  // The frame is built as a transition, in slices, while the start screen stays on show.
+  const ready = useDeferredValue(app.ready);
+  if (ready && app.mustUpdate) return <UpdateScreen />;
+  if (!ready) return <StartScreen />;
   // The gate goes with the frame: a new language builds both afresh.
   return (
     <IdleGateProvider key={`gate-${app.lang}`}>

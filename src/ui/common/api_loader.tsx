@@ -1,8 +1,7 @@
-import { startTransition, useCallback, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 import { app } from '../../app_state/app_state';
 import { ApiException, type Rec } from '../../api/client';
-import { TabShown } from './screen_state';
 import { ErrorView, LoadingView } from './state_views';
 
 interface LoaderState {
@@ -25,18 +24,11 @@ export function ApiLoader({
   const mounted = useRef(true);
   const loadRef = useRef(load);
   loadRef.current = load;
-  const shownRef = useRef(true);
-  shownRef.current = useContext(TabShown);
 
   const run = useCallback(async () => {
     try {
       const data = await loadRef.current();
-      // What a reply brings to a covered tab is drawn in slices, after what is on show.
-      const show = () => setState({ data, error: null });
-      if (mounted.current) {
-        if (shownRef.current) show();
-        else startTransition(show);
-      }
+      if (mounted.current) setState({ data, error: null });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.unauthorized) app.signedOut();
@@ -57,7 +49,9 @@ export function ApiLoader({
     void run();
   }, [run]);
 
-  if (state.data) return <>{builder(state.data, run)}</>;
-  if (state.error != null) return <ErrorView message={state.error} onRetry={retry} />;
+  // A reply's view is built as a transition, in slices, with the view before it on show meanwhile.
+  const shown = useDeferredValue(state);
+  if (shown.data) return <>{builder(shown.data, run)}</>;
+  if (shown.error != null) return <ErrorView message={shown.error} onRetry={retry} />;
   return <LoadingView />;
 }

@@ -1,6 +1,6 @@
 // Drawing that can wait: what is out of sight at start (the covered tabs' lists, the far cards of a row) is
 // drawn once the first content is on screen and the main thread has nothing else to do.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { Observable, useObservable } from '../../app_state/app_state';
@@ -77,7 +77,8 @@ export function useFirstDrawn(): void {
 /** Whether the idle time after the first content has come (always true outside a gate). */
 export function useIdleDone(): boolean {
   const gate = useContext(IdleGateContext);
-  return useObservable(gate?.opened ?? ALWAYS_OPEN);
+  // What waited is drawn as a transition, in slices that leave the page free between them.
+  return useDeferredValue(useObservable(gate?.opened ?? ALWAYS_OPEN));
 }
 
 /**

@@ -7,7 +7,7 @@ import { useApp } from '../../app_state/app_state';
 import type { Rec } from '../../api/client';
 import { orgCategory, shown, text, textOrNull } from '../../api/records';
 import { membersText } from './format';
-import { colors, font, useAppTheme } from './theme';
+import { CARD_BORDER, colors, font, useAppTheme } from './theme';
 import { AppCard, useNarrow } from './layout';
 import { NetImage, OrgLogo } from './pictures';
 import { ClampText } from './fitted_text';
@@ -47,7 +47,13 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
   return (
     <AppCard onPress={onTap} style={{ width }}>
       <View style={styles.cover}>
-        <NetImage url={text(org, 'cover')} icon="hand-heart" style={StyleSheet.absoluteFill} />
+        {/* The cover's box is known (the card's width inside its border): its picture is asked for at once. */}
+        <NetImage
+          url={text(org, 'cover')}
+          icon="hand-heart"
+          style={StyleSheet.absoluteFill}
+          fixed={{ width: width - 2 * CARD_BORDER, height: COVER_HEIGHT }}
+        />
         <View style={styles.coverLogo}>
           <OrgLogo url={text(org, 'logo')} size={40} />
         </View>
@@ -60,6 +66,8 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
   );
 }
 
+const COVER_HEIGHT = 110;
+
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   tileBody: { flex: 1, minWidth: 0, gap: 3 },
@@ -69,7 +77,7 @@ const styles = StyleSheet.create({
   hint13: { fontSize: 13 },
   text125: { fontSize: 12.5 },
   members: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  cover: { height: 110, width: '100%' },
+  cover: { height: COVER_HEIGHT, width: '100%' },
   coverLogo: { position: 'absolute', left: 10, bottom: 8 },
   cardBody: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 12, gap: 2 },
   cardName: { fontSize: 15 },

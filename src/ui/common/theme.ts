@@ -177,12 +177,15 @@ export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }
 
+/** The width of a card's border. */
+export const CARD_BORDER = 1;
+
 /** The card shape: radius 16, no elevation, a 1-pixel border. */
 export function cardStyle(theme: AppTheme): ViewStyle {
   return {
     backgroundColor: theme.app.card,
     borderRadius: 16,
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderColor: theme.app.cardBorder,
     overflow: 'hidden',
   };

@@ -23,21 +23,77 @@ describe('idleScheduler', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 
-  test('in a browser with idle callbacks it asks for one, with a time limit, and cancels it', () => {
+  describe('in a browser with idle callbacks', () => {
     const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    try {
-      const request = jest.fn((_fn: () => void, _opts?: { timeout: number }) => 41);
-      const cancel = jest.fn();
+    const host = globalThis as { document?: unknown; window?: unknown };
+    let request: jest.Mock<number, [() => void, { timeout: number }?]>;
+    let cancel: jest.Mock;
+    beforeEach(() => {
+      Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+      request = jest.fn((_fn: () => void, _opts?: { timeout: number }) => 41);
+      cancel = jest.fn();
       Object.assign(globalThis, { requestIdleCallback: request, cancelIdleCallback: cancel });
+    });
+    afterEach(() => {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      delete host.document;
+      delete host.window;
+    });
+
+    /** A page whose pictures are still loading; `settle(i, kind)` ends the i-th one's load. */
+    function pageWithPictures(count: number) {
+      const handlers = Array.from({ length: count }, () => ({}) as Record<string, () => void>);
+      const inView = { width: 100, height: 50, top: 10, left: 10, bottom: 60, right: 110 };
+      const picture = (complete: boolean, box: typeof inView, i = -1) => ({
+        complete,
+        getBoundingClientRect: () => box,
+        addEventListener: (kind: string, fn: () => void) => (handlers[i][kind] = fn),
+      });
+      const images = handlers.map((_h, i) => picture(false, inView, i));
+      // One come already, and one still coming out of the window to the right (loaded only when scrolled to).
+      const outside = { ...inView, left: 500, right: 600 };
+      host.document = { images: [...images, picture(true, inView), picture(false, outside)] };
+      host.window = { innerWidth: 390, innerHeight: 844 };
+      return { settle: (i: number, kind: 'load' | 'error') => handlers[i][kind]() };
+    }
+
+    test('with no picture loading it asks for an idle time, with a time limit, and cancels it', async () => {
       const run = jest.fn();
       const stop = idleScheduler(run);
+      await Promise.resolve();
       expect(request).toHaveBeenCalledWith(run, { timeout: 2000 });
       stop();
       expect(cancel).toHaveBeenCalledWith(41);
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    }
+    });
+
+    test('it waits for the pictures on show to come or fail first', async () => {
+      const page = pageWithPictures(2);
+      idleScheduler(jest.fn());
+      page.settle(0, 'load');
+      await Promise.resolve();
+      expect(request).not.toHaveBeenCalled();
+      page.settle(1, 'error');
+      await Promise.resolve();
+      expect(request).toHaveBeenCalledTimes(1);
+    });
+
+    test('pictures that never come hold it back 3 s at most; cancelled meanwhile, it asks for nothing', async () => {
+      jest.useFakeTimers();
+      pageWithPictures(1);
+      idleScheduler(jest.fn());
+      jest.advanceTimersByTime(2999);
+      await Promise.resolve();
+      expect(request).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      await Promise.resolve();
+      expect(request).toHaveBeenCalledTimes(1);
+
+      pageWithPictures(1);
+      idleScheduler(jest.fn())();
+      jest.advanceTimersByTime(3000);
+      await Promise.resolve();
+      expect(request).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

@@ -11,18 +11,58 @@ export type IdleScheduler = (run: () => void) => () => void;
 
 /** The longest the browser may hold an idle callback back on a busy page. */
 const IDLE_TIMEOUT_MS = 2000;
+/** The longest the pictures on show may hold waiting work back. */
+const PICTURES_LIMIT_MS = 3000;
 /** Without idle callbacks (Android, older browsers): a pause that lets the frame in hand go out first. */
 const IDLE_DELAY_MS = 100;
 
-/** Idle callbacks where the browser has them, else a short timer. */
+/** A picture still coming that is in the window (those out of it load only when scrolled to). */
+function coming(img: HTMLImageElement): boolean {
+  if (img.complete) return false;
+  const box = img.getBoundingClientRect();
+  return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
+}
+
+/** In the browser: once the pictures in the window have come (or failed), or after PICTURES_LIMIT_MS. */
+function picturesShown(): Promise<void> {
+  const pending = typeof document === 'undefined' ? [] : [...document.images].filter(coming);
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, PICTURES_LIMIT_MS);
+    let left = pending.length;
+    const one = () => {
+      left -= 1;
+      if (left > 0) return;
+      clearTimeout(timer);
+      done();
+    };
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true });
+      img.addEventListener('error', one, { once: true });
+    }
+  });
+}
+
+/**
+ * In the browser, the first idle time after the pictures on show have come (so that what waits takes
+ * nothing from them); elsewhere a short timer.
+ */
 export const idleScheduler: IdleScheduler = (run) => {
   const host = globalThis as typeof globalThis & {
     requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
     cancelIdleCallback?: (handle: number) => void;
   };
-  if (Platform.OS === 'web' && host.requestIdleCallback && host.cancelIdleCallback) {
-    const handle = host.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    return () => host.cancelIdleCallback?.(handle);
+  const { requestIdleCallback, cancelIdleCallback } = host;
+  if (Platform.OS === 'web' && requestIdleCallback && cancelIdleCallback) {
+    let handle: number | null = null;
+    let cancelled = false;
+    void picturesShown().then(() => {
+      if (!cancelled) handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    });
+    return () => {
+      cancelled = true;
+      if (handle != null) cancelIdleCallback(handle);
+    };
   }
   const timer = setTimeout(run, IDLE_DELAY_MS);
   return () => clearTimeout(timer);

@@ -2,6 +2,14 @@ import { lazyPart, prefetchParts } from './lazy_part';
 import { showMessage } from './message_bars';
 
 jest.mock('./message_bars', () => ({ showMessage: jest.fn() }));
+// The idle times, run by hand.
+const mockIdle: (() => void)[] = [];
+jest.mock('./idle_gate', () => ({
+  idleScheduler: (run: () => void) => {
+    mockIdle.push(run);
+    return () => undefined;
+  },
+}));
 
 /** A module fetch that fails while `down` says so, counting its tries. */
 function fetcher(down: { now: boolean }) {
@@ -30,8 +38,7 @@ test('a part that cannot come shows "No connection" and gives null; the next ope
 });
 
 test('prefetching fetches each part once, when the app is idle, and a failed prefetch shows nothing', async () => {
-  const idle: (() => void)[] = [];
-  (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (fn: () => void) => idle.push(fn);
+  const idle = mockIdle;
   const down = { now: false };
   const first = fetcher(down);
   const failing = fetcher({ now: true });
@@ -44,5 +51,4 @@ test('prefetching fetches each part once, when the app is idle, and a failed pre
   await expect(part.get()).resolves.toEqual({ Page: 'the page' });
   expect([first.tries.count, failing.tries.count]).toEqual([1, 1]);
   expect(showMessage).not.toHaveBeenCalled();
-  delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
 });

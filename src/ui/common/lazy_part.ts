@@ -1,4 +1,5 @@
 import { fetchPart } from './fetch_part';
+import { idleScheduler } from './idle_gate';
 
 /** A part of the app in a file of its own (a lazy import), fetched at its first use or ahead of it. */
 export interface LazyPart<M> {
@@ -41,7 +42,5 @@ export function prefetchParts(): void {
   const run = () => {
     for (const fetch of waiting) fetch();
   };
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 3000 });
-  else setTimeout(run, 0);
+  idleScheduler(run);
 }

@@ -2,7 +2,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { api, back, openApp, openCharity, openTab, settledShot, signInMember, suite, tile, visible, WAIT, type OpenAppOptions, type Rec } from './harness';
+import { openApp, suite, WAIT, type OpenAppOptions, type Rec } from './harness';
+import { api, signInMember } from './service_calls';
+import { back, openCharity, openTab, settledShot, tile, visible } from './page_steps';
 
 const live = suite();
 

@@ -2,7 +2,8 @@
 // a 401 while signed in. Each shows its text and the screen recovers on retry once the fault is gone.
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { openApp, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { signIn } from './service_calls';
 
 const live = suite();
 

@@ -1,7 +1,8 @@
 // What a new user sees first: the tabs and an organisation page on a phone and a tablet, light and dark, in both languages.
 import type { Page } from 'playwright-core';
 
-import { openApp, settledShot, shot, suite, WAIT } from './harness';
+import { openApp, suite, WAIT } from './harness';
+import { settledShot, shot } from './page_steps';
 
 const live = suite();
 

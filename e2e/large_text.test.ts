@@ -4,7 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { sw } from '../src/i18n/sw';
-import { intlPhone, openApp, settledShot, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { intlPhone, signIn } from './service_calls';
+import { settledShot } from './page_steps';
 
 const live = suite();
 

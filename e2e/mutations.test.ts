@@ -4,7 +4,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { damageReplies, prng, type MutationStats } from './mutate';
-import { openApp, shot, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { signIn } from './service_calls';
+import { shot } from './page_steps';
 
 const live = suite();
 

@@ -8,7 +8,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { fakeCameraArgs, writeQrVideo } from './fake_camera';
-import { launchBrowser, openApp, shot, suite } from './harness';
+import { launchBrowser, openApp, suite } from './harness';
+import { shot } from './page_steps';
 
 const live = suite();
 

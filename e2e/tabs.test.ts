@@ -1,7 +1,9 @@
 // The Events and Account tabs in the real web build against the real local service.
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, sheetSettled, shot, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { signIn } from './service_calls';
+import { sheetSettled, shot } from './page_steps';
 
 const live = suite();
 

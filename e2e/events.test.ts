@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, suite, WAIT, type OpenAppOptions, type Rec } from './harness';
 import { api, signInMember } from './service_calls';
-import { back, openCharity, openTab, settledShot, tile, visible } from './page_steps';
+import { back, openCharity, openTab, settledShot, stable, tile, visible } from './page_steps';
 
 const live = suite();
 
@@ -151,8 +151,8 @@ describe('looks', () => {
     await settledShot(page, `event-page-${name}`);
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 4000);
-    await page.getByText('Organiser', { exact: true }).filter({ visible: true }).waitFor(WAIT);
-    await page.waitForTimeout(300);
+    // The scroll has come to rest when the row stops moving.
+    await stable(page.getByText('Organiser', { exact: true }).filter({ visible: true }));
     await settledShot(page, `event-page-${name}-end`);
     await page.context().close();
   });

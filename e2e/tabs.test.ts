@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { openApp, suite } from './harness';
 import { signIn } from './service_calls';
-import { sheetSettled, shot } from './page_steps';
+import { settle, sheetSettled, shot } from './page_steps';
 
 const live = suite();
 
@@ -43,9 +43,6 @@ async function until(read: () => Promise<string>, expected: string, limitMs = 50
   }
   expect(last).toBe(expected);
 }
-
-/** Lets a sheet finish sliding in before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 const LIGHT_BG = 'rgb(246, 246, 251)';
 const DARK_BG = 'rgb(18, 19, 31)';
@@ -110,7 +107,7 @@ describe('Account tab', () => {
     const account = tab(page, 3);
     await account.getByText('Appearance: Same as my device', { exact: true }).click();
     await page.getByRole('radio', { name: 'Dark', exact: true }).waitFor();
-    await settle(page);
+    await sheetSettled(page);
     await shot(page, 'tabs-account-theme-sheet');
     await page.getByRole('radio', { name: 'Dark', exact: true }).click();
     await account.getByText('Appearance: Dark', { exact: true }).waitFor();
@@ -135,7 +132,7 @@ describe('Account tab', () => {
     await page.getByRole('tab', { name: 'Account' }).click();
     await tab(page, 3).getByText('Language: English', { exact: true }).click();
     await page.getByRole('radio', { name: 'English', exact: true }).waitFor();
-    await settle(page);
+    await sheetSettled(page);
     await shot(page, 'tabs-account-language-sheet');
     await page.getByRole('radio', { name: 'Kiswahili', exact: true }).click();
 

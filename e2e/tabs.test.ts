@@ -107,7 +107,7 @@ describe('Account tab', () => {
     const account = tab(page, 3);
     await account.getByText('Appearance: Same as my device', { exact: true }).click();
     await page.getByRole('radio', { name: 'Dark', exact: true }).waitFor();
-    await sheetSettled(page);
+    await settle(page);
     await shot(page, 'tabs-account-theme-sheet');
     await page.getByRole('radio', { name: 'Dark', exact: true }).click();
     await account.getByText('Appearance: Dark', { exact: true }).waitFor();
@@ -132,7 +132,7 @@ describe('Account tab', () => {
     await page.getByRole('tab', { name: 'Account' }).click();
     await tab(page, 3).getByText('Language: English', { exact: true }).click();
     await page.getByRole('radio', { name: 'English', exact: true }).waitFor();
-    await sheetSettled(page);
+    await settle(page);
     await shot(page, 'tabs-account-language-sheet');
     await page.getByRole('radio', { name: 'Kiswahili', exact: true }).click();
 

@@ -3,7 +3,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { settle, sheetSettled, stable } from './page_steps';
+import { signIn } from './service_calls';
 
 const live = suite();
 
@@ -59,19 +61,21 @@ interface Findings {
 }
 
 async function check(page: Page, where: string, f: Findings): Promise<void> {
-  // Let sheets and pages finish sliding in, so contrast is measured on the final colours.
-  await page.waitForTimeout(450);
+  // Sheets and pages have finished sliding in, so contrast is measured on the final colours.
+  await settle(page);
   f.axe.push(...(await problems(page, where)));
   f.glyphs.push(...(await glyphNames(page, where)));
   f.small.push(...(await smallTargets(page, where)));
 }
 
 const visible = (l: Locator) => l.filter({ visible: true }).first();
-const back = (page: Page) => visible(page.getByRole('button', { name: 'Back', exact: true }));
+const backs = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 
+/** Presses Back and waits until the page on top is gone: one Back button fewer on screen. */
 async function goBack(page: Page): Promise<void> {
-  await back(page).click();
-  await page.waitForTimeout(350);
+  const shown = await backs(page).count();
+  await backs(page).first().click();
+  await backs(page).nth(shown - 1).waitFor({ state: 'detached', ...WAIT });
 }
 
 describe.each([
@@ -115,7 +119,7 @@ describe.each([
     const manual = sheet.getByText('or pay yourself and send the receipt');
     if (await manual.isVisible()) {
       await manual.click();
-      await page.waitForTimeout(300);
+      await stable(manual);
       await check(page, 'manual accounts', f);
     }
     await page.keyboard.press('Escape');
@@ -165,8 +169,7 @@ describe.each([
 
     for (const label of ['My donations', 'My organisations', 'My events', 'Notifications', 'Edit profile', 'Change password']) {
       await account.getByRole('button', { name: label, exact: true }).last().click(WAIT);
-      await page.getByRole('heading', { name: label, exact: true }).filter({ visible: true }).waitFor(WAIT);
-      await page.waitForTimeout(300);
+      await stable(page.getByRole('heading', { name: label, exact: true }).filter({ visible: true }));
       await check(page, label, f);
       await goBack(page);
     }
@@ -175,10 +178,10 @@ describe.each([
       const row = account.getByRole('button', { name: new RegExp(`^${label}`) }).last();
       if (!(await row.isVisible())) continue;
       await row.click();
-      await page.waitForTimeout(400);
+      await sheetSettled(page);
       await check(page, `${label} picker`, f);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(400);
+      await page.getByTestId('sheet-handle').waitFor({ state: 'detached', ...WAIT });
     }
 
     await visible(account.getByText('Sign out', { exact: true })).click();

@@ -2,27 +2,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  api,
-  back,
-  DEMO_ADMIN_ORG_ID,
-  DEMO_ADMIN_ORG_TYPE,
-  findCharity,
-  intlPhone,
-  openApp,
-  openCharity,
-  openTab,
-  orgOf,
-  settle,
-  sheetSettled,
-  shot,
-  signInMember,
-  suite,
-  visible,
-  WAIT,
-  type OpenAppOptions,
-  type Rec,
-} from './harness';
+import { DEMO_ADMIN_ORG_ID, DEMO_ADMIN_ORG_TYPE, openApp, suite, WAIT, type OpenAppOptions, type Rec } from './harness';
+import { api, findCharity, intlPhone, orgOf, signInMember } from './service_calls';
+import { back, openCharity, openTab, settle, sheetSettled, shot, visible } from './page_steps';
 
 const live = suite();
 

@@ -3,7 +3,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { intlPhone, openApp, searchDirectory, settledShot, sheetSettled, shot, signIn, suite, type OpenAppOptions } from './harness';
+import { openApp, suite, type OpenAppOptions } from './harness';
+import { intlPhone, signIn } from './service_calls';
+import { searchDirectory, settledShot, sheetSettled, shot } from './page_steps';
 
 const live = suite();
 

@@ -1,7 +1,9 @@
 // The donation sheet in the real web build against the real local service and its payer simulator.
 import type { Locator, Page } from 'playwright-core';
 
-import { api, findCharity, openApp, openCharity, orgOf, settle, shot, signInMember, suite, visible, type Rec } from './harness';
+import { openApp, suite, type Rec } from './harness';
+import { api, findCharity, orgOf, signInMember } from './service_calls';
+import { openCharity, settle, shot, visible } from './page_steps';
 
 const live = suite();
 

@@ -2,7 +2,9 @@
 // their replies over: the service sees each of them once, in the start's order.
 import type { BrowserContext } from 'playwright-core';
 
-import { api, openApp, openTab, signInMember, suite, visible, WAIT } from './harness';
+import { openApp, suite, WAIT } from './harness';
+import { api, signInMember } from './service_calls';
+import { openTab, visible } from './page_steps';
 
 const live = suite();
 

@@ -2,7 +2,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { api, back, openApp, openCharity, openTab, settledShot, signInMember, suite, tile, visible, WAIT, type OpenAppOptions, type Rec } from './harness';
+import { openApp, suite, WAIT, type OpenAppOptions, type Rec } from './harness';
+import { api, signInMember } from './service_calls';
+import { back, openCharity, openTab, settledShot, stable, tile, visible } from './page_steps';
 
 const live = suite();
 
@@ -149,8 +151,8 @@ describe('looks', () => {
     await settledShot(page, `event-page-${name}`);
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 4000);
-    await page.getByText('Organiser', { exact: true }).filter({ visible: true }).waitFor(WAIT);
-    await page.waitForTimeout(300);
+    // The scroll has come to rest when the row stops moving.
+    await stable(page.getByText('Organiser', { exact: true }).filter({ visible: true }));
     await settledShot(page, `event-page-${name}-end`);
     await page.context().close();
   });

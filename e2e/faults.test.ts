@@ -2,7 +2,9 @@
 // a 401 while signed in. Each shows its text and the screen recovers on retry once the fault is gone.
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { openApp, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { framesDrawn } from './page_steps';
+import { signIn } from './service_calls';
 
 const live = suite();
 
@@ -51,20 +53,53 @@ const FAULTS: Fault[] = [
 const visible = (l: Locator) => l.filter({ visible: true }).first();
 const back = (page: Page) => visible(page.getByRole('button', { name: 'Back', exact: true }));
 
+/** Counts the requests a fault has answered or holds since the page's clock last ran forward. */
+class Held {
+  private since = 0;
+  private wake: (() => void) | undefined;
+
+  add(): void {
+    this.since += 1;
+    this.wake?.();
+  }
+
+  /** Resolves once a request has come since the last `forwarded()`. */
+  next(): Promise<void> {
+    return this.since > 0 ? Promise.resolve() : new Promise((done) => (this.wake = done));
+  }
+
+  forwarded(): void {
+    this.since = 0;
+    this.wake = undefined;
+  }
+}
+
 /** Makes the actions fail with the fault until the returned function lifts it. */
-async function breakActions(page: Page, actions: string[], fault: Fault): Promise<() => Promise<void>> {
+async function breakActions(page: Page, actions: string[], fault: Fault, held: Held): Promise<() => Promise<void>> {
   const matcher = (url: URL) => url.pathname.endsWith('/api/app') && actions.includes(url.searchParams.get('action') ?? '');
-  const handler = (route: Route) => fault.serve(route);
+  const handler = (route: Route) => {
+    held.add();
+    return fault.serve(route);
+  };
   await page.route(matcher, handler);
   return () => page.unroute(matcher, handler);
 }
 
-/** Waits for the fault's text in `scope`; a time-out needs the page's clock run past the client's limit. */
-async function faultShown(page: Page, scope: Locator, fault: Fault): Promise<void> {
+/**
+ * Waits for the fault's text in `scope`. A time-out needs the page's clock run past the client's limit once
+ * each held request has been sent (a read is tried twice).
+ */
+async function faultShown(page: Page, scope: Locator, fault: Fault, held: Held): Promise<void> {
   const shown = visible(scope.getByText(fault.text, { exact: true }));
   if (fault.slow) {
-    for (let i = 0; i < 6 && !(await shown.isVisible()); i += 1) {
-      await page.waitForTimeout(150);
+    const appeared = shown.waitFor(WAIT).then(
+      () => true,
+      () => false,
+    );
+    // The clock runs forward once a request is held that the last run did not reach, until the text shows.
+    for (let i = 0; i < 6; i += 1) {
+      if (await Promise.race([appeared, held.next().then(() => false)])) break;
+      held.forwarded();
       await page.clock.fastForward(31_000);
     }
   }
@@ -85,9 +120,10 @@ describe.each(FAULTS)('$name', (fault) => {
     await page.clock.install();
     const account = page.getByTestId('tab-3');
     const signedOut = fault.text === 'Please sign in again.';
+    const held = new Held();
 
     // The tabs load at start; each shows the fault in its own error view.
-    let heal = await breakActions(page, ['home', 'orgs', 'events'], fault);
+    let heal = await breakActions(page, ['home', 'orgs', 'events'], fault, held);
     await page.reload();
     const tabs: [string, number, (tab: Locator) => Locator][] = [
       ['Home', 0, (tab) => tab.getByText('Featured charities')],
@@ -96,7 +132,7 @@ describe.each(FAULTS)('$name', (fault) => {
     ];
     for (const [label, index] of tabs) {
       await page.getByRole('tab', { name: label }).click();
-      await faultShown(page, page.getByTestId(`tab-${index}`), fault);
+      await faultShown(page, page.getByTestId(`tab-${index}`), fault, held);
     }
     if (signedOut) {
       await page.getByRole('tab', { name: 'Account' }).click();
@@ -115,9 +151,9 @@ describe.each(FAULTS)('$name', (fault) => {
       ['Events', 2, 'event', 'Organiser'],
     ] as const) {
       await page.getByRole('tab', { name: label }).click();
-      heal = await breakActions(page, [action], fault);
+      heal = await breakActions(page, [action], fault, held);
       await tabs[index][2](page.getByTestId(`tab-${index}`)).first().click();
-      await faultShown(page, page.locator('body'), fault);
+      await faultShown(page, page.locator('body'), fault, held);
       await heal();
       await retried(page.locator('body'), page.getByText(content, { exact: true }));
       await back(page).click();
@@ -130,9 +166,9 @@ describe.each(FAULTS)('$name', (fault) => {
       return expect(errors).toEqual([]);
     }
     await page.getByRole('tab', { name: 'Account' }).click();
-    heal = await breakActions(page, ['my_donations'], fault);
+    heal = await breakActions(page, ['my_donations'], fault, held);
     await account.getByRole('button', { name: 'My donations', exact: true }).last().click();
-    await faultShown(page, page.locator('body'), fault);
+    await faultShown(page, page.locator('body'), fault, held);
     await heal();
     await visible(page.getByRole('button', { name: 'Try again' })).click();
     await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).waitFor({ state: 'detached', ...WAIT });
@@ -148,7 +184,7 @@ test('a 401 on a list signs the device out', async () => {
   await page.getByRole('tab', { name: 'Account' }).click();
   const account = page.getByTestId('tab-3');
   await account.getByTestId('profile-name').waitFor(WAIT);
-  const heal = await breakActions(page, ['my_donations'], FAULTS[FAULTS.length - 1]);
+  const heal = await breakActions(page, ['my_donations'], FAULTS[FAULTS.length - 1], new Held());
   await account.getByRole('button', { name: 'My donations', exact: true }).last().click();
   await visible(page.getByText('Please sign in again.', { exact: true })).waitFor(WAIT);
   await heal();
@@ -183,8 +219,11 @@ test('a payment wait survives a dropped network and completes when it returns', 
   const waiting = sheet.getByText('Check your phone', { exact: true });
   await waiting.waitFor(WAIT);
   for (let i = 0; i < 3; i += 1) {
+    // Each run of the clock past the poll interval sends one poll; the wait outlives its failure.
+    const polled = page.waitForEvent('requestfailed', (r) => new URL(r.url()).searchParams.get('action') === 'donate_status');
     await page.clock.fastForward(5_100);
-    await page.waitForTimeout(150);
+    await polled;
+    await framesDrawn(page);
   }
   expect(polls).toBeGreaterThanOrEqual(3);
   expect(await waiting.isVisible()).toBe(true);

@@ -1,7 +1,8 @@
 // What a new user sees first: the tabs and an organisation page on a phone and a tablet, light and dark, in both languages.
 import type { Page } from 'playwright-core';
 
-import { openApp, settledShot, shot, suite, WAIT } from './harness';
+import { openApp, suite, WAIT } from './harness';
+import { settle, settledShot, shot } from './page_steps';
 
 const live = suite();
 
@@ -11,8 +12,6 @@ const LOOKS = [
   { name: 'wide-light-en', width: 1280, height: 800, colorScheme: 'light', lang: 'en' },
   { name: 'wide-dark-sw', width: 1280, height: 800, colorScheme: 'dark', lang: 'sw' },
 ] as const;
-
-const settle = (page: Page) => page.waitForTimeout(700);
 
 describe.each(LOOKS)('$name', (look) => {
   it('shows the tabs and an organisation page', async () => {
@@ -180,8 +179,7 @@ describe('long names', () => {
     await page.getByText('Charity groups').waitFor();
     await expectCut(page, 'tab-0', 'Vijana wa Mwanza Clean-up Crew');
     // (The row's cards beyond the screen's edge load their pictures only when scrolled to.)
-    await page.waitForTimeout(800);
-    await shot(page, 'finish-long-name-card');
+    await settledShot(page, 'finish-long-name-card');
     await page.getByRole('tab', { name: 'Charities' }).click();
     await page.getByTestId('tab-1').getByText('Groups', { exact: true }).click();
     await expectCut(page, 'tab-1', 'Vijana wa Mwanza Clean-up Crew');

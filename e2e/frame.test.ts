@@ -5,7 +5,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { freePort, launchBrowser, openApp, shot, startService, type Service } from './harness';
+import { freePort, launchBrowser, openApp, startService, type Service } from './harness';
+import { shot } from './page_steps';
 
 let browser: Browser;
 

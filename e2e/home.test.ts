@@ -1,7 +1,9 @@
 // The Home tab in the real web build against the real local service with its demo data.
 import type { Page } from 'playwright-core';
 
-import { openApp, shot, signIn, startService, suite, type Service } from './harness';
+import { openApp, startService, suite, type Service } from './harness';
+import { signIn } from './service_calls';
+import { shot } from './page_steps';
 
 const live = suite();
 

@@ -4,12 +4,16 @@ import type { Locator, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { sw } from '../src/i18n/sw';
-import { intlPhone, openApp, settledShot, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { intlPhone, signIn } from './service_calls';
+import { framesDrawn, settle, settledShot } from './page_steps';
 
 const live = suite();
 
 const WAIT = { timeout: 30_000 };
 const ZOOMED = { width: 195, height: 422, scale: 2 };
+/** How long a text cut at first may take to fit itself. */
+const CHECK_LIMIT_MS = 3_000;
 
 /**
  * What is wrong with the texts on screen (in the elements `within` selects):
@@ -124,12 +128,13 @@ function textFaults(page: Page, within: string): Promise<string[]> {
  * default) once the screen has settled: word clamps and fitted figures measure themselves first.
  */
 async function check(page: Page, where: string, found: string[], within = 'body'): Promise<void> {
-  await page.waitForTimeout(500);
-  const faults = () => textFaults(page, within);
-  let cut = await faults();
-  for (let i = 0; i < 6 && cut.length > 0; i += 1) {
-    await page.waitForTimeout(400);
-    cut = await faults();
+  await settle(page);
+  // A text measured in a later slice of work may still be fitting itself: looked at again each frame for a while.
+  const deadline = Date.now() + CHECK_LIMIT_MS;
+  let cut = await textFaults(page, within);
+  while (cut.length > 0 && Date.now() < deadline) {
+    await framesDrawn(page);
+    cut = await textFaults(page, within);
   }
   found.push(...cut.map((c) => `${where}: ${c}`));
 }
@@ -173,11 +178,19 @@ async function codeFor(local: string): Promise<string> {
 
 /** Waits until no loading spinner is in view. */
 async function loaded(page: Page): Promise<void> {
-  for (let i = 0; i < 150; i += 1) {
-    if ((await page.locator('[role="progressbar"]:visible').count()) === 0) return;
-    await page.waitForTimeout(200);
+  try {
+    await page.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('[role="progressbar"]')).every((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden';
+        }),
+      null,
+      { timeout: 30_000 },
+    );
+  } catch {
+    throw new Error('still loading');
   }
-  throw new Error('still loading');
 }
 
 describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => {

@@ -4,7 +4,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { damageReplies, prng, type MutationStats } from './mutate';
-import { openApp, shot, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { signIn } from './service_calls';
+import { framesDrawn, replied, shot } from './page_steps';
 
 const live = suite();
 
@@ -84,13 +86,12 @@ async function tabsSettled(page: Page, w: Watch, what: string): Promise<void> {
 }
 
 /** A form page has closed, or shows its error line. */
-async function gone(page: Page, field: Locator, error: Locator): Promise<void> {
-  const deadline = Date.now() + SETTLE.timeout;
-  while (Date.now() < deadline) {
-    if (!(await field.isVisible()) || (await error.isVisible())) return;
-    await page.waitForTimeout(100);
+async function gone(field: Locator, error: Locator): Promise<void> {
+  try {
+    await Promise.any([field.waitFor({ state: 'hidden', ...SETTLE }), visible(error).waitFor(SETTLE)]);
+  } catch {
+    throw new Error('the form neither closed nor showed its error');
   }
-  throw new Error('the form neither closed nor showed its error');
 }
 
 const FIRST_CHARITY = 'Afya Mama na Mtoto';
@@ -217,8 +218,10 @@ describe('replies of the wrong shape', () => {
       await settled(page, page.getByText(/registered/), w, `event page case ${i}`);
       const register = visible(page.getByText('Register', { exact: true }));
       if (await register.isVisible()) {
+        const registered = replied(page, 'event_register', SETTLE.timeout);
         await register.click();
-        await page.waitForTimeout(300);
+        await registered;
+        await framesDrawn(page);
         clean(w, `event registration case ${i}`);
       }
       await back(page).click();
@@ -280,9 +283,11 @@ describe('replies of the wrong shape', () => {
       const id = visible(page.getByTestId('identifier-field'));
       await id.fill('neema@example.org');
       await visible(page.getByTestId('password-field')).fill('secret-1');
+      const signedIn = replied(page, 'login', SETTLE.timeout);
       await visible(page.getByTestId('sign-in-button')).click();
-      await gone(page, id, page.getByTestId('sign-in-error'));
-      await page.waitForTimeout(200);
+      await signedIn;
+      await gone(id, page.getByTestId('sign-in-error'));
+      await framesDrawn(page);
       clean(w, `sign-in case ${i}`);
       await page.reload();
     }
@@ -303,9 +308,11 @@ describe('replies of the wrong shape', () => {
         clean(w, `registration code case ${i}`);
         if (await password.isVisible()) {
           await password.fill('first-password-1');
+          const created = replied(page, 'register_create', SETTLE.timeout);
           await visible(page.getByRole('button', { name: 'Create account' }).filter({ visible: true }).last()).click();
-          await gone(page, password, error);
-          await page.waitForTimeout(200);
+          await created;
+          await gone(password, error);
+          await framesDrawn(page);
           clean(w, `registration create case ${i}`);
         }
       }

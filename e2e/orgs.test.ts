@@ -2,7 +2,9 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { openApp, searchDirectory, settledShot, signIn, suite, type OpenAppOptions } from './harness';
+import { openApp, suite, type OpenAppOptions } from './harness';
+import { signIn } from './service_calls';
+import { searchDirectory, settledShot } from './page_steps';
 
 const live = suite();
 

@@ -3,23 +3,9 @@
 // browser's Back while the sheet is open.
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  answerPrompt,
-  back,
-  findCharity,
-  openApp,
-  openCharity,
-  openTab,
-  orgOf,
-  paymentPrompt,
-  settle,
-  shot,
-  signInMember,
-  suite,
-  visible,
-  WAIT,
-  type Rec,
-} from './harness';
+import { openApp, suite, WAIT, type Rec } from './harness';
+import { answerPrompt, findCharity, orgOf, paymentPrompt, signInMember } from './service_calls';
+import { back, openCharity, openTab, settle, shot, visible } from './page_steps';
 
 const live = suite();
 

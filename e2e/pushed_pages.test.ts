@@ -1,6 +1,7 @@
 // The pages pushed from elsewhere (sign-in, registration, notifications; the event page) come in files of
 // their own: asked for once Home is drawn, so that the first open does not wait, and asked again when it could not come.
-import { openApp, openTab, suite, visible, WAIT } from './harness';
+import { openApp, suite, WAIT } from './harness';
+import { openTab, visible } from './page_steps';
 
 const live = suite();
 const FILE = /\/pushed_pages-[0-9a-f]+\.js$/;

@@ -8,7 +8,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { fakeCameraArgs, writeQrVideo } from './fake_camera';
-import { launchBrowser, openApp, shot, suite } from './harness';
+import { launchBrowser, openApp, suite } from './harness';
+import { settle, sheetSettled, shot, stable } from './page_steps';
 
 const live = suite();
 
@@ -77,6 +78,18 @@ async function openScanner(page: Page, from: 'card' | 'bar' = 'card'): Promise<v
 }
 
 /** Asserts that nothing was fetched from outside the service, and that the decoder came from the web build. */
+/** Waits until the camera's picture is drawn: the video has a frame to show and is playing. */
+async function cameraDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !video.paused;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}
+
 function expectOnlyTheService(requests: string[]): void {
   const origin = new URL(live.service.url).origin;
   const outside = requests.filter((url) => /^(https?|wss?):/.test(url) && new URL(url).origin !== origin);
@@ -101,7 +114,7 @@ describe('the QR scanner with the camera', () => {
 
     const sheet = page.getByTestId('donate-sheet');
     await sheet.getByText(`Donate to ${org.name}`, { exact: true }).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await sheetSettled(page);
     await shot(page, 'scan-donation-sheet-phone-light');
     expect(scanned(requests)).toEqual([code]);
     expectOnlyTheService(requests);
@@ -137,7 +150,8 @@ describe('the QR scanner with the camera', () => {
     await openScanner(page);
     await page.getByText('This is not a MivuCharity code.', { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByText('Point the camera at a MivuCharity QR code', { exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    await stable(page.getByText('This is not a MivuCharity code.', { exact: true }));
+    await cameraDrawn(page);
     await shot(page, 'scan-refused-wide');
     expect(await page.getByTestId('scan-screen').count()).toBe(1);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -155,7 +169,8 @@ describe('the QR scanner with the camera', () => {
       await page.getByText('Elekeza kamera kwenye QR code ya MivuCharity', { exact: true }).waitFor();
       await page.locator('video').first().waitFor();
       await page.getByRole('button', { name: 'Tochi' }).waitFor();
-      await page.waitForTimeout(500);
+      await cameraDrawn(page);
+      await settle(page);
       await shot(page, `scan-phone-${colorScheme}`);
       const axe = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
       expect(axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);

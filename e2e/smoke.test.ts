@@ -1,4 +1,5 @@
-import { openApp, shot, suite } from './harness';
+import { openApp, suite } from './harness';
+import { shot } from './page_steps';
 
 const live = suite();
 

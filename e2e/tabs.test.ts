@@ -1,7 +1,9 @@
 // The Events and Account tabs in the real web build against the real local service.
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, sheetSettled, shot, signIn, suite } from './harness';
+import { openApp, suite } from './harness';
+import { signIn } from './service_calls';
+import { settle, sheetSettled, shot } from './page_steps';
 
 const live = suite();
 
@@ -41,9 +43,6 @@ async function until(read: () => Promise<string>, expected: string, limitMs = 50
   }
   expect(last).toBe(expected);
 }
-
-/** Lets a sheet finish sliding in before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 const LIGHT_BG = 'rgb(246, 246, 251)';
 const DARK_BG = 'rgb(18, 19, 31)';

@@ -7,7 +7,7 @@ import type { Rec } from '../../api/client';
 import { rec, text, textOrNull } from '../../api/records';
 import { dayMonth } from './format';
 import { colors, font, useAppTheme } from './theme';
-import { AppCard, useNarrow } from './layout';
+import { AppCard, tileStyles, useNarrow } from './layout';
 import { ClampText } from './fitted_text';
 import './icons';
 
@@ -21,23 +21,23 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
   const narrow = useNarrow();
   return (
     // The card's accessible name is its visible text (date, name, place, organiser).
-    <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
+    <AppCard onPress={onTap} contentStyle={[tileStyles.tile, narrow ? tileStyles.tileNarrow : null]}>
       <View style={styles.badge} testID="date-badge">
         <Text style={[font('800'), styles.badgeDay, { color: theme.dark ? colors.orange : colors.orangeText }]}>{day}</Text>
         <Text style={[font('700'), styles.badgeMonth, { color: theme.dark ? colors.orange : colors.orangeText }]}>{month}</Text>
       </View>
-      <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
-        <ClampText value={name} lines={2} style={[font('700'), styles.tileName, { color: theme.colors.onSurface }]} />
+      <View style={[tileStyles.tileBody, narrow ? tileStyles.tileBodyNarrow : null]}>
+        <ClampText value={name} lines={2} style={[font('700'), tileStyles.tileName, { color: theme.colors.onSurface }]} />
         {location != null ? (
-          <View style={styles.members}>
+          <View style={tileStyles.members}>
             <MaterialCommunityIcons name="map-marker-outline" size={14} color={theme.colors.onSurfaceVariant} />
             <View style={styles.fillRow}>
-              <ClampText value={location} lines={1} style={[font('400'), styles.text125, { color: theme.colors.onSurfaceVariant }]} />
+              <ClampText value={location} lines={1} style={[font('400'), tileStyles.text125, { color: theme.colors.onSurfaceVariant }]} />
             </View>
           </View>
         ) : null}
         {org ? (
-          <ClampText value={text(org, 'name')} lines={1} style={[font('600'), styles.text125, { color: theme.app.link }]} />
+          <ClampText value={text(org, 'name')} lines={1} style={[font('600'), tileStyles.text125, { color: theme.app.link }]} />
         ) : null}
       </View>
       {onTap && !narrow ? <MaterialCommunityIcons name="chevron-right" size={22} color={theme.colors.onSurfaceVariant} /> : null}
@@ -46,15 +46,8 @@ export function EventTile({ event, onTap }: { event: Rec; onTap?: () => void }):
 }
 
 const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
-  tileBody: { flex: 1, minWidth: 0, gap: 3 },
-  tileNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
-  tileBodyNarrow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
-  tileName: { fontSize: 15, lineHeight: 20 },
-  text125: { fontSize: 12.5 },
   // A line that takes the rest of its row, so that it can be cut to that width.
   fillRow: { flex: 1, minWidth: 0 },
-  members: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   badge: {
     width: 56,
     minHeight: 60,

@@ -53,6 +53,17 @@ export function useNarrow(): boolean {
   return useWindowDimensions().width < NARROW_WIDTH;
 }
 
+/** A list tile: its picture or badge beside its lines, stacked on narrow screens (organisation and event tiles). */
+export const tileStyles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  tileBody: { flex: 1, minWidth: 0, gap: 3 },
+  tileNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  tileBodyNarrow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
+  tileName: { fontSize: 15, lineHeight: 20 },
+  text125: { fontSize: 12.5 },
+  members: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});
+
 /**
  * Whether the box laid out with the returned handler is narrower than `width` times the text scale (large
  * text, or a phone at 200 % zoom in a browser): such a box stacks what otherwise stands side by side.

@@ -8,7 +8,7 @@ import type { Rec } from '../../api/client';
 import { orgCategory, shown, text, textOrNull } from '../../api/records';
 import { membersText } from './format';
 import { CARD_BORDER, colors, font, useAppTheme } from './theme';
-import { AppCard, useNarrow } from './layout';
+import { AppCard, tileStyles, useNarrow } from './layout';
 import { NetImage, OrgLogo } from './pictures';
 import { ClampText } from './fitted_text';
 import './icons';
@@ -22,14 +22,14 @@ export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactE
   const narrow = useNarrow();
   return (
     // The card's accessible name is its visible text (name, category, members).
-    <AppCard onPress={onTap} contentStyle={[styles.tile, narrow ? styles.tileNarrow : null]}>
+    <AppCard onPress={onTap} contentStyle={[tileStyles.tile, narrow ? tileStyles.tileNarrow : null]}>
       <OrgLogo url={text(org, 'logo')} size={narrow ? 44 : 56} />
-      <View style={[styles.tileBody, narrow ? styles.tileBodyNarrow : null]}>
-        <ClampText value={name} lines={1} style={[font('700'), styles.tileName, { color: theme.colors.onSurface }]} />
+      <View style={[tileStyles.tileBody, narrow ? tileStyles.tileBodyNarrow : null]}>
+        <ClampText value={name} lines={1} style={[font('700'), tileStyles.tileName, { color: theme.colors.onSurface }]} />
         <ClampText value={line} lines={1} style={[font('400'), styles.hint13, { color: theme.colors.onSurfaceVariant }]} />
-        <View style={styles.members}>
+        <View style={tileStyles.members}>
           <MaterialCommunityIcons name="account-multiple" size={15} color={colors.orange} />
-          <Text style={[font('600'), styles.text125, { color: theme.colors.onSurface }]}>
+          <Text style={[font('600'), tileStyles.text125, { color: theme.colors.onSurface }]}>
             {membersText(shown(org, 'members', '0'), (key) => app.t(key))}
           </Text>
         </View>
@@ -60,7 +60,7 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
       </View>
       <View style={styles.cardBody}>
         <ClampText value={name} lines={1} style={[font('700'), styles.cardName, { color: theme.colors.onSurface }]} />
-        <ClampText value={sub} lines={1} style={[font('400'), styles.text125, { color: theme.colors.onSurfaceVariant }]} />
+        <ClampText value={sub} lines={1} style={[font('400'), tileStyles.text125, { color: theme.colors.onSurfaceVariant }]} />
       </View>
     </AppCard>
   );
@@ -69,14 +69,7 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
 const COVER_HEIGHT = 110;
 
 const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
-  tileBody: { flex: 1, minWidth: 0, gap: 3 },
-  tileNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
-  tileBodyNarrow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%' },
-  tileName: { fontSize: 15, lineHeight: 20 },
   hint13: { fontSize: 13 },
-  text125: { fontSize: 12.5 },
-  members: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   cover: { height: COVER_HEIGHT, width: '100%' },
   coverLogo: { position: 'absolute', left: 10, bottom: 8 },
   cardBody: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 12, gap: 2 },

@@ -78,14 +78,24 @@ export async function lighthouseRun(url) {
   }
 }
 
-/** Time until `ready` shows with the CPU slowed 4 times and DevTools' "Slow 3G", cold then warm. */
-export async function slowStart(url, ready) {
+/** Chromium with one page the size of a phone (390 × 844, English) and a DevTools session on it. */
+async function phonePage() {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless') });
   try {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    return { browser, page, cdp: await context.newCDPSession(page) };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/** Time until `ready` shows with the CPU slowed 4 times and DevTools' "Slow 3G", cold then warm. */
+export async function slowStart(url, ready) {
+  const { browser, page, cdp } = await phonePage();
+  try {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: (500 * 1000 * 0.8) / 8, uploadThroughput: (500 * 1000 * 0.8) / 8 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -126,12 +136,8 @@ export async function seedCharities(dbPath, count) {
  * JS heap's growth.
  */
 export async function longList(url) {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless') });
+  const { browser, page, cdp } = await phonePage();
   try {
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;

@@ -7,14 +7,14 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Animated, I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
 import { openNotifications, openRegister, openSignIn } from './ui/account_screens';
-import { IdleGateProvider } from './ui/common/idle_gate';
+import { firstContentShown, IdleGateProvider } from './ui/common/idle_gate';
 import { NavigationRoot } from './ui/common/navigation';
 import { provideOpeners } from './ui/common/openers';
 import { provideAddress } from './ui/common/web_address';
@@ -23,6 +23,7 @@ import { type IconName } from './ui/common/icons';
 import { EventScreen, openEvent } from './ui/event_screens';
 import { OrgScreen } from './ui/org_screens';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
+import { BootSplash } from './ui/boot_splash';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
 
@@ -54,6 +55,8 @@ const FONT_FILES: Record<FontWeight, number> = {
 };
 
 const THEME_SWITCH_MS = 200;
+/** In the browser, the longest the fonts wait for the first content after the start. */
+const FONTS_LIMIT_MS = 5000;
 
 /**
  * Loads "Inter". In the browser one family carries every weight (so a style's weight picks the
@@ -91,15 +94,25 @@ export function main(): ComponentType {
   // A font that cannot be loaded leaves the platform's font in its place.
   const fonts = () => Promise.all([loadFonts().catch(() => undefined), MaterialCommunityIcons.loadFont?.().catch(() => undefined)]);
   // Native fonts are files of the app. In the browser they come over the network: the first frame does
-  // not wait for them, and they are asked for once the start's requests are answered (the start screen
-  // has no text before that) and after the tabs' first loads have gone out, so that they hold up neither
-  // those requests nor their connections.
+  // not wait for them (texts show in the fallback font until they come), and they are asked for once the
+  // first content is on screen with its pictures, so that they take nothing from the start's script and
+  // pictures. A start that ends on an error screen, or a Home that never draws, asks for them at once.
   const before = Platform.OS === 'web' ? app.loadTheme() : Promise.all([app.loadTheme(), fonts()]);
   if (Platform.OS === 'web') {
-    const off = app.subscribe(() => {
-      if (!app.ready && app.startError == null) return;
-      off();
-      setTimeout(() => void fonts(), 0);
+    let asked = false;
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      offShown();
+      offApp();
+      clearTimeout(limit);
+      void fonts();
+    };
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const offShown = firstContentShown.subscribe(ask);
+    const offApp = app.subscribe(() => {
+      if (app.startError != null) ask();
+      else if (app.ready && limit === undefined) limit = setTimeout(ask, FONTS_LIMIT_MS);
     });
   }
   let started = false;
@@ -109,7 +122,8 @@ export function main(): ComponentType {
       let gone = false;
       void before.then(() => {
         if (gone) return;
-        setReady(true);
+        // The first frame is built as a transition, in slices, while the page's start screen stays on show.
+        startTransition(() => setReady(true));
         if (!started) {
           started = true;
           whenReady(followLinks);
@@ -120,7 +134,7 @@ export function main(): ComponentType {
         gone = true;
       };
     }, []);
-    return ready ? <MivuCharityApp /> : null;
+    return ready ? <MivuCharityApp /> : <BootSplash />;
   };
 }
 

@@ -57,18 +57,35 @@ describe('idleScheduler', () => {
       return { settle: (i: number, kind: 'load' | 'error') => handlers[i][kind]() };
     }
 
-    test('with no picture loading it asks for an idle time, with a time limit, and cancels it', async () => {
+    /** Runs the idle callback asked for first: the pictures are looked for then. */
+    const firstIdle = () => {
+      expect(request).toHaveBeenCalledTimes(1);
+      request.mock.calls[0][0]();
+      request.mockClear();
+    };
+
+    test('with no picture loading it asks for an idle time, then another, each with a time limit, and cancels it', async () => {
       const run = jest.fn();
       const stop = idleScheduler(run);
+      expect(request).toHaveBeenCalledWith(expect.any(Function), { timeout: 2000 });
+      firstIdle();
       await Promise.resolve();
       expect(request).toHaveBeenCalledWith(run, { timeout: 2000 });
       stop();
       expect(cancel).toHaveBeenCalledWith(41);
     });
 
-    test('it waits for the pictures on show to come or fail first', async () => {
-      const page = pageWithPictures(2);
+    test('cancelled before the first idle time, it cancels that and asks for nothing more', async () => {
+      const stop = idleScheduler(jest.fn());
+      stop();
+      expect(cancel).toHaveBeenCalledWith(41);
+    });
+
+    test('it waits for the pictures on show at the first idle time to come or fail', async () => {
       idleScheduler(jest.fn());
+      // Pictures the frame puts in the page before the first idle time are waited for.
+      const page = pageWithPictures(2);
+      firstIdle();
       page.settle(0, 'load');
       await Promise.resolve();
       expect(request).not.toHaveBeenCalled();
@@ -81,6 +98,7 @@ describe('idleScheduler', () => {
       jest.useFakeTimers();
       pageWithPictures(1);
       idleScheduler(jest.fn());
+      firstIdle();
       jest.advanceTimersByTime(2999);
       await Promise.resolve();
       expect(request).not.toHaveBeenCalled();
@@ -88,11 +106,14 @@ describe('idleScheduler', () => {
       await Promise.resolve();
       expect(request).toHaveBeenCalledTimes(1);
 
+      request.mockClear();
       pageWithPictures(1);
-      idleScheduler(jest.fn())();
+      const stop = idleScheduler(jest.fn());
+      firstIdle();
+      stop();
       jest.advanceTimersByTime(3000);
       await Promise.resolve();
-      expect(request).toHaveBeenCalledTimes(1);
+      expect(request).not.toHaveBeenCalled();
     });
   });
 });

@@ -56,9 +56,16 @@ export const idleScheduler: IdleScheduler = (run) => {
   if (Platform.OS === 'web' && requestIdleCallback && cancelIdleCallback) {
     let handle: number | null = null;
     let cancelled = false;
-    void picturesShown().then(() => {
-      if (!cancelled) handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    });
+    // The pictures are looked for at the first idle time, once the frame that asked has put them in the page.
+    handle = requestIdleCallback(
+      () => {
+        handle = null;
+        void picturesShown().then(() => {
+          if (!cancelled) handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+        });
+      },
+      { timeout: IDLE_TIMEOUT_MS },
+    );
     return () => {
       cancelled = true;
       if (handle != null) cancelIdleCallback(handle);
@@ -72,6 +79,9 @@ export const idleScheduler: IdleScheduler = (run) => {
  * Opens once, at the first idle time after `begin()` (which the first content calls once it is drawn).
  * Everything that waits for it is then drawn in one go.
  */
+/** Whether any gate has opened yet: the first content is on screen with its pictures. */
+export const firstContentShown = new Observable(false);
+
 export class IdleGate {
   readonly opened = new Observable(false);
   private cancel: (() => void) | null = null;
@@ -85,6 +95,7 @@ export class IdleGate {
     this.cancel = this.schedule(() => {
       this.cancel = null;
       this.opened.set(true);
+      firstContentShown.set(true);
     });
   }
 

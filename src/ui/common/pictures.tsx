@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BASE_URL } from '../../config';
+import { LoadedImage } from './loaded_image';
 import { colors } from './theme';
 import type { IconName } from './icons';
 import './icons';
@@ -49,24 +49,6 @@ export function sized(url: string, width: number, height: number): string {
   return `${url}${url.includes('?') ? '&' : '?'}w=${step(width)}&h=${step(height)}`;
 }
 
-function LoadedImage({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (state === 'failed') return null;
-  return (
-    <Image
-      source={{ uri: url }}
-      contentFit="cover"
-      style={[StyleSheet.absoluteFill, state === 'loading' ? styles.hidden : null]}
-      onLoad={() => setState('loaded')}
-      onError={() => setState('failed')}
-      // Pictures here are decorative: the name beside them says what they show.
-      accessibilityLabel=""
-      accessibilityIgnoresInvertColors
-      testID="net-image"
-    />
-  );
-}
-
 /** A white circle with a soft shadow holding the organisation's logo. */
 export function OrgLogo({ url, size }: { url: string | null | undefined; size: number }): ReactElement {
   return (
@@ -81,7 +63,6 @@ export function OrgLogo({ url, size }: { url: string | null | undefined; size: n
 const styles = StyleSheet.create({
   netImage: { overflow: 'hidden' },
   placeholder: { backgroundColor: 'rgba(30, 32, 80, 0.07)', alignItems: 'center', justifyContent: 'center' },
-  hidden: { opacity: 0 },
   logoShadow: {
     backgroundColor: colors.white,
     shadowColor: '#000000',

@@ -1,0 +1,2 @@
+// Native platforms compile style sheets natively: nothing to change there (see lazy_styles.web.ts).
+export {};

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 
 import * as actions from '../api/actions';
 import { ApiException, MivuApi, type Rec } from '../api/client';
@@ -8,6 +8,7 @@ import { tr, type TKey } from '../i18n';
 import { dropEarlyReplies, takeEarlyReply } from './early_replies';
 import { phoneLanguageCode } from './phone_language';
 import { Store } from './store';
+import { useStore } from './use_store';
 
 type Listener = () => void;
 
@@ -297,9 +298,8 @@ app.subscribe(() => {
 
 /** The app state, re-rendering the component on every change. */
 export function useApp(): AppState {
-  useSyncExternalStore(
+  useStore(
     useCallback((fn: () => void) => app.subscribe(fn), []),
-    () => version,
     () => version,
   );
   return app;
@@ -307,9 +307,8 @@ export function useApp(): AppState {
 
 /** The current value of an observable, re-rendering on every change. */
 export function useObservable<T>(o: Observable<T>): T {
-  return useSyncExternalStore(
+  return useStore(
     useCallback((fn: () => void) => o.subscribe(fn), [o]),
-    () => o.value,
     () => o.value,
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import * as actions from '../api/actions';
 import { ApiException, MivuApi, type Rec } from '../api/client';
@@ -8,7 +8,6 @@ import { tr, type TKey } from '../i18n';
 import { dropEarlyReplies, takeEarlyReply } from './early_replies';
 import { phoneLanguageCode } from './phone_language';
 import { Store } from './store';
-import { useStore } from './use_store';
 
 type Listener = () => void;
 
@@ -298,8 +297,9 @@ app.subscribe(() => {
 
 /** The app state, re-rendering the component on every change. */
 export function useApp(): AppState {
-  useStore(
+  useSyncExternalStore(
     useCallback((fn: () => void) => app.subscribe(fn), []),
+    () => version,
     () => version,
   );
   return app;
@@ -307,8 +307,9 @@ export function useApp(): AppState {
 
 /** The current value of an observable, re-rendering on every change. */
 export function useObservable<T>(o: Observable<T>): T {
-  return useStore(
+  return useSyncExternalStore(
     useCallback((fn: () => void) => o.subscribe(fn), [o]),
+    () => o.value,
     () => o.value,
   );
 }

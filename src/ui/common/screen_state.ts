@@ -1,7 +1,5 @@
 import { createContext, useEffect, useReducer, useState } from 'react';
 
-import { drawChange } from '../../app_state/draw_change';
-
 /** What a screen's plain state object offers its component. */
 export interface ScreenState {
   subscribe(fn: () => void): () => void;
@@ -20,7 +18,7 @@ export function useScreenState<S extends ScreenState>(create: () => S, start: (s
   useEffect(() => {
     // Mounted again after an unmount (development double effects): the state starts over.
     state.reopen();
-    const off = state.subscribe(() => drawChange(redraw));
+    const off = state.subscribe(redraw);
     start(state);
     return () => {
       off();

@@ -72,16 +72,13 @@ describe.each([
       prepare: (context) => void (sent = recordActions(context)),
     });
     await visible(page, greet).waitFor(WAIT);
-    // The covered tabs are built at start: their first loads take the page's replies too.
-    await page.waitForFunction(() => {
-      const start = (window as unknown as { __mivuStart?: { requests: { taken: boolean }[] } }).__mivuStart;
-      return start != null && start.requests.length === 5 && start.requests.every((r) => r.taken);
-    }, undefined, WAIT);
+    // The tabs' first loads have gone out once Home is drawn.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('action=events')));
     expect(sent.slice(0, 2)).toEqual(['hello', 'me']);
-    const each = (list: string[]) => ['hello', 'me', 'home', 'orgs', 'events'].map((action) => count(list, action));
-    expect(each(sent)).toEqual([1, 1, 1, 1, 1]);
-    expect(each(served(from))).toEqual([1, 1, 1, 1, 1]);
-    expect(await takenOver(page)).toEqual({ hello: true, me: true, home: true, orgs: true, events: true });
+    expect([count(sent, 'hello'), count(sent, 'me'), count(sent, 'home')]).toEqual([1, 1, 1]);
+    const log = served(from);
+    expect([count(log, 'hello'), count(log, 'me'), count(log, 'home')]).toEqual([1, 1, 1]);
+    expect(await takenOver(page)).toEqual({ hello: true, me: true, home: true });
 
     const tab = await openTab(page, 'Account');
     if (stored) {
@@ -116,12 +113,12 @@ test('a failed early hello shows the start error, and "Try again" asks anew and 
     },
   });
   await visible(page, 'The server gave an answer that could not be read.').waitFor(WAIT);
-  expect(await takenOver(page)).toEqual({ hello: true, me: true, home: false, orgs: false, events: false });
+  expect(await takenOver(page)).toEqual({ hello: true, me: true, home: false });
   failing = false;
   await page.getByRole('button', { name: 'Try again' }).click();
   await visible(page, greet).waitFor(WAIT);
   // The early "me" from before the failure is not reused: the retry asked both again.
-  expect(sent.slice(0, 7)).toEqual(['hello', 'me', 'home', 'orgs', 'events', 'hello', 'me']);
+  expect(sent.slice(0, 5)).toEqual(['hello', 'me', 'home', 'hello', 'me']);
   const tab = await openTab(page, 'Account');
   await visible(tab, 'Sign out').waitFor(WAIT);
   await page.context().close();

@@ -1,6 +1,5 @@
 // The start's first requests, sent by the page itself while the app's script downloads: "hello" and, with a
-// stored device token, "me", "home" and the Charities and Events tabs' first pages at once; without one,
-// those once "hello" has given a token.
+// stored device token, "me" and "home" at once; without one, "me" and "home" once "hello" has given a token.
 // Each goes out exactly as the app would send it (src/api/client.ts, AppState.start); the app takes a reply
 // over only when it would send the very same request (src/app_state/early_replies.web.ts), else asks again.
 // scripts/build_web.mjs puts this file into index.html as a classic inline script and fills in the base.
@@ -40,9 +39,8 @@
     return code === 'en' ? 'en' : 'sw';
   }
 
-  // One GET (`query` follows the action in the address); its reply is { status, body } (the body's bytes) or
-  // { error } when no reply came.
-  function send(action, token, then, query) {
+  // One GET; its reply is { status, body } (the body's bytes) or { error } when no reply came.
+  function send(action, token, then) {
     const headers = [
       ['Accept', 'application/json'],
       ['X-Mivu-Lang', lang],
@@ -51,7 +49,7 @@
     if (token != null) headers.push(['X-Mivu-Token', token]);
     const named = {};
     for (const [name, value] of headers) named[name] = value;
-    const request = { action: action, method: 'GET', url: endpoint + '?action=' + action + (query || ''), headers: headers, taken: false };
+    const request = { action: action, method: 'GET', url: endpoint + '?action=' + action, headers: headers, taken: false };
     const reply = fetch(request.url, { method: 'GET', headers: named })
       .then(function (response) {
         return response.arrayBuffer().then(function (body) {
@@ -68,8 +66,6 @@
   function following(token) {
     send('me', token);
     send('home', token);
-    send('orgs', token, null, '&type=charity&page=1');
-    send('events', token, null, '&when=upcoming&page=1');
   }
 
   if (token !== null) {

@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
 import { openNotifications, openRegister, openSignIn } from './ui/account_screens';
-import { firstContentShown, IdleGateProvider } from './ui/common/idle_gate';
+import { IdleGateProvider } from './ui/common/idle_gate';
 import { NavigationRoot } from './ui/common/navigation';
 import { provideOpeners } from './ui/common/openers';
 import { provideAddress } from './ui/common/web_address';
@@ -55,8 +55,6 @@ const FONT_FILES: Record<FontWeight, number> = {
 };
 
 const THEME_SWITCH_MS = 200;
-/** In the browser, the longest the fonts wait for the first content after the start. */
-const FONTS_LIMIT_MS = 5000;
 
 /**
  * Loads "Inter". In the browser one family carries every weight (so a style's weight picks the
@@ -94,25 +92,15 @@ export function main(): ComponentType {
   // A font that cannot be loaded leaves the platform's font in its place.
   const fonts = () => Promise.all([loadFonts().catch(() => undefined), MaterialCommunityIcons.loadFont?.().catch(() => undefined)]);
   // Native fonts are files of the app. In the browser they come over the network: the first frame does
-  // not wait for them (texts show in the fallback font until they come), and they are asked for once the
-  // first content is on screen with its pictures, so that they take nothing from the start's script and
-  // pictures. A start that ends on an error screen, or a Home that never draws, asks for them at once.
+  // not wait for them, and they are asked for once the start's requests are answered (the start screen
+  // has no text before that) and after the tabs' first loads have gone out, so that they hold up neither
+  // those requests nor their connections.
   const before = Platform.OS === 'web' ? app.loadTheme() : Promise.all([app.loadTheme(), fonts()]);
   if (Platform.OS === 'web') {
-    let asked = false;
-    const ask = () => {
-      if (asked) return;
-      asked = true;
-      offShown();
-      offApp();
-      clearTimeout(limit);
-      void fonts();
-    };
-    let limit: ReturnType<typeof setTimeout> | undefined;
-    const offShown = firstContentShown.subscribe(ask);
-    const offApp = app.subscribe(() => {
-      if (app.startError != null) ask();
-      else if (app.ready && limit === undefined) limit = setTimeout(ask, FONTS_LIMIT_MS);
+    const off = app.subscribe(() => {
+      if (!app.ready && app.startError == null) return;
+      off();
+      setTimeout(() => void fonts(), 0);
     });
   }
   let started = false;

@@ -22,20 +22,6 @@ const user = { name: 'Amina Juma' };
 const helloReply = { success: true, token: 'tok-new', app: { min_build: 1, latest_build: 3 } };
 const meReply = { success: true, user, counts: { notifications: 1 } };
 const homeReply = { success: true, featured: [] };
-const orgsReply = { success: true, items: [], has_more: false };
-const eventsReply = { success: true, items: [], has_more: false };
-
-/** What the page sends, in order: the start's requests and the Charities and Events tabs' first pages. */
-const PAGE_SENDS = ['hello', 'me', 'home', 'orgs', 'events'];
-
-/** The tabs' first loads, as the Home, Charities and Events tabs ask for them. */
-async function tabLoads(api: MivuApi) {
-  return [
-    await actions.home(api),
-    await actions.orgs(api, { type: 'charity', page: 1 }),
-    await actions.events(api, { when: 'upcoming', page: 1 }),
-  ];
-}
 
 const bytes = (body: Rec | string | Uint8Array) =>
   body instanceof Uint8Array ? body : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
@@ -88,27 +74,21 @@ function appOf(stored: Record<string, string>, answers: Record<string, Answer>, 
   return { state, store, http, api };
 }
 
-const fine: Record<string, Answer> = {
-  hello: { body: helloReply },
-  me: { body: meReply },
-  home: { body: homeReply },
-  orgs: { body: orgsReply },
-  events: { body: eventsReply },
-};
+const fine: Record<string, Answer> = { hello: { body: helloReply }, me: { body: meReply }, home: { body: homeReply } };
 
 afterEach(() => {
   delete (globalThis as { __mivuStart?: unknown }).__mivuStart;
 });
 
 describe('the page begins the start', () => {
-  it('with a stored token: hello, me, home and the tabs\' first pages at once, exactly as the app sends them; the app sends none again', async () => {
+  it('with a stored token: hello, me and home at once, exactly as the app sends them; the app sends none again', async () => {
     const stored = { 'mivu.token': 'tok-old', 'mivu.lang': 'en' };
     const page = runPage({ stored, answers: fine });
-    expect(page.pageSent()).toEqual(PAGE_SENDS);
+    expect(page.pageSent()).toEqual(['hello', 'me', 'home']);
     const { state, http, api } = appOf(stored, fine);
     await state.start();
     expect([state.ready, state.user, state.count, state.appInfo]).toEqual([true, user, 1, helloReply.app]);
-    expect(await tabLoads(api)).toEqual([homeReply, orgsReply, eventsReply]);
+    expect(await actions.home(api)).toEqual(homeReply);
     expect(http.requests).toHaveLength(0);
     // What the app would have sent: the same addresses, methods and headers, in the same order.
     const own = new FakeHttp(({ action }) => (fine[action] as { body: Rec }).body);
@@ -116,22 +96,22 @@ describe('the page begins the start', () => {
     mine.api.client = own;
     delete (globalThis as { __mivuStart?: unknown }).__mivuStart;
     await mine.state.start();
-    await tabLoads(mine.api);
+    await actions.home(mine.api);
     expect(page.sent.map((s) => [s.method, s.url, Object.entries(s.headers)])).toEqual(
       own.requests.map((r) => [r.method, r.url, r.headers]),
     );
   });
 
-  it('without a token: hello, then the rest with the new token, which the app stores itself', async () => {
+  it('without a token: hello, then me and home with the new token, which the app stores itself', async () => {
     const page = runPage({ languages: ['en-GB'], answers: fine });
     const { state, store, http, api } = appOf({}, fine, 'en');
     await state.start();
-    expect(page.pageSent()).toEqual(PAGE_SENDS);
-    expect(page.sent.map((s) => s.headers['X-Mivu-Token'])).toEqual([undefined, 'tok-new', 'tok-new', 'tok-new', 'tok-new']);
+    expect(page.pageSent()).toEqual(['hello', 'me', 'home']);
+    expect(page.sent.map((s) => s.headers['X-Mivu-Token'])).toEqual([undefined, 'tok-new', 'tok-new']);
     expect(page.sent[0].headers['X-Mivu-Lang']).toBe('en');
     expect(store.values.get('token')).toBe('tok-new');
     expect([state.ready, state.user]).toEqual([true, user]);
-    await tabLoads(api);
+    await actions.home(api);
     expect(http.requests).toHaveLength(0);
   });
 
@@ -184,7 +164,7 @@ describe('a failed early reply is the app\'s own failure', () => {
     const { state, http } = appOf(stored, answers);
     await state.start();
     expect([state.ready, state.startError]).toEqual([false, message]);
-    expect(page.pageSent()).toEqual(PAGE_SENDS);
+    expect(page.pageSent()).toEqual(['hello', 'me', 'home']);
     const asked = http.requests.length;
     Object.assign(answers, fine);
     await state.start();

@@ -79,9 +79,6 @@ export const idleScheduler: IdleScheduler = (run) => {
  * Opens once, at the first idle time after `begin()` (which the first content calls once it is drawn).
  * Everything that waits for it is then drawn in one go.
  */
-/** Whether any gate has opened yet: the first content is on screen with its pictures. */
-export const firstContentShown = new Observable(false);
-
 export class IdleGate {
   readonly opened = new Observable(false);
   private cancel: (() => void) | null = null;
@@ -95,7 +92,6 @@ export class IdleGate {
     this.cancel = this.schedule(() => {
       this.cancel = null;
       this.opened.set(true);
-      firstContentShown.set(true);
     });
   }
 

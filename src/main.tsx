@@ -7,7 +7,7 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Animated, I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,7 +23,6 @@ import { type IconName } from './ui/common/icons';
 import { EventScreen, openEvent } from './ui/event_screens';
 import { OrgScreen } from './ui/org_screens';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
-import { BootSplash } from './ui/boot_splash';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
 
@@ -110,8 +109,7 @@ export function main(): ComponentType {
       let gone = false;
       void before.then(() => {
         if (gone) return;
-        // The first frame is built as a transition, in slices, while the page's start screen stays on show.
-        startTransition(() => setReady(true));
+        setReady(true);
         if (!started) {
           started = true;
           whenReady(followLinks);
@@ -122,7 +120,7 @@ export function main(): ComponentType {
         gone = true;
       };
     }, []);
-    return ready ? <MivuCharityApp /> : <BootSplash />;
+    return ready ? <MivuCharityApp /> : null;
   };
 }
 

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { type ReactElement } from 'react';
-import { ActivityIndicator as CssSpinner, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useApp } from '../app_state/app_state';
@@ -24,15 +24,6 @@ function Logo({ width }: { width: number }) {
   );
 }
 
-/**
- * In the browser the platform's spinner, which turns by CSS alone, as the page's own start screen does;
- * elsewhere Paper's.
- */
-function Spinner({ label }: { label: string }) {
-  if (Platform.OS === 'web') return <CssSpinner color={colors.orange} size={36} accessibilityLabel={label} />;
-  return <ActivityIndicator color={colors.orange} size={36} accessibilityLabel={label} />;
-}
-
 /** Shown while the app comes up: the logo and a spinner, or the failure with "Try again". */
 export function StartScreen(): ReactElement {
   const app = useApp();
@@ -43,7 +34,7 @@ export function StartScreen(): ReactElement {
         <Logo width={230} />
         <View style={styles.gap28} />
         {app.startError == null ? (
-          <Spinner label={app.t('loading')} />
+          <ActivityIndicator color={colors.orange} size={36} accessibilityLabel={app.t('loading')} />
         ) : (
           <>
             <Text style={[font('500'), styles.message, { color: theme.colors.onSurface }]}>{app.startError}</Text>

@@ -14,7 +14,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
 import { openNotifications, openRegister, openSignIn } from './ui/account_screens';
-import { IdleGateProvider } from './ui/common/idle_gate';
+import { firstContentShown, IdleGateProvider } from './ui/common/idle_gate';
+import { fontLoads } from './ui/common/text_measure';
 import { NavigationRoot } from './ui/common/navigation';
 import { provideOpeners } from './ui/common/openers';
 import { provideAddress } from './ui/common/web_address';
@@ -54,6 +55,8 @@ const FONT_FILES: Record<FontWeight, number> = {
 };
 
 const THEME_SWITCH_MS = 200;
+/** In the browser, the longest the fonts wait for the first content after the start. */
+const FONTS_LIMIT_MS = 5000;
 
 /**
  * Loads "Inter". In the browser one family carries every weight (so a style's weight picks the
@@ -61,20 +64,24 @@ const THEME_SWITCH_MS = 200;
  */
 export async function loadFonts(): Promise<void> {
   if (Platform.OS === 'web') {
-    if (typeof document === 'undefined') return;
-    const rules = await Promise.all(
+    if (typeof document === 'undefined' || typeof FontFace === 'undefined' || !document.fonts) return;
+    // Each face is fetched by the script and handed over as bytes, not named in a style sheet: the
+    // request then belongs to the moment the app asks for it rather than to the page's own loading
+    // (which is how a browser's load tools count and order it). A face that fails is left out.
+    const faces = await Promise.all(
       (Object.keys(FONT_FILES) as FontWeight[]).map(async (weight) => {
-        const asset = Asset.fromModule(FONT_FILES[weight]);
-        return `@font-face{font-family:"Inter";font-weight:${weight};font-style:normal;font-display:swap;src:url(${JSON.stringify(asset.uri)}) format("truetype")}`;
+        try {
+          const reply = await fetch(Asset.fromModule(FONT_FILES[weight]).uri);
+          if (!reply.ok) return null;
+          const face = new FontFace('Inter', await reply.arrayBuffer(), { weight, style: 'normal', display: 'swap' });
+          return await face.load();
+        } catch {
+          return null;
+        }
       }),
     );
-    const style = document.createElement('style');
-    style.id = 'mivu-fonts';
-    style.textContent = rules.join('\n');
-    document.head.appendChild(style);
-    await Promise.all(
-      (Object.keys(FONT_FILES) as FontWeight[]).map((w) => document.fonts?.load(`${w} 16px "Inter"`)),
-    );
+    for (const face of faces) if (face) document.fonts.add(face);
+    if (faces.some((f) => f != null)) fontLoads.set(fontLoads.value + 1);
     return;
   }
   const map: Record<string, number> = {};
@@ -91,15 +98,28 @@ export function main(): ComponentType {
   // A font that cannot be loaded leaves the platform's font in its place.
   const fonts = () => Promise.all([loadFonts().catch(() => undefined), MaterialCommunityIcons.loadFont?.().catch(() => undefined)]);
   // Native fonts are files of the app. In the browser they come over the network: the first frame does
-  // not wait for them, and they are asked for once the start's requests are answered (the start screen
-  // has no text before that) and after the tabs' first loads have gone out, so that they hold up neither
-  // those requests nor their connections.
+  // not wait for them (texts show in the fallback font until they come, then are measured again), and
+  // they are asked for once the first content is on screen with its pictures, so that they take nothing
+  // from the start's script, requests and pictures. A start that ends on an error screen asks for them
+  // at once; one whose Home never draws, FONTS_LIMIT_MS after the start.
   const before = Platform.OS === 'web' ? app.loadTheme() : Promise.all([app.loadTheme(), fonts()]);
   if (Platform.OS === 'web') {
-    const off = app.subscribe(() => {
-      if (!app.ready && app.startError == null) return;
-      off();
-      setTimeout(() => void fonts(), 0);
+    let asked = false;
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      offShown();
+      offApp();
+      clearTimeout(limit);
+      void fonts();
+    };
+    const offShown = firstContentShown.subscribe(() => {
+      if (firstContentShown.value) ask();
+    });
+    const offApp = app.subscribe(() => {
+      if (app.startError != null) ask();
+      else if (app.ready && limit === undefined) limit = setTimeout(ask, FONTS_LIMIT_MS);
     });
   }
   let started = false;

@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
 
-import { IdleGate, idleScheduler } from './idle_gate';
+import { firstContentShown, IdleGate, idleScheduler } from './idle_gate';
+
+/** Lets the promise chains in hand run to their ends. */
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
 
 afterEach(() => {
   jest.useRealTimers();
@@ -69,7 +74,7 @@ describe('idleScheduler', () => {
       const stop = idleScheduler(run);
       expect(request).toHaveBeenCalledWith(expect.any(Function), { timeout: 2000 });
       firstIdle();
-      await Promise.resolve();
+      await flush();
       expect(request).toHaveBeenCalledWith(run, { timeout: 2000 });
       stop();
       expect(cancel).toHaveBeenCalledWith(41);
@@ -87,11 +92,49 @@ describe('idleScheduler', () => {
       const page = pageWithPictures(2);
       firstIdle();
       page.settle(0, 'load');
-      await Promise.resolve();
+      await flush();
       expect(request).not.toHaveBeenCalled();
       page.settle(1, 'error');
-      await Promise.resolve();
+      await flush();
       expect(request).toHaveBeenCalledTimes(1);
+    });
+
+    test('the first content counts as shown once its pictures in the window are painted and a frame has gone out', async () => {
+      const host2 = globalThis as { PerformanceObserver?: unknown; requestAnimationFrame?: unknown };
+      let report: ((list: { getEntries: () => { element: unknown }[] }) => void) | null = null;
+      const disconnect = jest.fn();
+      host2.PerformanceObserver = Object.assign(
+        function Observer(fn: typeof report) {
+          report = fn;
+          return { observe: jest.fn(), disconnect };
+        },
+        { supportedEntryTypes: ['element', 'largest-contentful-paint'] },
+      );
+      const frames: (() => void)[] = [];
+      host2.requestAnimationFrame = (fn: () => void) => frames.push(fn);
+      try {
+        jest.useFakeTimers();
+        pageWithPictures(2);
+        const [first, second] = (host.document as { images: unknown[] }).images;
+        new IdleGate(() => () => undefined).begin();
+        await flush();
+        report!({ getEntries: () => [{ element: first }, { element: null }] });
+        await flush();
+        expect(frames).toHaveLength(0);
+        // Once the last one is painted too, nothing more is waited for.
+        report!({ getEntries: () => [{ element: second }] });
+        await flush();
+        expect(disconnect).toHaveBeenCalled();
+        expect(frames).toHaveLength(1);
+        frames[0]();
+        expect(firstContentShown.value).toBe(false);
+        jest.advanceTimersByTime(0);
+        await flush();
+        expect(firstContentShown.value).toBe(true);
+      } finally {
+        delete host2.PerformanceObserver;
+        delete host2.requestAnimationFrame;
+      }
     });
 
     test('pictures that never come hold it back 3 s at most; cancelled meanwhile, it asks for nothing', async () => {
@@ -100,10 +143,10 @@ describe('idleScheduler', () => {
       idleScheduler(jest.fn());
       firstIdle();
       jest.advanceTimersByTime(2999);
-      await Promise.resolve();
+      await flush();
       expect(request).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1);
-      await Promise.resolve();
+      await flush();
       expect(request).toHaveBeenCalledTimes(1);
 
       request.mockClear();
@@ -112,7 +155,7 @@ describe('idleScheduler', () => {
       firstIdle();
       stop();
       jest.advanceTimersByTime(3000);
-      await Promise.resolve();
+      await flush();
       expect(request).not.toHaveBeenCalled();
     });
   });

@@ -25,23 +25,67 @@ function coming(img: HTMLImageElement): boolean {
 
 /** In the browser: once the pictures in the window have come (or failed), or after PICTURES_LIMIT_MS. */
 function picturesShown(): Promise<void> {
+  return picturesIn((img) => new Promise((done) => {
+    img.addEventListener('load', () => done(), { once: true });
+    img.addEventListener('error', () => done(), { once: true });
+  }));
+}
+
+/**
+ * Once the pictures in the window have been painted (or failed, or PICTURES_LIMIT_MS have passed): heard
+ * from the browser's element timing where it has it, otherwise the frame after they came.
+ */
+function picturesPainted(): Promise<void> {
+  const supported = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
+  if (!supported) return picturesShown().then(afterFrame);
+  const painted = new Set<Element>();
+  const waiting = new Map<Element, () => void>();
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      if (entry.element == null) continue;
+      painted.add(entry.element);
+      waiting.get(entry.element)?.();
+    }
+  });
+  observer.observe({ type: 'element', buffered: true });
+  return picturesIn(
+    (img) =>
+      new Promise((done) => {
+        if (painted.has(img)) return done();
+        waiting.set(img, done);
+        img.addEventListener('error', () => done(), { once: true });
+      }),
+  )
+    .finally(() => observer.disconnect())
+    .then(afterFrame);
+}
+
+/** After the next frame has gone out (a paint is reported to the page before it reaches the screen). */
+function afterFrame(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+    else setTimeout(done, 0);
+  });
+}
+
+/** Waits for `each` of the pictures still coming in the window, at most PICTURES_LIMIT_MS. */
+function picturesIn(each: (img: HTMLImageElement) => Promise<void>): Promise<void> {
   const pending = typeof document === 'undefined' ? [] : [...document.images].filter(coming);
   if (pending.length === 0) return Promise.resolve();
   return new Promise((done) => {
     const timer = setTimeout(done, PICTURES_LIMIT_MS);
-    let left = pending.length;
-    const one = () => {
-      left -= 1;
-      if (left > 0) return;
+    void Promise.all(pending.map(each)).then(() => {
       clearTimeout(timer);
       done();
-    };
-    for (const img of pending) {
-      img.addEventListener('load', one, { once: true });
-      img.addEventListener('error', one, { once: true });
-    }
+    });
   });
 }
+
+/**
+ * Set once the first content has been drawn and the pictures in the window have been painted (or failed,
+ * or PICTURES_LIMIT_MS have passed): what only dresses the page up (the web fonts) waits for it.
+ */
+export const firstContentShown = new Observable(false);
 
 /**
  * In the browser, the first idle time after the pictures on show have come (so that what waits takes
@@ -89,6 +133,7 @@ export class IdleGate {
   begin(): void {
     if (this.begun || this.opened.value) return;
     this.begun = true;
+    if (!firstContentShown.value) void picturesPainted().then(() => firstContentShown.set(true));
     this.cancel = this.schedule(() => {
       this.cancel = null;
       this.opened.set(true);

@@ -9,7 +9,19 @@ export function LoadedImage({ url }: { url: string }): ReactElement | null {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   // Pictures here are decorative: the name beside them says what they show.
-  return <img src={url} alt="" decoding="async" draggable={false} style={COVER} onError={() => setFailed(true)} data-testid="net-image" />;
+  // `elementtiming` lets the page hear when the picture has been painted (see idle_gate).
+  return (
+    <img
+      src={url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      style={COVER}
+      onError={() => setFailed(true)}
+      data-testid="net-image"
+      {...{ elementtiming: 'picture' }}
+    />
+  );
 }
 
 const COVER: CSSProperties = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', objectFit: 'cover' };

@@ -2,33 +2,70 @@ import type { TextStyle } from 'react-native';
 
 import { cutAtWord } from './cut_at_word';
 
-let box: HTMLDivElement | null = null;
+// Texts are measured with a canvas's text metrics, not by laying out hidden copies: reading the size of
+// an element makes the browser lay the page out there and then, in the middle of drawing it.
 
-/** One hidden block, styled like the text, that measures candidates synchronously. */
-function measurer(width: number | null, style: TextStyle): HTMLDivElement {
-  if (box == null || !box.isConnected) {
-    box = document.createElement('div');
-    box.setAttribute('aria-hidden', 'true');
-    Object.assign(box.style, { position: 'absolute', left: '-10000px', top: '0', visibility: 'hidden', overflowWrap: 'break-word' });
-    document.body.appendChild(box);
-  }
-  const px = (n: number | string | undefined) => (typeof n === 'number' ? `${n}px` : (n ?? ''));
-  Object.assign(box.style, {
-    width: width == null ? 'auto' : `${width}px`,
-    whiteSpace: width == null ? 'pre' : 'pre-wrap',
-    fontFamily: style.fontFamily ?? '',
-    fontSize: px(style.fontSize ?? 14),
-    fontWeight: String(style.fontWeight ?? ''),
-    fontStyle: style.fontStyle ?? '',
-    letterSpacing: px(style.letterSpacing),
-    lineHeight: px(style.lineHeight),
-  });
-  return box;
+// The family react-native-web gives a text that names none. Named families end in a generic one
+// (`font()`), so that the canvas falls back to the very font the page does.
+const SYSTEM_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+// Widths this close count as equal (the browser lays text out in 1/64 px).
+const SLACK = 1 / 64;
+
+let context: CanvasRenderingContext2D | null | undefined;
+
+/** A measure of text widths in `style`, or null where the browser has no canvas. */
+function widthIn(style: TextStyle): ((text: string) => number) | null {
+  if (context === undefined) context = document.createElement('canvas').getContext('2d');
+  if (context == null) return null;
+  const ctx = context;
+  const size = typeof style.fontSize === 'number' ? style.fontSize : 14;
+  const font = `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? '400'} ${size}px ${style.fontFamily || SYSTEM_FONT}`;
+  // CSS adds the letter spacing after every character, the last one included.
+  const spacing = typeof style.letterSpacing === 'number' ? style.letterSpacing : 0;
+  return (text) => {
+    ctx.font = font;
+    return ctx.measureText(text).width + spacing * Array.from(text).length;
+  };
 }
 
-function heightOf(el: HTMLDivElement, text: string): number {
-  el.textContent = text;
-  return el.getBoundingClientRect().height;
+/** How many lines `text` takes at `width`: broken at spaces, a word longer than a line broken anywhere. */
+export function linesAt(text: string, width: number, measure: (text: string) => number): number {
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    lines++;
+    let x = 0;
+    const space = measure(' ');
+    paragraph.split(' ').forEach((word, i) => {
+      const w = measure(word);
+      // Spaces in a row, or at the end, hang past the line's edge rather than start a line.
+      if (i > 0 && word === '') {
+        x += space;
+        return;
+      }
+      if (i > 0 && x + space + w <= width + SLACK) {
+        x += space + w;
+        return;
+      }
+      // A space at the end of a line hangs past its edge; the word starts the next line.
+      if (i > 0) {
+        lines++;
+        x = 0;
+      }
+      if (w <= width + SLACK) {
+        x = w;
+        return;
+      }
+      for (const ch of Array.from(word)) {
+        const cw = measure(ch);
+        if (x > 0 && x + cw > width + SLACK) {
+          lines++;
+          x = 0;
+        }
+        x += cw;
+      }
+    });
+  }
+  return lines;
 }
 
 /**
@@ -37,24 +74,25 @@ function heightOf(el: HTMLDivElement, text: string): number {
  */
 export function measureClamp(value: string, lines: number, width: number, style: TextStyle): string | null {
   if (typeof document === 'undefined' || width <= 0) return null;
-  const el = measurer(width, style);
-  const limit = heightOf(el, Array.from({ length: lines }, () => 'Ag').join('\n')) + 1;
-  if (heightOf(el, value) <= limit) return value;
+  const measure = widthIn(style);
+  if (measure == null) return null;
+  const fits = (text: string) => linesAt(text, width, measure) <= lines;
+  if (fits(value)) return value;
   const count = value.split(/\s+/).filter((w) => w !== '').length;
-  let fits = 0;
+  let kept = 0;
   let over = count;
-  while (over - fits > 1) {
-    const words = Math.floor((fits + over) / 2);
-    if (heightOf(el, cutAtWord(value, words)) <= limit) fits = words;
+  while (over - kept > 1) {
+    const words = Math.floor((kept + over) / 2);
+    if (fits(cutAtWord(value, words))) kept = words;
     else over = words;
   }
-  return cutAtWord(value, fits);
+  return cutAtWord(value, kept);
 }
 
 /** The width of `value` on one line in `style`. */
 export function measureWidth(value: string, style: TextStyle): number | null {
   if (typeof document === 'undefined') return null;
-  const el = measurer(null, style);
-  el.textContent = value;
-  return el.getBoundingClientRect().width;
+  const measure = widthIn(style);
+  if (measure == null) return null;
+  return Math.max(...value.split('\n').map(measure));
 }

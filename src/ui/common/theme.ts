@@ -31,11 +31,17 @@ export const INTER_FAMILIES: Record<FontWeight, string> = {
 };
 
 /**
+ * The browser's family: "Inter", and while it is still coming the page's sans-serif (named, so that
+ * texts measured on a canvas fall back to the same font as the page draws).
+ */
+const WEB_FAMILY = 'Inter, sans-serif';
+
+/**
  * The text style of "Inter" at a weight. The web build registers one family "Inter" with every
  * weight; native platforms load one family per weight, so the weight picks the family there.
  */
 export function font(weight: FontWeight = '400'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  if (Platform.OS === 'web') return { fontFamily: 'Inter', fontWeight: weight };
+  if (Platform.OS === 'web') return { fontFamily: WEB_FAMILY, fontWeight: weight };
   return { fontFamily: INTER_FAMILIES[weight], fontWeight: weight };
 }
 

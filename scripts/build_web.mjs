@@ -80,6 +80,23 @@ writeFileSync(
 );
 console.log('build_web: start logo set');
 
+// The tab's icon is written into the page (the small PNG, about 1 KB) instead of a link to the 14 KB
+// favicon.ico, so that the browser asks for no file of its own while the start's requests are out.
+const iconFile = readdirSync(imgDir).find((f) => /^icon-144\.[0-9a-f]+\.png$/.test(f));
+if (!iconFile) {
+  console.error(`build_web: the export has no icon-144.png in ${imgDir}`);
+  process.exit(1);
+}
+const iconLink = `<link rel="icon" type="image/png" href="data:image/png;base64,${readFileSync(join(imgDir, iconFile)).toString('base64')}"/>`;
+const withLogo = readFileSync(page, 'utf8');
+const faviconLink = /<link rel="icon"[^>]*>/;
+if (!faviconLink.test(withLogo)) {
+  console.error('build_web: the export\'s index.html links no icon');
+  process.exit(1);
+}
+writeFileSync(page, withLogo.replace(faviconLink, () => iconLink));
+console.log('build_web: tab icon set');
+
 // The start's first requests go out from the page itself while the app's script downloads
 // (scripts/start_requests.js), to the same base address the app was built with.
 const baseUrl = process.env.EXPO_PUBLIC_MIVU_BASE_URL?.trim() ?? '';

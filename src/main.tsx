@@ -90,13 +90,29 @@ export async function loadFonts(): Promise<void> {
 }
 
 /**
+ * The browser's icon font, fetched by the app and handed to the font loader as a local copy: the icons
+ * (which ask the loader for the same family when they first draw) then find it loaded or on its way,
+ * and the request is the app's own, made now, not one the page makes for a style sheet.
+ */
+async function loadIconFontWeb(): Promise<void> {
+  const [family, file] = Object.entries(MaterialCommunityIcons.font)[0];
+  const reply = await fetch(Asset.fromModule(file as number).uri);
+  if (!reply.ok) throw new Error(`icon font: HTTP ${reply.status}`);
+  const copy = URL.createObjectURL(await reply.blob());
+  await Font.loadAsync({ [family]: { uri: copy } });
+}
+
+/**
  * The entry point: the stored theme (and on native platforms the fonts) are ready before the first frame;
  * then the app starts without being waited for (the start screen shows meanwhile).
  */
 export function main(): ComponentType {
   I18nManager.allowRTL(false);
   // A font that cannot be loaded leaves the platform's font in its place.
-  const fonts = () => Promise.all([loadFonts().catch(() => undefined), MaterialCommunityIcons.loadFont?.().catch(() => undefined)]);
+  const icons = () => (Platform.OS === 'web' ? loadIconFontWeb() : (MaterialCommunityIcons.loadFont?.() ?? Promise.resolve()));
+  const fonts = () => Promise.all([loadFonts().catch(() => undefined), Platform.OS === 'web' ? undefined : icons().catch(() => undefined)]);
+  // The icons are drawn on Home itself: in the browser their font is asked for at once.
+  if (Platform.OS === 'web') void icons().catch(() => MaterialCommunityIcons.loadFont?.().catch(() => undefined));
   // Native fonts are files of the app. In the browser they come over the network: the first frame does
   // not wait for them (texts show in the fallback font until they come, then are measured again), and
   // they are asked for once the first content is on screen with its pictures, so that they take nothing

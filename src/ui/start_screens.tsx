@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useApp } from '../app_state/app_state';
 import { openUrl } from './common/device';
 import { colors, font, useAppTheme } from './common/theme';
 import { AppButton } from './common/app_button';
+import { Spinner } from './common/spinner';
 
 const LOGO = require('../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../assets/img/logo-dark-720.png');
@@ -34,7 +35,7 @@ export function StartScreen(): ReactElement {
         <Logo width={230} />
         <View style={styles.gap28} />
         {app.startError == null ? (
-          <ActivityIndicator color={colors.orange} size={36} accessibilityLabel={app.t('loading')} />
+          <Spinner color={colors.orange} size={36} accessibilityLabel={app.t('loading')} />
         ) : (
           <>
             <Text style={[font('500'), styles.message, { color: theme.colors.onSurface }]}>{app.startError}</Text>

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useContext, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import { AppButton } from './app_button';
+import { Spinner } from './spinner';
 import { TabShown } from './screen_state';
 import { font, useAppTheme } from './theme';
 import type { IconName } from './icons';
@@ -17,7 +18,7 @@ export function LoadingView(): ReactElement {
   return (
     <View style={styles.loading}>
       {/* Out of sight (a covered tab) the spinner stands still rather than animate for nobody. */}
-      <ActivityIndicator animating={onShow} color={theme.colors.secondary} size={32} accessibilityLabel={app.t('loading')} />
+      <Spinner animating={onShow} color={theme.colors.secondary} size={32} accessibilityLabel={app.t('loading')} />
     </View>
   );
 }

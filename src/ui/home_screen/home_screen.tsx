@@ -113,7 +113,6 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
   const groups = recs(data, 'groups');
   const events = recs(data, 'events');
   const wide = useIsWide();
-  const [gridWidth, setGridWidth] = useState(0);
   useFirstDrawn();
   return (
     <Readable maxWidth={HOME_WIDTH} style={styles.body} testID="tab-column">
@@ -155,22 +154,33 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
           onAction={events.length > 0 ? () => app.tab.set(2) : undefined}
         />
         {events.length > 0 ? (
-          <View style={wide ? styles.eventGrid : styles.eventList} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-            {events.slice(0, MAX_EVENTS).map((event, i) => (
-              <View
-                key={`${text(event, 'id')}-${i}`}
-                // Two to a row; an odd last card keeps the width of the others.
-                style={wide ? (gridWidth > 0 ? { width: Math.floor((gridWidth - EVENT_GAP) / 2) } : styles.eventCell) : null}
-              >
-                <EventTile event={event} onTap={openEventTile(event)} />
-              </View>
-            ))}
-          </View>
+          <EventGrid events={events.slice(0, MAX_EVENTS)} wide={wide} />
         ) : (
           <NoEventsCard text={app.t('no_upcoming_events')} />
         )}
       </View>
     </Readable>
+  );
+}
+
+/**
+ * Home's events: one column on phones, two to a row on wide screens. The width it measures redraws the
+ * grid alone, not the rest of Home.
+ */
+function EventGrid({ events, wide }: { events: Rec[]; wide: boolean }): ReactElement {
+  const [gridWidth, setGridWidth] = useState(0);
+  return (
+    <View style={wide ? styles.eventGrid : styles.eventList} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+      {events.map((event, i) => (
+        <View
+          key={`${text(event, 'id')}-${i}`}
+          // Two to a row; an odd last card keeps the width of the others.
+          style={wide ? (gridWidth > 0 ? { width: Math.floor((gridWidth - EVENT_GAP) / 2) } : styles.eventCell) : null}
+        >
+          <EventTile event={event} onTap={openEventTile(event)} />
+        </View>
+      ))}
+    </View>
   );
 }
 

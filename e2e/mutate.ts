@@ -116,28 +116,38 @@ export async function damageReplies(
   await page.route(
     (url) => url.pathname.endsWith('/api/app'),
     async (route: Route) => {
-      const action = new URL(route.request().url()).searchParams.get('action') ?? '';
-      if (!wanted.has(action)) return route.fallback();
-      let status = 200;
-      let body: Rec;
-      const made = opts.synthetic?.[action];
-      if (made) {
-        body = made();
-      } else {
-        const res = await route.fetch();
-        status = res.status();
-        try {
-          body = (await res.json()) as Rec;
-        } catch {
-          return route.fulfill({ response: res });
-        }
+      try {
+        await damageOne(route);
+      } catch (e) {
+        // A reply still being damaged when the test closes its page is of no interest; anything else is.
+        if (page.isClosed() || /has been disposed|has been closed/.test(String(e))) return;
+        throw e;
       }
-      const count = 1 + Math.floor(opts.rnd() * 4);
-      const done: string[] = [];
-      for (let i = 0; i < count; i += 1) done.push(mutateOnce(body, opts.rnd));
-      opts.stats.replies += 1;
-      opts.log?.push(`${action}: ${done.join('; ')}`);
-      await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
     },
   );
+
+  async function damageOne(route: Route): Promise<void> {
+    const action = new URL(route.request().url()).searchParams.get('action') ?? '';
+    if (!wanted.has(action)) return route.fallback();
+    let status = 200;
+    let body: Rec;
+    const made = opts.synthetic?.[action];
+    if (made) {
+      body = made();
+    } else {
+      const res = await route.fetch();
+      status = res.status();
+      try {
+        body = (await res.json()) as Rec;
+      } catch {
+        return route.fulfill({ response: res });
+      }
+    }
+    const count = 1 + Math.floor(opts.rnd() * 4);
+    const done: string[] = [];
+    for (let i = 0; i < count; i += 1) done.push(mutateOnce(body, opts.rnd));
+    opts.stats.replies += 1;
+    opts.log?.push(`${action}: ${done.join('; ')}`);
+    await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+  }
 }

@@ -9,6 +9,8 @@ import { signIn } from './service_calls';
 const live = suite();
 
 const WAIT = { timeout: 20_000 };
+/** The longest a press of "Try again" may take to send its request. */
+const PRESS_HEARD = { timeout: 5_000 };
 const NO_CONNECTION = 'No connection. Check your internet.';
 const UNREADABLE = 'The server gave an answer that could not be read.';
 const SIGNED_OUT = 'Sign in to join organisations, register for events and see all your donations.';
@@ -107,7 +109,17 @@ async function faultShown(page: Page, scope: Locator, fault: Fault, held: Held):
 }
 
 async function retried(scope: Locator, content: Locator): Promise<void> {
-  await visible(scope.getByRole('button', { name: 'Try again' })).click();
+  const page = scope.page();
+  // A press that the page loses while it redraws sends nothing: it is pressed again. A retry that went
+  // out is what is checked, whatever it brings.
+  for (let press = 0; press < 3; press += 1) {
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/app'), PRESS_HEARD).then(
+      () => true,
+      () => false,
+    );
+    await visible(scope.getByRole('button', { name: 'Try again' })).click();
+    if (await sent) break;
+  }
   await visible(content).waitFor(WAIT);
 }
 

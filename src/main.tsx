@@ -12,7 +12,6 @@ import { Animated, I18nManager, Platform, StyleSheet, useColorScheme, View } fro
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { eventsParams, orgsParams } from './api/actions';
 import { app, useApp, useObservable } from './app_state/app_state';
 import { openNotifications, openRegister, openSignIn } from './ui/account_screens';
 import { firstContentShown, IdleGateProvider } from './ui/common/idle_gate';
@@ -23,7 +22,7 @@ import { provideAddress } from './ui/common/web_address';
 import { INTER_FAMILIES, theme, type AppTheme, type FontWeight } from './ui/common/theme';
 import { type IconName } from './ui/common/icons';
 import { EventScreen, openEvent } from './ui/event_screens';
-import { OrgScreen, OrgsScreen } from './ui/org_screens';
+import { OrgScreen } from './ui/org_screens';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
@@ -149,7 +148,6 @@ export function main(): ComponentType {
         setReady(true);
         if (!started) {
           started = true;
-          if (Platform.OS === 'web') whenReady(askTabsAhead);
           whenReady(followLinks);
           void app.start();
         }
@@ -160,15 +158,6 @@ export function main(): ComponentType {
     }, []);
     return ready ? <MivuCharityApp /> : null;
   };
-}
-
-/**
- * In the browser, the covered tabs' first pages go out as soon as the start is over, before the frame
- * that shows them is built; their screens take the replies (`sendAhead`).
- */
-function askTabsAhead(): void {
-  app.api.sendAhead('orgs', orgsParams({ type: OrgsScreen.startType.value, page: 1 }));
-  app.api.sendAhead('events', eventsParams({ when: 'upcoming', page: 1 }));
 }
 
 /** Runs `fn` once, when the app has come up (and no forced update stops it). */

@@ -193,57 +193,6 @@ describe('replies', () => {
   });
 });
 
-describe('reads sent ahead', () => {
-  /** Waits until the service has seen `n` requests. */
-  async function seenCount(n: number): Promise<void> {
-    while (seen.length < n) await new Promise((r) => setImmediate(r));
-  }
-
-  it('the same read takes the reply as its first attempt and asks nothing itself', async () => {
-    let n = 0;
-    handler = (_req, _b, res) => reply(res, 200, `{"success":true,"n":${++n}}`);
-    const a = api();
-    a.sendAhead('orgs', { type: 'charity', page: '1' });
-    await seenCount(1);
-    await expect(a.get('orgs', { type: 'charity', page: '1' })).resolves.toEqual({ success: true, n: 1 });
-    // Taken once: the next read asks anew.
-    await expect(a.get('orgs', { type: 'charity', page: '1' })).resolves.toEqual({ success: true, n: 2 });
-    expect(seen.map((r) => r.url)).toEqual(['/api/app?action=orgs&type=charity&page=1', '/api/app?action=orgs&type=charity&page=1']);
-  });
-
-  it('another read of the action drops it, so that it is never taken later; other actions leave it', async () => {
-    let n = 0;
-    handler = (_req, _b, res) => reply(res, 200, `{"success":true,"n":${++n}}`);
-    const a = api();
-    a.sendAhead('orgs', { type: 'charity', page: '1' });
-    await seenCount(1);
-    await a.get('events', { when: 'upcoming', page: '1' });
-    await expect(a.get('orgs', { type: 'group', page: '1' })).resolves.toEqual({ success: true, n: 3 });
-    await expect(a.get('orgs', { type: 'charity', page: '1' })).resolves.toEqual({ success: true, n: 4 });
-    expect(seen).toHaveLength(4);
-    // Headers count too: a read sent ahead before a sign-in is not the signed-in one's.
-    a.sendAhead('orgs', { type: 'charity', page: '1' });
-    await seenCount(5);
-    a.token = 'T';
-    await expect(a.get('orgs', { type: 'charity', page: '1' })).resolves.toEqual({ success: true, n: 6 });
-  });
-
-  it('a read sent ahead that fails is the taker\'s first attempt: it tries once more on a fresh client', async () => {
-    let n = 0;
-    handler = (_req, _b, res) => {
-      n += 1;
-      if (n === 1) return; // the read sent ahead never answers
-      reply(res, 200, '{"success":true,"second":true}');
-    };
-    const { made, freshClient } = counted();
-    const a = api({ freshClient, timeoutMs: 250 });
-    a.sendAhead('events', { when: 'upcoming', page: '1' });
-    await expect(a.get('events', { when: 'upcoming', page: '1' })).resolves.toEqual({ success: true, second: true });
-    expect(seen).toHaveLength(2);
-    expect(made).toHaveLength(1);
-  });
-});
-
 describe('transport', () => {
   it('retries a GET that timed out on a fresh client, which is closed afterwards', async () => {
     let n = 0;

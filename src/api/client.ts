@@ -131,8 +131,6 @@ export class MivuApi {
   private readonly freshClient: () => HttpClient;
   private readonly timeoutMs: number;
   private readonly earlyReply: (request: HttpRequest) => Promise<HttpResponse> | null;
-  /** Reads sent ahead, by action, until the next read of that action. */
-  private readonly ahead = new Map<string, { request: HttpRequest; reply: Promise<HttpResponse> }>();
 
   constructor(options: MivuApiOptions) {
     this.baseUrl = options.baseUrl;
@@ -174,34 +172,10 @@ export class MivuApi {
     return `${endpoint}?${query.map(([k, v]) => `${encodeQueryValue(k)}=${encodeQueryValue(v)}`).join('&')}`;
   }
 
-  /**
-   * Sends a read now, before the view that makes it is drawn: the next read of the same action takes its
-   * reply as its first attempt if it is the very same request (address and headers), and drops it if not,
-   * so that a reply asked for ahead is never taken later in place of a newer one.
-   */
-  sendAhead(action: string, params: Record<string, string> = {}): void {
-    const request: HttpRequest = { method: 'GET', url: this.uri(action, params), headers: this.headers };
-    const reply = this.client.send(request);
-    // Its failure is the taker's to handle; one that nobody takes is of no consequence.
-    reply.catch(() => undefined);
-    this.ahead.set(action, { request, reply });
-  }
-
-  private takeAhead(action: string, request: HttpRequest): Promise<HttpResponse> | null {
-    const found = this.ahead.get(action);
-    if (!found) return null;
-    this.ahead.delete(action);
-    const same =
-      found.request.url === request.url &&
-      found.request.headers.length === request.headers.length &&
-      found.request.headers.every(([name, value], i) => request.headers[i][0] === name && request.headers[i][1] === value);
-    return same ? found.reply : null;
-  }
-
   get(action: string, params: Record<string, string> = {}): Promise<Rec> {
     const request: HttpRequest = { method: 'GET', url: this.uri(action, params), headers: this.headers };
     // A reply already on its way stands for the first attempt; a second attempt asks anew.
-    let early = this.earlyReply(request) ?? this.takeAhead(action, request);
+    let early = this.earlyReply(request);
     return this.send(
       action,
       (client) => {

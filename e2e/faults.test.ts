@@ -108,12 +108,14 @@ async function faultShown(page: Page, scope: Locator, fault: Fault, held: Held):
   await shown.waitFor(WAIT);
 }
 
-async function retried(scope: Locator, content: Locator): Promise<void> {
+/** Presses "Try again" in `scope` and waits for `content`, which the retried `action` brings. */
+async function retried(scope: Locator, action: string, content: Locator): Promise<void> {
   const page = scope.page();
-  // A press that the page loses while it redraws sends nothing: it is pressed again. A retry that went
-  // out is what is checked, whatever it brings.
+  // A press that the page loses sends nothing: it is pressed again. A retry that went out is what is
+  // checked, whatever it brings.
+  const asked = (url: URL) => url.pathname.endsWith('/api/app') && url.searchParams.get('action') === action;
   for (let press = 0; press < 3; press += 1) {
-    const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/api/app'), PRESS_HEARD).then(
+    const sent = page.waitForRequest((r) => asked(new URL(r.url())), PRESS_HEARD).then(
       () => true,
       () => false,
     );
@@ -137,10 +139,10 @@ describe.each(FAULTS)('$name', (fault) => {
     // The tabs load at start; each shows the fault in its own error view.
     let heal = await breakActions(page, ['home', 'orgs', 'events'], fault, held);
     await page.reload();
-    const tabs: [string, number, (tab: Locator) => Locator][] = [
-      ['Home', 0, (tab) => tab.getByText('Featured charities')],
-      ['Charities', 1, (tab) => tab.getByText('Afya Mama na Mtoto')],
-      ['Events', 2, (tab) => tab.getByTestId('date-badge')],
+    const tabs: [string, number, string, (tab: Locator) => Locator][] = [
+      ['Home', 0, 'home', (tab) => tab.getByText('Featured charities')],
+      ['Charities', 1, 'orgs', (tab) => tab.getByText('Afya Mama na Mtoto')],
+      ['Events', 2, 'events', (tab) => tab.getByTestId('date-badge')],
     ];
     for (const [label, index] of tabs) {
       await page.getByRole('tab', { name: label }).click();
@@ -151,10 +153,10 @@ describe.each(FAULTS)('$name', (fault) => {
       await visible(account.getByText(SIGNED_OUT)).waitFor(WAIT);
     }
     await heal();
-    for (const [label, index, content] of tabs) {
+    for (const [label, index, action, content] of tabs) {
       await page.getByRole('tab', { name: label }).click();
       const tab = page.getByTestId(`tab-${index}`);
-      await retried(tab, content(tab).first());
+      await retried(tab, action, content(tab).first());
     }
 
     // Pushed pages: the organisation page and the event page.
@@ -164,10 +166,10 @@ describe.each(FAULTS)('$name', (fault) => {
     ] as const) {
       await page.getByRole('tab', { name: label }).click();
       heal = await breakActions(page, [action], fault, held);
-      await tabs[index][2](page.getByTestId(`tab-${index}`)).first().click();
+      await tabs[index][3](page.getByTestId(`tab-${index}`)).first().click();
       await faultShown(page, page.locator('body'), fault, held);
       await heal();
-      await retried(page.locator('body'), page.getByText(content, { exact: true }));
+      await retried(page.locator('body'), action, page.getByText(content, { exact: true }));
       await back(page).click();
       await back(page).waitFor({ state: 'hidden', ...WAIT });
     }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, suite, type OpenAppOptions } from './harness';
 import { signIn } from './service_calls';
-import { searchDirectory, settledShot } from './page_steps';
+import { framesDrawn, searchDirectory, settledShot } from './page_steps';
 
 const live = suite();
 
@@ -98,6 +98,33 @@ describe('the directory', () => {
     await list.getByRole('button', { name: /^Kikundi cha Wanawake Kariakoo/ }).first().waitFor(WAIT);
     await expect(list.getByRole('button', { name: /^Elimu Bora Foundation/ }).count()).resolves.toBe(0);
     await settledShot(page, 'orgs-groups-phone');
+    await page.context().close();
+  });
+
+  test('on a wide screen the tab left and come back to is as it was: the same tiles, scrolled as they were, no picture asked for again', async () => {
+    const page = await directory({ width: 1280, height: 860 });
+    const list = page.getByTestId('orgs-list');
+    const tile = list.getByRole('button', { name: /^Elimu Bora Foundation/ }).first();
+    await tile.waitFor(WAIT);
+    const drawn = await tile.elementHandle();
+    await list.hover();
+    await page.mouse.wheel(0, 240);
+    await page.waitForFunction((el) => el != null && el.scrollTop > 0, await list.elementHandle());
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(r.url());
+    });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByTestId('tab-0').getByText('Featured charities').first().waitFor(WAIT);
+    await page.getByRole('tab', { name: 'Charities' }).click();
+    await list.waitFor(WAIT);
+    // Frames enough for a covered list to have heard of its new size both ways.
+    await framesDrawn(page, 3);
+    expect(await drawn?.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(pictures).toEqual([]);
     await page.context().close();
   });
 

@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextInputInstance, type StyleProp, type TextStyl
 import { Text, TextInput } from 'react-native-paper';
 
 import { useTextWidths } from './text_measure';
+import { onShownLayout } from './shown_layout';
 import { fieldProps, font, touchTarget, useAppTheme } from './theme';
 
 /** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
@@ -53,7 +54,7 @@ export const AppTextInput = forwardRef<TextInputInstance, ComponentProps<typeof 
   const empty = rest.value == null || rest.value === '';
   const hintAbove = over(hint, lineRoom(width, left != null, right != null && empty));
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View onLayout={onShownLayout((l) => setWidth(l.width))}>
       {probe}
       {labelAbove || hintAbove ? (
         <View style={styles.above}>

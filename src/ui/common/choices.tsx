@@ -7,6 +7,7 @@ import { radioKeys, type RadioArrows } from './radio_keys';
 import { font, useAppTheme, type AppTheme } from './theme';
 import type { IconName } from './icons';
 import { FitText } from './fitted_text';
+import { onShownLayout } from './shown_layout';
 import './icons';
 
 /** The one look of a chosen option, for switches and chips alike: the primary colour filled. */
@@ -58,7 +59,7 @@ export function SegmentedSwitch({
   const segment = width / Math.max(1, buttons.length);
   const icons = width > 0 && segment >= SEGMENT_ICON_WIDTH * PixelRatio.getFontScale();
   return (
-    <View role="radiogroup" style={styles.segments} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View role="radiogroup" style={styles.segments} onLayout={onShownLayout((l) => setWidth(l.width))}>
       {buttons.map((b, i) => {
         const on = b.value === value;
         const color = on ? selected.text : theme.colors.onSurface;

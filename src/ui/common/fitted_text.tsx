@@ -1,9 +1,10 @@
 import { startTransition, useState, type ReactElement } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { cutAtWord } from './cut_at_word';
 import { Probe, quickClamp, quickWidth, useFontLoads } from './text_measure';
+import { onShownLayout } from './shown_layout';
 import './icons';
 
 /**
@@ -36,14 +37,14 @@ export function FitText({ value, size, style }: { value: string; size: number; s
   }
   const probeStyle = [style, { fontSize: size }];
   return (
-    <View onLayout={(e) => setBox(e.nativeEvent.layout.width)} style={styles.fitBox}>
+    <View onLayout={onShownLayout((l) => setBox(l.width))} style={styles.fitBox}>
       {quick ? null : (
       <Probe>
-        <Text style={probeStyle} onLayout={(e) => setWhole(e.nativeEvent.layout.width)}>
+        <Text style={probeStyle} onLayout={onShownLayout((l) => setWhole(l.width))}>
           {value}
         </Text>
         {lines.length > 1 ? (
-          <Text style={probeStyle} onLayout={(e) => setLongest(e.nativeEvent.layout.width)}>
+          <Text style={probeStyle} onLayout={onShownLayout((l) => setLongest(l.width))}>
             {longer}
           </Text>
         ) : null}
@@ -95,10 +96,7 @@ export function ClampText({
   // The browser measures the cut at once, without copies on screen.
   const quick = width > 0 ? quickClamp(value, lines, width, fonts, style) : null;
   // Measuring is the costly part: the cut for a new width is drawn in slices, not in one long task.
-  const laidOut = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
-    startTransition(() => setWidth(w));
-  };
+  const laidOut = onShownLayout((l) => startTransition(() => setWidth(l.width)));
   if (quick != null) {
     return (
       <View style={styles.clampBox} onLayout={laidOut}>
@@ -131,13 +129,13 @@ export function ClampText({
     <View style={styles.clampBox} onLayout={laidOut}>
       {width > 0 ? (
         <Probe width={width}>
-          <Text style={style} onLayout={(e) => setLimit(e.nativeEvent.layout.height)}>
+          <Text style={style} onLayout={onShownLayout((l) => setLimit(l.height))}>
             {Array.from({ length: lines }, () => 'Ag').join('\n')}
           </Text>
           {probing ? (
             // A copy of its own for every step, so that each one reports its layout (the platforms report a
             // layout again only when it changes).
-            <Text key={`${key}|${state.fits}|${state.words}`} style={style} onLayout={(e) => measured(e.nativeEvent.layout.height)}>
+            <Text key={`${key}|${state.fits}|${state.words}`} style={style} onLayout={onShownLayout((l) => measured(l.height))}>
               {candidate}
             </Text>
           ) : null}

@@ -4,6 +4,7 @@ import { PixelRatio, StyleSheet, useWindowDimensions, View, type LayoutChangeEve
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppButton } from './app_button';
+import { onShownLayout } from './shown_layout';
 import { cardStyle, colors, font, useAppTheme } from './theme';
 import type { IconName } from './icons';
 import './icons';
@@ -70,7 +71,7 @@ export const tileStyles = StyleSheet.create({
  */
 export function useNarrowBox(width: number): [boolean, (e: LayoutChangeEvent) => void] {
   const [box, setBox] = useState(0);
-  return [box > 0 && box < width * PixelRatio.getFontScale(), (e) => setBox(e.nativeEvent.layout.width)];
+  return [box > 0 && box < width * PixelRatio.getFontScale(), onShownLayout((l) => setBox(l.width))];
 }
 
 export function SectionTitle({

@@ -32,4 +32,15 @@ describe('NetImage', () => {
     expect(screen.getByTestId('image-placeholder')).toBeTruthy();
     expect(JSON.stringify(screen.getByTestId('net-image').props.source)).toContain(asked);
   });
+
+  test('hidden with its tab (an empty box), keeps the picture it has rather than ask for it again', () => {
+    show(<NetImage url={`${BASE_URL}img/org/1/logo.png`} icon="hand-heart" />);
+    const layout = (width: number, height: number) =>
+      fireEvent(screen.getByTestId('image-placeholder'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    layout(100, 64);
+    const picture = screen.getByTestId('net-image');
+    layout(0, 0);
+    expect(screen.getByTestId('net-image')).toBe(picture);
+    expect(JSON.stringify(picture.props.source)).toContain('logo.png?w=');
+  });
 });

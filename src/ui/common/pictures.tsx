@@ -4,6 +4,7 @@ import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 
 import { BASE_URL } from '../../config';
 import { LoadedImage } from './loaded_image';
+import { onShownLayout } from './shown_layout';
 import { colors } from './theme';
 import type { IconName } from './icons';
 import './icons';
@@ -27,7 +28,7 @@ export function NetImage({
   return (
     <View
       style={[styles.netImage, style]}
-      onLayout={fixed ? undefined : (e) => setBox(sizeOf(measured, e.nativeEvent.layout))}
+      onLayout={fixed ? undefined : onShownLayout((l) => setBox(sizeOf(measured, l)))}
     >
       <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="image-placeholder">
         <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from
 
 import { Observable, useObservable } from '../../app_state/app_state';
 import { measureClamp, measureWidth } from './clamp_measure';
+import { onShownLayout } from './shown_layout';
 
 // Measuring texts: at once in the browser, by hidden copies on screen elsewhere.
 
@@ -69,7 +70,7 @@ export function useTextWidths(values: string[], style: TextStyle): [number[], Re
     missing.length > 0 ? (
       <Probe>
         {missing.map((v) => (
-          <Text key={v} style={style} onLayout={(e) => report(v, e.nativeEvent.layout.width)}>
+          <Text key={v} style={style} onLayout={onShownLayout((l) => report(v, l.width))}>
             {v}
           </Text>
         ))}

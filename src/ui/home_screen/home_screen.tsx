@@ -22,6 +22,7 @@ import { useTextWidths } from '../common/text_measure';
 import { colors, font, touchTarget, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { AppCard, Readable, SectionTitle, TAB_WIDTH } from '../common/layout';
+import { onShownLayout } from '../common/shown_layout';
 import { BRAND, brandFont, BrandTitle } from '../common/brand_title';
 import { EventTile } from '../common/event_views';
 import { FitText } from '../common/fitted_text';
@@ -96,7 +97,7 @@ function HomeTitle() {
   // On wide screens the navigation rail already shows the icon; on narrow ones the name comes first.
   const icon = !wide && (room === 0 || brand === 0 || brand + TITLE_ICON_ROOM <= room);
   return (
-    <View style={styles.titleRow} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+    <View style={styles.titleRow} onLayout={onShownLayout((l) => setRoom(l.width))}>
       {icon ? <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors /> : null}
       <BrandTitle size={21} room={room > 0 ? room - (icon ? TITLE_ICON_ROOM : 0) : undefined} />
     </View>
@@ -170,7 +171,7 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
 function EventGrid({ events, wide }: { events: Rec[]; wide: boolean }): ReactElement {
   const [gridWidth, setGridWidth] = useState(0);
   return (
-    <View style={wide ? styles.eventGrid : styles.eventList} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+    <View style={wide ? styles.eventGrid : styles.eventList} onLayout={onShownLayout((l) => setGridWidth(l.width))}>
       {events.map((event, i) => (
         <View
           key={`${text(event, 'id')}-${i}`}

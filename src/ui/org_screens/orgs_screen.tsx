@@ -24,6 +24,7 @@ import { ChoiceChip, SegmentedSwitch } from '../common/choices';
 import { EmptyView } from '../common/state_views';
 import { OrgTile } from '../common/org_views';
 import { Readable, TAB_WIDTH } from '../common/layout';
+import { onShownLayout } from '../common/shown_layout';
 import { TabActions } from '../common/tab_actions';
 import { openOrg } from './org_screen';
 import { OrgsScreenState } from './orgs_state';
@@ -163,7 +164,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
           <View style={styles.chipGap} />
         )}
       </Readable>
-      <View style={styles.list} onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}>
+      <View style={styles.list} onLayout={onShownLayout((l) => setListWidth(l.width))}>
         <FlatList
           key={`columns-${columns}`}
           style={styles.list}

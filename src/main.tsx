@@ -238,8 +238,10 @@ function ThemeFade({ background, children }: { background: string; children: Rea
 /** Start screen, update screen or the main frame, from the state of the app. */
 function RootContent(): ReactElement {
   const app = useApp();
-  // The frame is built as a transition, in slices, while the start screen stays on show.
-  const ready = useDeferredValue(app.ready);
+  // The frame is built as a transition, in slices, while the start screen stays on show; also when the
+  // start is over before the first frame (its replies came ahead of the script), which then shows the
+  // start screen first rather than build the whole frame in one go.
+  const ready = useDeferredValue(app.ready, false);
   if (ready && app.mustUpdate) return <UpdateScreen />;
   if (!ready) return <StartScreen />;
   // The gate goes with the frame: a new language builds both afresh.

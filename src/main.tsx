@@ -108,17 +108,20 @@ async function loadIconFontWeb(): Promise<void> {
  */
 export function main(): ComponentType {
   I18nManager.allowRTL(false);
-  // A font that cannot be loaded leaves the platform's font in its place.
-  const icons = () => (Platform.OS === 'web' ? loadIconFontWeb() : (MaterialCommunityIcons.loadFont?.() ?? Promise.resolve()));
-  const fonts = () => Promise.all([loadFonts().catch(() => undefined), Platform.OS === 'web' ? undefined : icons().catch(() => undefined)]);
+  // A font that cannot be loaded leaves the platform's font in its place. In the browser the icon font is
+  // the app's own fetch, with the font loader's own request if that fails.
+  const fonts = () => loadFonts().catch(() => undefined);
+  const iconFont = () =>
+    Platform.OS === 'web' ? loadIconFontWeb().catch(() => MaterialCommunityIcons.loadFont?.()) : MaterialCommunityIcons.loadFont?.();
+  const icons = () => iconFont()?.catch(() => undefined);
   // The icons are drawn on Home itself: in the browser their font is asked for at once.
-  if (Platform.OS === 'web') void icons().catch(() => MaterialCommunityIcons.loadFont?.().catch(() => undefined));
+  if (Platform.OS === 'web') void icons();
   // Native fonts are files of the app. In the browser they come over the network: the first frame does
   // not wait for them (texts show in the fallback font until they come, then are measured again), and
   // they are asked for once the first content is on screen with its pictures, so that they take nothing
   // from the start's script, requests and pictures. A start that ends on an error screen asks for them
   // at once; one whose Home never draws, FONTS_LIMIT_MS after the start.
-  const before = Platform.OS === 'web' ? app.loadTheme() : Promise.all([app.loadTheme(), fonts()]);
+  const before = Platform.OS === 'web' ? app.loadTheme() : Promise.all([app.loadTheme(), fonts(), icons()]);
   if (Platform.OS === 'web') {
     let asked = false;
     let limit: ReturnType<typeof setTimeout> | undefined;

@@ -57,44 +57,39 @@ if (!isApp) {
   process.exit(0);
 }
 
-// The start screen drawn before the script arrives shows the logo, as the app's own start screen does:
-// the export's hashed copies, the dark one under a dark system theme.
+// index.html is filled in below, in memory, and written once.
 const imgDir = join(out, 'assets', 'assets', 'img');
 const page = join(out, 'index.html');
-const html = readFileSync(page, 'utf8');
+let html = readFileSync(page, 'utf8');
 const base = /src="([^"]*)_expo\/static\/js\//.exec(html)?.[1] ?? '/';
-const logo = (name) => {
+/** The export's hashed copy of the picture `name`.png. */
+const hashedImage = (name) => {
   const file = readdirSync(imgDir).find((f) => new RegExp(`^${name}\\.[0-9a-f]+\\.png$`).test(f));
   if (!file) {
     console.error(`build_web: the export has no ${name}.png in ${imgDir}`);
     process.exit(1);
   }
-  return `${base}assets/assets/img/${file}`;
+  return file;
 };
-writeFileSync(
-  page,
-  html.replace(
-    '<!-- start-logo -->',
-    `<picture><source srcset="${logo('logo-dark-720')}" media="(prefers-color-scheme: dark)" /><img src="${logo('logo-720')}" alt="MivuCharity" width="230" height="77" /></picture>`,
-  ),
+
+// The start screen drawn before the script arrives shows the logo, as the app's own start screen does:
+// the export's hashed copies, the dark one under a dark system theme.
+const logo = (name) => `${base}assets/assets/img/${hashedImage(name)}`;
+html = html.replace(
+  '<!-- start-logo -->',
+  `<picture><source srcset="${logo('logo-dark-720')}" media="(prefers-color-scheme: dark)" /><img src="${logo('logo-720')}" alt="MivuCharity" width="230" height="77" /></picture>`,
 );
 console.log('build_web: start logo set');
 
 // The tab's icon is written into the page (the small PNG, about 1 KB) instead of a link to the 14 KB
 // favicon.ico, so that the browser asks for no file of its own while the start's requests are out.
-const iconFile = readdirSync(imgDir).find((f) => /^icon-144\.[0-9a-f]+\.png$/.test(f));
-if (!iconFile) {
-  console.error(`build_web: the export has no icon-144.png in ${imgDir}`);
-  process.exit(1);
-}
-const iconLink = `<link rel="icon" type="image/png" href="data:image/png;base64,${readFileSync(join(imgDir, iconFile)).toString('base64')}"/>`;
-const withLogo = readFileSync(page, 'utf8');
+const icon = readFileSync(join(imgDir, hashedImage('icon-144'))).toString('base64');
 const faviconLink = /<link rel="icon"[^>]*>/;
-if (!faviconLink.test(withLogo)) {
+if (!faviconLink.test(html)) {
   console.error('build_web: the export\'s index.html links no icon');
   process.exit(1);
 }
-writeFileSync(page, withLogo.replace(faviconLink, () => iconLink));
+html = html.replace(faviconLink, () => `<link rel="icon" type="image/png" href="data:image/png;base64,${icon}"/>`);
 console.log('build_web: tab icon set');
 
 // The start's first requests go out from the page itself while the app's script downloads
@@ -105,12 +100,12 @@ const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
   .filter((line) => !/^\s*\/\//.test(line))
   .join('\n')
   .replace("'__MIVU_BASE_URL__'", () => JSON.stringify(baseUrl).replace(/</g, '\\u003c'));
-const started = readFileSync(page, 'utf8');
-if (!started.includes('<!-- start-requests -->')) {
+if (!html.includes('<!-- start-requests -->')) {
   console.error('build_web: index.html has no <!-- start-requests --> mark');
   process.exit(1);
 }
-writeFileSync(page, started.replace('<!-- start-requests -->', () => `<script>${early.trim()}</script>`));
+html = html.replace('<!-- start-requests -->', () => `<script>${early.trim()}</script>`);
+writeFileSync(page, html);
 console.log('build_web: start requests set');
 
 // The QR decoder of the web scanner: the barcode-detector polyfill's ZXing WebAssembly module, served

@@ -139,12 +139,13 @@ describe.each(FAULTS)('$name', (fault) => {
     // The tabs load at start; each shows the fault in its own error view.
     let heal = await breakActions(page, ['home', 'orgs', 'events'], fault, held);
     await page.reload();
-    const tabs: [string, number, string, (tab: Locator) => Locator][] = [
-      ['Home', 0, 'home', (tab) => tab.getByText('Featured charities')],
-      ['Charities', 1, 'orgs', (tab) => tab.getByText('Afya Mama na Mtoto')],
-      ['Events', 2, 'events', (tab) => tab.getByTestId('date-badge')],
+    // Each tab: its label, its index, the request its list loads with, and what that list shows.
+    const tabs: { label: string; index: number; action: string; content: (tab: Locator) => Locator }[] = [
+      { label: 'Home', index: 0, action: 'home', content: (tab) => tab.getByText('Featured charities') },
+      { label: 'Charities', index: 1, action: 'orgs', content: (tab) => tab.getByText('Afya Mama na Mtoto') },
+      { label: 'Events', index: 2, action: 'events', content: (tab) => tab.getByTestId('date-badge') },
     ];
-    for (const [label, index] of tabs) {
+    for (const { label, index } of tabs) {
       await page.getByRole('tab', { name: label }).click();
       await faultShown(page, page.getByTestId(`tab-${index}`), fault, held);
     }
@@ -153,7 +154,7 @@ describe.each(FAULTS)('$name', (fault) => {
       await visible(account.getByText(SIGNED_OUT)).waitFor(WAIT);
     }
     await heal();
-    for (const [label, index, action, content] of tabs) {
+    for (const { label, index, action, content } of tabs) {
       await page.getByRole('tab', { name: label }).click();
       const tab = page.getByTestId(`tab-${index}`);
       await retried(tab, action, content(tab).first());
@@ -166,7 +167,7 @@ describe.each(FAULTS)('$name', (fault) => {
     ] as const) {
       await page.getByRole('tab', { name: label }).click();
       heal = await breakActions(page, [action], fault, held);
-      await tabs[index][3](page.getByTestId(`tab-${index}`)).first().click();
+      await tabs[index].content(page.getByTestId(`tab-${index}`)).first().click();
       await faultShown(page, page.locator('body'), fault, held);
       await heal();
       await retried(page.locator('body'), action, page.getByText(content, { exact: true }));

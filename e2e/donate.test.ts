@@ -104,9 +104,9 @@ describe('the donation sheet', () => {
     await openCharity(page, name);
     await visible(page, money(raised)).waitFor();
     const sheet = await openSheet(page, name);
-    // A signed-in donor gives neither name nor e-mail; the stored phone is prefilled in the app's one form.
+    // A signed-in donor gives neither name nor e-mail; the stored phone is prefilled as a local number.
     expect(await sheet.getByTestId('name-field').count()).toBe(0);
-    expect(await sheet.getByTestId('phone-field').inputValue()).toBe('+255 712 345 678');
+    expect(await sheet.getByTestId('phone-field').inputValue()).toBe('0712345678');
     await shot(page, 'donate-form-wide-light');
 
     await sheet.getByText('Pay TZS 10,000', { exact: true }).click();

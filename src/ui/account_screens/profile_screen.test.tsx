@@ -14,7 +14,7 @@ describe('Edit profile', () => {
     await pushPage(<ProfileScreen />);
     expect((await screen.findByLabelText('Full name')).props.value).toBe('Neema');
     expect(field('Email').props.value).toBe('');
-    expect(field('Phone number').props.value).toBe('+255 700 000 001');
+    expect(field('Phone number').props.value).toBe('255700000001');
     expect(field('Location').props.value).toBe('');
   });
 
@@ -31,12 +31,28 @@ describe('Edit profile', () => {
       action: 'update_profile',
       full_name: 'Amina J. Mrisho',
       email: 'amina@mivu.tz',
-      phone: '+255 712 345 678',
+      phone: '255712345678',
       location: 'Moshi',
     });
     expect(app.user).toEqual(saved);
     expect(fx.message).toHaveBeenCalledWith('Your profile has been saved.');
     expect(fx.http.count('me')).toBe(0);
+  });
+
+  test.each<[string, string, string | null, string]>([
+    ['left alone: the number as stored', '255712345678', null, '255712345678'],
+    ['stored with a plus and blanks, left alone: unchanged', '+255 712 345 678', null, '+255 712 345 678'],
+    ['edited: as typed, trimmed', '255712345678', ' 0713 222 333 ', '0713 222 333'],
+    ['emptied', '255712345678', '', ''],
+  ])('the phone field %s', async (_, stored, typed, sent) => {
+    app.setMe({ user: { ...MEMBER, phone: stored } });
+    fx.replies.update_profile = ok({ user: MEMBER, message: 'Your profile has been saved.' });
+    const { closed } = await pushPage(<ProfileScreen />);
+    expect((await screen.findByLabelText('Phone number')).props.value).toBe(stored);
+    if (typed != null) fireEvent.changeText(field('Phone number'), typed);
+    pressSave();
+    await act(() => closed);
+    expect(fx.http.of('update_profile').map((r) => r.body.phone)).toEqual([sent]);
   });
 
   test('empty fields are sent as empty texts; the refusal shows in red, the fields keep what was typed', async () => {

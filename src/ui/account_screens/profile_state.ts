@@ -1,7 +1,6 @@
 import * as actions from '../../api/actions';
 import type { MivuApi, Rec } from '../../api/client';
 import { rec, shown, text } from '../../api/records';
-import { phoneText } from '../common/format';
 import { app } from '../../app_state/app_state';
 import { SettingsFormState, type FormEnv } from './settings_form_state';
 
@@ -22,7 +21,7 @@ export class ProfileScreenState extends SettingsFormState {
     super(env);
     this.name = text(user, 'name');
     this.email = text(user, 'email');
-    this.phone = phoneText(shown(user, 'phone'));
+    this.phone = shown(user, 'phone');
     this.location = text(user, 'location');
   }
 

@@ -40,7 +40,7 @@ async function toCodeStep(method: 'By SMS' | 'By email', contact: string) {
 it('switching between SMS and e-mail relabels the contact field and keeps its text', async () => {
   await open();
   expect(doneBars()).toBe(1);
-  expect(field('contact-field').props.placeholder).toBe('+255 712 345 678');
+  expect(field('contact-field').props.placeholder).toBe('0712 345 678');
   expect(field('contact-field').props.keyboardType).toBe('phone-pad');
   fireEvent.changeText(field('contact-field'), 'neema@');
   fireEvent.press(screen.getByText('By email'));
@@ -84,7 +84,25 @@ it('by SMS: the sixth digit verifies by itself; the last step shows the number f
   fireEvent.press(screen.getAllByText('Create account').at(-1)!);
   await waitFor(() => expect(opened.result).toBe(true));
   expect(app.user).toEqual(USER);
-  expect(http.of('register_create')[0].body).toMatchObject({ full_name: 'Neema Mollel', phone: '+255 712 345 678', email: '' });
+  expect(http.of('register_create')[0].body).toMatchObject({ full_name: 'Neema Mollel', phone: '0712 345 678', email: '' });
+});
+
+it.each<[string, 'By SMS' | 'By email', string, string | null, { contact: string; phone: string; email: string }]>([
+  ['by SMS, the verified number left as copied', 'By SMS', ' 0713 222 333 ', null, { contact: '0713 222 333', phone: '0713 222 333', email: '' }],
+  ['by SMS, with the country code', 'By SMS', '+255713222333', null, { contact: '+255713222333', phone: '+255713222333', email: '' }],
+  ['by e-mail, the phone typed', 'By email', 'neema@example.org', ' 0713 222 333 ', { contact: 'neema@example.org', phone: '0713 222 333', email: 'neema@example.org' }],
+  ['by e-mail, the phone left empty', 'By email', 'neema@example.org', null, { contact: 'neema@example.org', phone: '', email: 'neema@example.org' }],
+])('%s: "register_create" carries the contact as verified', async (_, method, typed, phone, sent) => {
+  const opened = await open();
+  await toCodeStep(method, typed);
+  fireEvent.changeText(field('code-field'), '123456');
+  await screen.findByTestId('new-password-field');
+  if (phone != null) fireEvent.changeText(field('phone-field'), phone);
+  fireEvent.changeText(field('new-password-field'), 'long enough');
+  fireEvent.press(screen.getAllByText('Create account').at(-1)!);
+  await waitFor(() => expect(opened.result).toBe(true));
+  expect(http.of('register_send').map((r) => r.body.contact)).toEqual([sent.contact]);
+  expect(http.of('register_create').map((r) => [r.body.phone, r.body.email])).toEqual([[sent.phone, sent.email]]);
 });
 
 it('by e-mail: the last step shows the e-mail fixed and the phone editable', async () => {

@@ -8,12 +8,13 @@ import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { AppTextInput } from '../common/app_text_input';
+import { phoneText } from '../common/format';
 import { SegmentedSwitch } from '../common/choices';
 import { autofill, EMAIL_INPUT, ErrorLine, FormPage, MainButton, NAME_INPUT, PHONE_INPUT, usePageOrNull } from './form_parts';
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
 
 /** A sample local mobile number and e-mail address, shown in empty contact fields. */
-const PHONE_HINT = '+255 712 345 678';
+const PHONE_HINT = '0712 345 678';
 const EMAIL_HINT = 'name@example.com';
 
 type Props = { state: RegisterScreenState };
@@ -135,7 +136,7 @@ function PasswordStep({ state }: Props) {
       <AppTextInput
         label={a.t('phone_number')}
         accessibilityLabel={a.t('phone_number')}
-        value={state.phone}
+        value={byPhone ? phoneText(state.phone) : state.phone}
         onChangeText={(v) => state.setPhone(v)}
         disabled={byPhone}
         left={<TextInput.Icon icon="phone-outline" color={muted} />}

@@ -46,7 +46,7 @@ describe('the three steps', () => {
     });
     expect(state.target).toBe('+255 712 345 678');
     // The verified number fills the phone field of the last step.
-    expect([state.phone, state.email]).toEqual(['+255 712 345 678', '']);
+    expect([state.phone, state.email]).toEqual(['0712 345 678', '']);
 
     // The main button checks the code at any length, trimmed.
     state.setCode(' 1234');
@@ -60,7 +60,7 @@ describe('the three steps', () => {
     await state.main();
     expect(http.of('register_create')[0].body).toEqual({
       full_name: 'Neema  Mollel',
-      phone: '+255 712 345 678',
+      phone: '0712 345 678',
       email: 'neema@example.org',
       password: ' long enough ',
       action: 'register_create',
@@ -109,7 +109,7 @@ describe('the three steps', () => {
     expect([state.step, state.name, state.contact, state.code]).toEqual([0, ' Neema  Mollel ', ' 0712 345 678 ', '12']);
     state.setContact('0754 222 333');
     await state.main();
-    expect([state.step, state.target, state.code, state.phone]).toEqual([1, '+255 754 222 333', '', '+255 754 222 333']);
+    expect([state.step, state.target, state.code, state.phone]).toEqual([1, '+255 754 222 333', '', '0754 222 333']);
   });
 });
 

@@ -121,7 +121,7 @@ export class RegisterScreenState extends SignInFormState<RegisterEnv> {
       this.target = method === 'phone' ? phoneText(target) : target;
       this.step = 1;
       this.code = '';
-      if (method === 'phone') this.phone = phoneText(contact);
+      if (method === 'phone') this.phone = contact;
       else this.email = contact;
     });
   }

@@ -79,10 +79,12 @@ afterEach(() => {
 
 describe('localPhone', () => {
   test.each([
-    ['+255 712 345 678', '+255 712 345 678'],
-    ['255712345678', '+255 712 345 678'],
-    ['0712345678', '+255 712 345 678'],
-    ['712345678', '+255 712 345 678'],
+    ['+255 712 345 678', '0712345678'],
+    ['255712345678', '0712345678'],
+    ['0712345678', '0712345678'],
+    ['0712 345 678', '0712345678'],
+    ['712345678', '0712345678'],
+    ['+255-712-345-678', '0712345678'],
     ['12345678', ''],
     ['', ''],
     [null, ''],
@@ -92,7 +94,7 @@ describe('localPhone', () => {
   });
 
   test('a signed-in user gets the stored phone prefilled, a signed-out donor an empty field', () => {
-    expect(setup().state.phoneField).toBe('+255 712 345 678');
+    expect(setup().state.phoneField).toBe('0712345678');
     expect(setup({ user: null }).state.phoneField).toBe('');
     expect(setup({ user: { name: 'A', phone: '1234 5678' } }).state.phoneField).toBe('');
   });

@@ -3,7 +3,7 @@ import { ApiException, type Rec } from '../../api/client';
 import { flag, int, rec, text, textOrNull } from '../../api/records';
 import { Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { money, phoneText } from '../common/format';
+import { money } from '../common/format';
 import { appPayments, outcomeOf, type KeptPayment, type PaymentOutcome } from './payments';
 import { appEnv, type DonateSheetEnv } from './donate_env';
 
@@ -19,11 +19,11 @@ export const DEFAULT_AMOUNT = '10000';
 export const QUICK_AMOUNTS = [5000, 10000, 20000, 50000] as const;
 const DEFAULT_MIN = 1000;
 
-/** A stored phone number as the form shows it ("+255 712 345 678"); "" when it has fewer than nine digits. */
+/** A stored phone number as it is typed in Tanzania: "0" and its last nine digits ("0712345678"); "" when it has fewer than nine digits. */
 export function localPhone(phone: string | null | undefined): string {
   const digits = (phone ?? '').replace(/\D/g, '');
   if (digits.length < 9) return '';
-  return phoneText(`0${digits.slice(-9)}`);
+  return `0${digits.slice(-9)}`;
 }
 
 /** The donation sheet's state and operations: the form, the payment request, the status poll, the outcome. */

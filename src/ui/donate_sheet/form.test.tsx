@@ -81,7 +81,7 @@ describe('the amount', () => {
 describe('what the form shows', () => {
   test('a signed-in donor sees the phone prefilled and no name or e-mail fields', () => {
     open();
-    expect(screen.getByTestId('phone-field').props.value).toBe('+255 712 345 678');
+    expect(screen.getByTestId('phone-field').props.value).toBe('0712345678');
     expect(screen.getAllByText('Phone number that pays').length).toBeGreaterThan(0);
     expect(screen.queryByText('Your name')).toBeNull();
     expect(screen.queryByText('Email (optional)')).toBeNull();
@@ -92,7 +92,7 @@ describe('what the form shows', () => {
   test('a signed-out donor gets an empty phone and the name and e-mail fields', () => {
     open({ user: null });
     expect(screen.getByTestId('phone-field').props.value).toBe('');
-    expect(screen.getByTestId('phone-field').props.placeholder).toBe('+255 712 345 678');
+    expect(screen.getByTestId('phone-field').props.placeholder).toBe('0712 345 678');
     expect(screen.getAllByText('Your name').length).toBeGreaterThan(0);
     expect(screen.getAllByText('Email (optional)').length).toBeGreaterThan(0);
   });
@@ -155,9 +155,21 @@ describe('Pay', () => {
     expect(screen.getByText('Check your phone')).toBeTruthy();
   });
 
-  test.each<[string, Rec | null, { phone: string; name?: string; email?: string }, string]>([
+  test.each<[string, Rec | null, { phone?: string; name?: string; email?: string }, string]>([
     [
-      'signed in: no name, no e-mail',
+      'signed in, the prefilled phone left alone: the stored number in its local form',
+      MEMBER,
+      {},
+      '{"type":"charity","id":"c7","amount":20000,"phone":"0712345678","action":"donate"}',
+    ],
+    [
+      'signed in, the prefilled phone edited: sent as typed',
+      MEMBER,
+      { phone: '0712345679 ' },
+      '{"type":"charity","id":"c7","amount":20000,"phone":"0712345679","action":"donate"}',
+    ],
+    [
+      'signed in, the phone replaced: no name, no e-mail',
       MEMBER,
       { phone: '  0754 111 222 ' },
       '{"type":"charity","id":"c7","amount":20000,"phone":"0754 111 222","action":"donate"}',
@@ -177,7 +189,7 @@ describe('Pay', () => {
   ])('%s', async (_, user, typed, body) => {
     const { http } = open({ user });
     fireEvent.press(chip('TZS 20,000'));
-    fireEvent.changeText(screen.getByTestId('phone-field'), typed.phone);
+    if (typed.phone != null) fireEvent.changeText(screen.getByTestId('phone-field'), typed.phone);
     if (typed.name != null) fireEvent.changeText(screen.getByTestId('name-field'), typed.name);
     if (typed.email != null) fireEvent.changeText(screen.getByTestId('email-field'), typed.email);
     await press('Pay TZS 20,000');

@@ -13,7 +13,7 @@ import { ManualAccounts } from './manual_accounts';
 import { QUICK_AMOUNTS, type DonateSheetState } from './donate_state';
 
 /** A sample local mobile number, shown in the empty phone field. */
-const PHONE_HINT = '+255 712 345 678';
+const PHONE_HINT = '0712 345 678';
 
 /** Chips per row: four side by side when there is room, else two rows of two. */
 function chipColumns(width: number): number {

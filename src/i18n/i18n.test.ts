@@ -13,7 +13,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('tables', () => {
   it('hold the same 196 keys in the same order, with the same placeholders', () => {
-    expect(Object.keys(en)).toHaveLength(196);
+    expect(Object.keys(en)).toHaveLength(198);
     expect(Object.keys(sw)).toEqual(Object.keys(en));
     const holes = (s: string) => (s.match(/\{[a-z]+\}/g) ?? []).sort();
     for (const key of Object.keys(en) as (keyof typeof en)[]) {

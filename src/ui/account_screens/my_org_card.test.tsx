@@ -79,11 +79,26 @@ it.each([
 it.each([
   ['0', 0, null],
   ['absent', undefined, null],
+  ['1', 1, '1 receipt waiting for your check'],
   ['3', 3, '3 receipts waiting for your check'],
+  ['11', 11, '11 receipts waiting for your check'],
 ])('"waiting" %s', async (_case, waiting, line) => {
   await showOrg({ ...ORG, waiting });
   if (line) expect(screen.getByText(line)).toBeTruthy();
-  else expect(screen.queryByText(/receipts waiting/)).toBeNull();
+  else expect(screen.queryByText(/receipts? waiting/)).toBeNull();
+});
+
+it.each([
+  [1, 'Risiti 1 inasubiri uthibitisho wako'],
+  [4, 'Risiti 4 zinasubiri uthibitisho wako'],
+])('"waiting" %p in Swahili', async (waiting, line) => {
+  app.api.lang = 'sw';
+  try {
+    await showOrg({ ...ORG, waiting });
+    expect(screen.getByText(line)).toBeTruthy();
+  } finally {
+    app.api.lang = 'en';
+  }
 });
 
 it.each([

@@ -9,7 +9,7 @@ import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { ApiLoader } from '../common/api_loader';
 import { openUrl } from '../common/device';
-import { money } from '../common/format';
+import { isOne, money } from '../common/format';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { ClampText, FitText } from '../common/fitted_text';
@@ -65,7 +65,7 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
         >
           <View style={styles.waiting}>
             <Icon source="receipt-text-clock-outline" size={18} color={colors.orange} />
-            <Text style={[styles.waitingText, { color: theme.dark ? colors.orange : colors.orangeText }]}>{fill(a.t('receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
+            <Text style={[styles.waitingText, { color: theme.dark ? colors.orange : colors.orangeText }]}>{fill(a.t(isOne(shown(org, 'waiting')) ? 'one_receipt_waiting' : 'receipts_waiting'), { n: shown(org, 'waiting') })}</Text>
             {dashboard === '' ? null : <Icon source="chevron-right" size={20} color={theme.dark ? colors.orange : colors.orangeText} />}
           </View>
         </TouchableRipple>

@@ -17,6 +17,9 @@ describe('money', () => {
     [1234567.4, 'TZS 1,234,567'],
     [-2500, 'TZS -2,500'],
     [-2.5, 'TZS -3'],
+    [-0.4, 'TZS 0'],
+    [0.5, 'TZS 1'],
+    [2.4999, 'TZS 2'],
     [5000000, 'TZS 5,000,000'],
   ])('money(%p) is %p', (n, expected) => {
     expect(money(n)).toBe(expected);

@@ -13,7 +13,7 @@ function months(): string[] {
 export function money(amount: number): string {
   const rounded = Math.round(Math.abs(amount));
   const digits = String(rounded).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `TZS ${amount < 0 ? '-' : ''}${digits}`;
+  return `TZS ${amount < 0 && rounded > 0 ? '-' : ''}${digits}`;
 }
 
 /** Day and month (1-based) of a text starting with year-month-day, or null. */
@@ -50,9 +50,14 @@ export function dayMonth(value: string | null | undefined): [string, string] {
   return [String(d.day), months()[d.month - 1].toUpperCase()];
 }
 
+/** Whether a count takes the singular text: exactly one ("1", with blanks around it or not). */
+export function isOne(count: string | number): boolean {
+  return String(count).trim() === '1';
+}
+
 /** "1 member", "12 members": a count of members with its word, in the app's language. */
 export function membersText(count: string, t: (key: string) => string = (key) => app.t(key)): string {
-  return `${count} ${t(count.trim() === '1' ? 'one_member' : 'members')}`;
+  return `${count} ${t(isOne(count) ? 'one_member' : 'members')}`;
 }
 
 /**

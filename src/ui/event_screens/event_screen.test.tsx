@@ -217,6 +217,15 @@ describe('the page', () => {
     }
     expect(screen.getByRole('button', { name: 'Nakili kiungo' })).toBeTruthy();
   });
+
+  test.each([
+    [1, 'Mtu 1 amejisajili'],
+    [3, 'Watu 3 wamejisajili'],
+  ])('in Swahili, %p registered without a goal', async (participants, text) => {
+    app.api.lang = 'sw';
+    showPage({ date: '2025-08-15', participants, can_register: true });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
 });
 
 describe('openEvent', () => {

@@ -3,7 +3,7 @@ import * as actions from '../../api/actions';
 import type { Rec } from '../../api/client';
 import { flag, has, int, intOrNull, rec, shown, text, textOrNull } from '../../api/records';
 import { fill } from '../../i18n';
-import { dateText } from '../common/format';
+import { dateText, isOne } from '../common/format';
 import { RecordPageState, type RecordPageEnv } from '../common/record_page';
 
 /** What the event page needs from around it: the service, the user, sign-in, messages, the clipboard. */
@@ -77,7 +77,7 @@ export class EventScreenState extends RecordPageState<EventScreenEnv> {
     const goal = intOrNull(this.event, 'goal');
     const n = int(this.event, 'participants', 0);
     if (goal == null || goal <= 0) {
-      return { text: fill(this.env.t('people_going'), { n: String(n) }), progress: null };
+      return { text: fill(this.env.t(isOne(n) ? 'one_person_going' : 'people_going'), { n: String(n) }), progress: null };
     }
     return {
       text: fill(this.env.t('people_of_goal'), { n: String(n), goal: String(goal) }),

@@ -331,12 +331,13 @@ describe('the share sheet', () => {
     }
   });
 
-  test('without a share sheet, "Share link" puts the text on the clipboard and says so', async () => {
+  test('without a share sheet, "Share link" puts the text on the clipboard and says "Copied."', async () => {
     const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity'));
     try {
       const link = openSheet();
       fireEvent.press(await screen.findByText('Share link'));
-      expect(await screen.findByText('Link copied.')).toBeTruthy();
+      expect(await screen.findByText('Copied.')).toBeTruthy();
+      expect(screen.queryByText('Link copied.')).toBeNull();
       expect(await Clipboard.getStringAsync()).toBe(`Support Vijana Group on MivuCharity: ${link}`);
       await closeSheet(link);
     } finally {

@@ -34,8 +34,8 @@ export async function showShareQr(org: Rec): Promise<void> {
         link={link}
         onShare={async () => {
           const outcome = await shareText(shareMessage(org, link));
-          // Without a share sheet the text went to the clipboard.
-          if (outcome === 'copied') showMessage(app.t('link_copied'));
+          // Without a share sheet the whole message went to the clipboard, not the link alone.
+          if (outcome === 'copied') showMessage(app.t('copied'));
           else if (outcome === 'failed') showMessage(app.t('copy_failed'), true);
         }}
         onSaved={(outcome) => {

@@ -57,6 +57,13 @@ module.exports = {
       transform: nodeTransform,
     },
     {
+      // The project's own commands (scripts/).
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: nodeTransform,
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],

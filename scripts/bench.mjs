@@ -6,6 +6,7 @@
 // holds, writes it to bench/README.md (with --write) and exits non-zero when a budget does not hold.
 //
 //   npm run bench [-- --write] [-- --skip-android] [-- --skip-service]
+import './node_version.cjs';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { baselineRoot, kb, MB, mb, root, run, secs, tsx, work } from './bench/common.mjs';

@@ -1,5 +1,6 @@
 // npm start: builds the web app when there is no build yet, then runs the local service
 // (which creates the database with demo data on its first run).
+import './node_version.cjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

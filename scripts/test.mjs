@@ -4,8 +4,9 @@
 // JSON results plus one failure for each other step (typecheck, lint, boundaries, build) that failed.
 //
 //   node scripts/test.mjs               everything
-//   node scripts/test.mjs --only unit   every jest project but e2e (app, server, ...)
+//   node scripts/test.mjs --only unit   every jest project but e2e (app, server, ...); also npm run test:unit
 //   node scripts/test.mjs --only e2e    web build + jest project e2e
+import './node_version.cjs';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -1,3 +1,4 @@
+import '../scripts/node_version.cjs';
 import { isIP } from 'node:net';
 import { createService, type ServiceOptions } from './app';
 import { DEFAULT_LIMITS, type Limits } from './limits';

@@ -1,8 +1,8 @@
 // The page sends the start's first requests itself while the app's script downloads, and the app takes
 // their replies over: the service sees each of them once, in the start's order.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, suite, WAIT } from './harness';
+import { openApp, startService, suite, WAIT } from './harness';
 import { api, signInMember } from './service_calls';
 import { openTab, visible } from './page_steps';
 
@@ -39,6 +39,11 @@ async function logMark(): Promise<number> {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Resolves once `done` holds, asking again on each turn of the event loop. */
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setImmediate(r));
 }
 
 const count = (list: string[], action: string) => list.filter((a) => a === action).length;
@@ -121,5 +126,59 @@ test('a failed early hello shows the start error, and "Try again" asks anew and 
   expect(sent.slice(0, 5)).toEqual(['hello', 'me', 'home', 'hello', 'me']);
   const tab = await openTab(page, 'Account');
   await visible(tab, 'Sign out').waitFor(WAIT);
+  await page.context().close();
+});
+
+test('while the app info forces an update, the page sends no "home", also from the info kept at the last start', async () => {
+  const service = await startService({ env: { MIVU_MIN_BUILD: '4' } });
+  try {
+    let sent: string[] = [];
+    const page = await openApp(live.browser, service.url, { lang: 'en', prepare: (context) => void (sent = recordActions(context)) });
+    const update = page.getByText('A newer version of MivuCharity is needed. Please update the app.');
+    await update.waitFor(WAIT);
+    // Without a token the page waits for "hello", which says so; the app keeps what it said.
+    expect(sent).toEqual(['hello', 'me']);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('mivu.app_info'))) ?? '{}')).toMatchObject({ min_build: 4 });
+
+    // With the stored token "me" goes out beside "hello": the kept app info holds "home" back.
+    sent.length = 0;
+    await page.reload();
+    await update.waitFor(WAIT);
+    expect(sent.slice(0, 2)).toEqual(['hello', 'me']);
+    expect(sent).not.toContain('home');
+    await page.context().close();
+  } finally {
+    await service.stop();
+  }
+});
+
+test.each<['sw' | 'en', string]>([
+  ['sw', 'Inapakia'],
+  ['en', 'Loading'],
+])('the page before the app in %s: its language and its spinner\'s label', async (lang, label) => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  let shown: Page | null = null;
+  // The app's script is held back, so that what shows is the page's own start screen (and the page
+  // does not finish loading until it is let go).
+  const opening = openApp(live.browser, live.service.url, {
+    lang,
+    prepare: async (context) => {
+      context.on('page', (p) => void (shown = p));
+      await context.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+    },
+  });
+  await waitUntil(() => shown != null);
+  const spinner = (shown as unknown as Page).locator('#mivu-splash [role="progressbar"]');
+  await spinner.waitFor(WAIT);
+  expect(await spinner.getAttribute('aria-label')).toBe(label);
+  expect(await (shown as unknown as Page).evaluate(() => document.documentElement.lang)).toBe(lang);
+  release();
+  const page = await opening;
+  await page.getByRole('tab').first().waitFor(WAIT);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
   await page.context().close();
 });

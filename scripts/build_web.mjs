@@ -93,13 +93,31 @@ html = html.replace(faviconLink, () => `<link rel="icon" type="image/png" href="
 console.log('build_web: tab icon set');
 
 // The start's first requests go out from the page itself while the app's script downloads
-// (scripts/start_requests.js), to the same base address the app was built with.
+// (scripts/start_requests.js), to the same base address the app was built with; the script also needs
+// the app's build number (for a forced update) and the start spinner's label in each language.
 const baseUrl = process.env.EXPO_PUBLIC_MIVU_BASE_URL?.trim() ?? '';
+/** The one match of `pattern` in a source file of the app, or the build stops. */
+function sourceValue(file, pattern) {
+  const m = pattern.exec(readFileSync(join(root, file), 'utf8'));
+  if (!m) {
+    console.error(`build_web: ${file} has no ${pattern}`);
+    process.exit(1);
+  }
+  return m[1];
+}
+const appBuild = Number(sourceValue('src/config.ts', /export const APP_BUILD = (\d+);/));
+const loading = {
+  en: sourceValue('src/i18n/en.ts', /^ {2}loading: '([^'\\]*)',$/m),
+  sw: sourceValue('src/i18n/sw.ts', /^ {2}loading: '([^'\\]*)',$/m),
+};
+const scriptValue = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
   .split('\n')
   .filter((line) => !/^\s*\/\//.test(line))
   .join('\n')
-  .replace("'__MIVU_BASE_URL__'", () => JSON.stringify(baseUrl).replace(/</g, '\\u003c'));
+  .replace("'__MIVU_BASE_URL__'", () => scriptValue(baseUrl))
+  .replace("'__MIVU_APP_BUILD__'", () => scriptValue(appBuild))
+  .replace("'__MIVU_LOADING__'", () => scriptValue(loading));
 if (!html.includes('<!-- start-requests -->')) {
   console.error('build_web: index.html has no <!-- start-requests --> mark');
   process.exit(1);

@@ -2,27 +2,68 @@
 // stored device token, "me" and "home" at once; without one, "me" and "home" once "hello" has given a token.
 // Each goes out exactly as the app would send it (src/api/client.ts, AppState.start); the app takes a reply
 // over only when it would send the very same request (src/app_state/early_replies.web.ts), else asks again.
-// scripts/build_web.mjs puts this file into index.html as a classic inline script and fills in the base.
+// "home" is left out where the app would not ask for it: while the app info kept from the last start (or
+// given by this start's "hello") forces an update; and its reply is dropped when "me" answers 401.
+// The page's language and its start spinner's label follow the stored language, else the browser's.
+// scripts/build_web.mjs puts this file into index.html as a classic inline script and fills in the base,
+// the app's build number and the spinner's label in each language.
 (function () {
   let base = '__MIVU_BASE_URL__';
+  const appBuild = '__MIVU_APP_BUILD__';
+  const loading = '__MIVU_LOADING__';
   const start = { requests: [] };
-  let lang;
+  let lang = null;
   let token;
+  let store = null;
+  try {
+    store = window.localStorage;
+    lang = store.getItem('mivu.lang');
+  } catch {
+    // No storage: the app's start reports it.
+  }
+  if (lang === null) lang = phoneLanguage();
+  showLanguage(lang === 'en' ? 'en' : 'sw');
+  if (store === null) return;
   try {
     if (base === '') {
       if (!/^http/.test(location.origin)) return;
       base = location.origin + '/';
     }
-    const store = window.localStorage;
-    lang = store.getItem('mivu.lang');
-    if (lang === null) lang = phoneLanguage();
     token = store.getItem('mivu.token');
   } catch {
-    // No storage: the app's start reports it.
     return;
   }
+  let updateDue = forcesUpdate(readJson(store, 'mivu.app_info'));
   const endpoint = (base + 'api/app').replace(/[?#].*$/, '');
   window.__mivuStart = start;
+
+  // The page's language, and the label of its start spinner once the page is read.
+  function showLanguage(code) {
+    document.documentElement.lang = code;
+    const label = loading !== null && typeof loading === 'object' ? loading[code] : null;
+    if (typeof label !== 'string') return;
+    const set = function () {
+      const spinner = document.querySelector('#mivu-splash [role="progressbar"]');
+      if (spinner !== null) spinner.setAttribute('aria-label', label);
+    };
+    if (document.readyState === 'loading') document.addEventListener('readystatechange', set, { once: true });
+    else set();
+  }
+
+  function readJson(store, key) {
+    try {
+      return JSON.parse(store.getItem(key));
+    } catch {
+      return null;
+    }
+  }
+
+  // Whether app info ("app" of "hello") forces an update: "min_build", read as an integer, above this build.
+  function forcesUpdate(info) {
+    if (info === null || typeof info !== 'object' || typeof appBuild !== 'number') return false;
+    const min = info.min_build;
+    return typeof min === 'number' && Number.isFinite(min) && Math.trunc(min) > appBuild;
+  }
 
   // The browser's first language, canonical, as the app reads it: English, else Swahili.
   function phoneLanguage() {
@@ -61,11 +102,17 @@
       });
     request.reply = then ? reply.then(then) : reply;
     start.requests.push(request);
+    return request;
   }
 
   function following(token) {
-    send('me', token);
-    send('home', token);
+    const me = send('me', token);
+    if (updateDue) return;
+    const home = send('home', token);
+    // A token "me" refuses is one the app does not go on with: nor does it take "home" asked with it.
+    me.reply.then(function (result) {
+      if (result.status === 401) home.dropped = true;
+    });
   }
 
   if (token !== null) {
@@ -77,7 +124,9 @@
     // The token of a readable, successful reply, as the app keeps it; the app itself stores it.
     try {
       const reply = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(result.body));
-      const fresh = reply !== null && typeof reply === 'object' && reply.success === true ? reply.token : null;
+      const ok = reply !== null && typeof reply === 'object' && reply.success === true;
+      const fresh = ok ? reply.token : null;
+      if (ok && reply.app !== null && typeof reply.app === 'object') updateDue = forcesUpdate(reply.app);
       if (typeof fresh === 'string' && fresh.trim() !== '') following(fresh);
     } catch {
       // no readable token: the app asks for "me" itself

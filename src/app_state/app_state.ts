@@ -5,7 +5,7 @@ import { ApiException, MivuApi, type Rec } from '../api/client';
 import { configureRecords, int, rec, text } from '../api/records';
 import { APP_BUILD, BASE_URL } from '../config';
 import { tr, type TKey } from '../i18n';
-import { dropEarlyReplies, takeEarlyReply } from './early_replies';
+import { dropEarlyReplies, keepAppInfo, showPageLanguage, takeEarlyReply } from './early_replies';
 import { phoneLanguageCode } from './phone_language';
 import { Store } from './store';
 
@@ -109,6 +109,7 @@ export class AppState extends Notifier {
     try {
       const lang = (await this.store.read('lang')) ?? this.phoneLanguage();
       this.api.lang = lang;
+      showPageLanguage(lang);
       this.api.device = 'Android app';
       token = await this.store.read('token');
     } catch {
@@ -152,12 +153,14 @@ export class AppState extends Notifier {
     if (token.trim() === '') throw new ApiException(this.api.unreadable);
     this.api.token = token;
     this.appInfo = rec(reply, 'app') ?? {};
+    keepAppInfo(this.appInfo);
     await this.store.write('token', token);
   }
 
   async hello(): Promise<void> {
     const reply = await actions.hello(this.api);
     this.appInfo = rec(reply, 'app') ?? {};
+    keepAppInfo(this.appInfo);
   }
 
   /** Fetches the signed-in user and the counters. */
@@ -217,6 +220,7 @@ export class AppState extends Notifier {
 
   async setLang(code: string): Promise<void> {
     this.api.lang = code;
+    showPageLanguage(code);
     await this.store.write('lang', code);
     this.notify();
     await this.refreshQuietly();

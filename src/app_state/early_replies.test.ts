@@ -39,8 +39,10 @@ function runPage(opts: { stored?: Record<string, string>; languages?: string[]; 
     return { status: answer.status ?? 200, arrayBuffer: async () => bytes(answer.body).buffer };
   };
   const source = SCRIPT.replace("'__MIVU_BASE_URL__'", JSON.stringify(opts.base ?? ''));
-  new Function('window', 'location', 'navigator', 'fetch', source)(
+  const document = { documentElement: { lang: 'en' }, readyState: 'complete', querySelector: () => null };
+  new Function('window', 'document', 'location', 'navigator', 'fetch', source)(
     win,
+    document,
     { origin: ORIGIN },
     { languages: opts.languages ?? ['fr-FR'], language: 'fr-FR' },
     fetch,

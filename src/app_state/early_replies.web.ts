@@ -44,6 +44,23 @@ export function takeEarlyReply(request: HttpRequest): Promise<HttpResponse> | nu
   return found.reply.then(response);
 }
 
+/**
+ * Keeps the app info of this start ("app" of "hello") for the page's start script of the next start,
+ * which sends no "home" while it forces an update. Not a secret; a refused write only costs that guess.
+ */
+export function keepAppInfo(info: Record<string, unknown>): void {
+  try {
+    globalThis.localStorage?.setItem('mivu.app_info', JSON.stringify(info));
+  } catch {
+    // see above
+  }
+}
+
+/** The page's language (`<html lang>`), as the app's texts follow it. */
+export function showPageLanguage(code: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = code === 'en' ? 'en' : 'sw';
+}
+
 /** Leaves the early replies of these actions (all when none are named) untaken for good. */
 export function dropEarlyReplies(actions?: string[]): void {
   for (const r of requests()) if (!actions || actions.includes(r.action)) r.dropped = true;

@@ -3,8 +3,8 @@ import * as ReactNative from 'react-native';
 
 import { app } from './app_state/app_state';
 import { MivuCharityApp } from './main';
-import { IdleSchedulerContext } from './ui/common/idle_gate';
-import { ok, fakeService } from './ui/common/test_http';
+import { GateLimitContext, IdleSchedulerContext } from './ui/common/idle_gate';
+import { deferred, fakeService, ok, refusal } from './ui/common/test_http';
 import { manualIdle } from './ui/common/test_idle';
 
 const initialWindow = ReactNative.Dimensions.get('window');
@@ -16,10 +16,18 @@ afterEach(() => {
 
 const HIDDEN = { includeHiddenElements: true };
 
+/** The "home" reply of a frame whose Home waits. */
+let held = deferred();
+beforeEach(() => {
+  held = deferred();
+});
+
 /** The frame at 390 wide over a service whose directory and event list have one row each. */
-async function showFrame() {
+async function showFrame(home: 'ok' | 'fails' | 'held' = 'ok') {
   act(() => ReactNative.Dimensions.set({ window: { ...initialWindow, width: 390, height: 800 } }));
   const http = fakeService(({ action }) => {
+    if (action === 'home' && home === 'fails') return refusal('The service is down for a moment.', 500);
+    if (action === 'home' && home === 'held') return held.promise;
     if (action === 'home') return ok({ stats: {}, charities: [], groups: [], events: [] });
     if (action === 'me') return ok({ user: null, counts: {} });
     if (action === 'orgs') return ok({ items: [{ type: 'charity', id: '7', name: 'Maji Safi Trust', place: 'Tanga' }], categories: [] });
@@ -30,10 +38,13 @@ async function showFrame() {
   app.ready = true;
   render(
     <IdleSchedulerContext.Provider value={idle.schedule}>
-      <MivuCharityApp />
+      <GateLimitContext.Provider value={idle.limit}>
+        <MivuCharityApp />
+      </GateLimitContext.Provider>
     </IdleSchedulerContext.Provider>,
   );
-  await screen.findByText('No upcoming events right now.');
+  if (home === 'ok') await screen.findByText('No upcoming events right now.');
+  if (home === 'fails') await screen.findByText('The service is down for a moment.');
   // Every tab's load goes out at start, Home's first.
   await waitFor(() => expect(http.actions).toEqual(['home', 'orgs', 'events']));
   return { http, idle };
@@ -72,5 +83,23 @@ describe('the covered tabs at start', () => {
     for (const [, r] of ROWS) expect(await screen.findByText(r, HIDDEN)).toBeTruthy();
     // Choosing a tab loads nothing again.
     expect(http.actions).toEqual(['home', 'orgs', 'events']);
+  });
+
+  test.each<['fails' | 'held', string]>([
+    ['fails', 'when "home" fails, they are drawn at the idle time after its error view'],
+    ['held', 'when "home" is slow, they are drawn once the time limit is up'],
+  ])('%s: %s', async (home) => {
+    const { idle } = await showFrame(home);
+    for (const [, row] of ROWS) expect(screen.queryByText(row, HIDDEN)).toBeNull();
+    if (home === 'fails') {
+      expect(idle.pending()).toBe(1);
+      idle.runAll();
+    } else {
+      expect(idle.pending()).toBe(0);
+      idle.runLimit();
+    }
+    for (const [, row] of ROWS) expect(await screen.findByText(row, HIDDEN)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    await act(async () => held.resolve(ok({ stats: {}, charities: [], groups: [], events: [] })));
   });
 });

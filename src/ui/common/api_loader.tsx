@@ -12,13 +12,16 @@ interface LoaderState {
 /**
  * Runs one service call and shows the spinner, the error with "Try again", or what `builder` makes of
  * the reply. A failed reload keeps the content on screen; a refusal for a lost sign-in signs out.
+ * `withError` is drawn beside the error view.
  */
 export function ApiLoader({
   load,
   builder,
+  withError,
 }: {
   load: () => Promise<Rec>;
   builder: (data: Rec, reload: () => Promise<void>) => ReactNode;
+  withError?: ReactNode;
 }): ReactElement {
   const [state, setState] = useState<LoaderState>({ data: null, error: null });
   const mounted = useRef(true);
@@ -52,6 +55,13 @@ export function ApiLoader({
   // A reply's view is built as a transition, in slices, with the view before it on show meanwhile.
   const shown = useDeferredValue(state);
   if (shown.data) return <>{builder(shown.data, run)}</>;
-  if (shown.error != null) return <ErrorView message={shown.error} onRetry={retry} />;
+  if (shown.error != null) {
+    return (
+      <>
+        <ErrorView message={shown.error} onRetry={retry} />
+        {withError}
+      </>
+    );
+  }
   return <LoadingView />;
 }

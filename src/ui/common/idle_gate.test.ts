@@ -185,4 +185,37 @@ describe('IdleGate', () => {
     expect(runs).toHaveLength(0);
     expect(other.opened.value).toBe(false);
   });
+
+  test('opens by itself 3 s after start, unless the idle time after begin came first; a disposed gate stays shut', () => {
+    jest.useFakeTimers();
+    const idle = new Set<() => void>();
+    const schedule = (run: () => void) => {
+      idle.add(run);
+      return () => idle.delete(run);
+    };
+    const late = new IdleGate(schedule);
+    late.start();
+    late.start();
+    jest.advanceTimersByTime(2999);
+    expect(late.opened.value).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(late.opened.value).toBe(true);
+    // Open already: begin asks for no idle time.
+    late.begin();
+    expect(idle.size).toBe(0);
+
+    const early = new IdleGate(schedule);
+    early.start();
+    early.begin();
+    for (const run of [...idle]) run();
+    expect(early.opened.value).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+
+    const gone = new IdleGate(schedule);
+    gone.start();
+    gone.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(5000);
+    expect(gone.opened.value).toBe(false);
+  });
 });

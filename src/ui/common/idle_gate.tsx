@@ -15,6 +15,8 @@ const IDLE_TIMEOUT_MS = 2000;
 const PICTURES_LIMIT_MS = 3000;
 /** Without idle callbacks (Android, older browsers): a pause that lets the frame in hand go out first. */
 const IDLE_DELAY_MS = 100;
+/** The longest the frame's covered tabs wait for Home's first content (a slow or missing "home" reply). */
+export const GATE_LIMIT_MS = 3000;
 
 /** A picture still coming that is in the window (those out of it load only when scrolled to). */
 function coming(img: HTMLImageElement): boolean {
@@ -119,16 +121,41 @@ export const idleScheduler: IdleScheduler = (run) => {
   return () => clearTimeout(timer);
 };
 
+/** Runs `run` once GATE_LIMIT_MS have passed; returns a function that cancels it. */
+export const gateLimit: IdleScheduler = (run) => {
+  const timer = setTimeout(run, GATE_LIMIT_MS);
+  return () => clearTimeout(timer);
+};
+
 /**
- * Opens once, at the first idle time after `begin()` (which the first content calls once it is drawn).
- * Everything that waits for it is then drawn in one go.
+ * Opens once, at the first idle time after `begin()` (which the first content, or the view of its
+ * failure, calls once it is drawn), or when the time limit started by `start()` is up, whichever is
+ * first. Everything that waits for it is then drawn in one go.
  */
 export class IdleGate {
   readonly opened = new Observable(false);
   private cancel: (() => void) | null = null;
+  private cancelLimit: (() => void) | null = null;
   private begun = false;
 
-  constructor(private readonly schedule: IdleScheduler) {}
+  constructor(
+    private readonly schedule: IdleScheduler,
+    private readonly limit: IdleScheduler = gateLimit,
+  ) {}
+
+  /** The frame is on show: the gate opens at the time limit at the latest. */
+  start(): void {
+    if (this.cancelLimit || this.opened.value) return;
+    this.cancelLimit = this.limit(() => {
+      this.cancelLimit = null;
+      this.open();
+    });
+  }
+
+  private open(): void {
+    this.dispose();
+    this.opened.set(true);
+  }
 
   begin(): void {
     if (this.begun || this.opened.value) return;
@@ -136,18 +163,22 @@ export class IdleGate {
     if (!firstContentShown.value) void picturesPainted().then(() => firstContentShown.set(true));
     this.cancel = this.schedule(() => {
       this.cancel = null;
-      this.opened.set(true);
+      this.open();
     });
   }
 
   dispose(): void {
     this.cancel?.();
     this.cancel = null;
+    this.cancelLimit?.();
+    this.cancelLimit = null;
   }
 }
 
 /** The scheduler the gates below use; a test provides one it runs by hand. */
 export const IdleSchedulerContext = createContext<IdleScheduler>(idleScheduler);
+/** The gates' time limit; a test provides one it runs by hand. */
+export const GateLimitContext = createContext<IdleScheduler>(gateLimit);
 
 const IdleGateContext = createContext<IdleGate | null>(null);
 const ALWAYS_OPEN = new Observable(true);
@@ -155,12 +186,19 @@ const ALWAYS_OPEN = new Observable(true);
 /** One gate for everything under it (the main frame's tabs). Outside any gate nothing waits. */
 export function IdleGateProvider({ children }: { children: ReactNode }): ReactNode {
   const schedule = useContext(IdleSchedulerContext);
-  const [gate] = useState(() => new IdleGate(schedule));
-  useEffect(() => () => gate.dispose(), [gate]);
+  const limit = useContext(GateLimitContext);
+  const [gate] = useState(() => new IdleGate(schedule, limit));
+  useEffect(() => {
+    gate.start();
+    return () => gate.dispose();
+  }, [gate]);
   return <IdleGateContext.Provider value={gate}>{children}</IdleGateContext.Provider>;
 }
 
-/** Called by the first content of the frame: once it has been drawn, the gate opens at the next idle time. */
+/**
+ * Called by the first content of the frame, and by the view of its failure: once it has been drawn, the
+ * gate opens at the next idle time.
+ */
 export function useFirstDrawn(): void {
   const gate = useContext(IdleGateContext);
   useEffect(() => gate?.begin(), [gate]);

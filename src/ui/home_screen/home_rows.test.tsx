@@ -3,7 +3,7 @@ import * as ReactNative from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
-import { IdleGateProvider, IdleSchedulerContext } from '../common/idle_gate';
+import { GateLimitContext, IdleGateProvider, IdleSchedulerContext } from '../common/idle_gate';
 import { ok, fakeService } from '../common/test_http';
 import { manualIdle } from '../common/test_idle';
 import { theme } from '../common/theme';
@@ -27,11 +27,13 @@ async function showHome(width: number, count: number) {
   const idle = manualIdle();
   render(
     <IdleSchedulerContext.Provider value={idle.schedule}>
-      <IdleGateProvider>
-        <PaperProvider theme={theme('light')}>
-          <HomeScreen />
-        </PaperProvider>
-      </IdleGateProvider>
+      <GateLimitContext.Provider value={idle.limit}>
+        <IdleGateProvider>
+          <PaperProvider theme={theme('light')}>
+            <HomeScreen />
+          </PaperProvider>
+        </IdleGateProvider>
+      </GateLimitContext.Provider>
     </IdleSchedulerContext.Provider>,
   );
   await screen.findByText('Featured charities');

@@ -81,10 +81,21 @@ export function HomeScreen(): ReactElement {
           />
         }
       >
-        <ApiLoader key={loaderKey} load={() => actions.home(app.api)} builder={(data) => <HomeBody data={data} />} />
+        <ApiLoader
+          key={loaderKey}
+          load={() => actions.home(app.api)}
+          builder={(data) => <HomeBody data={data} />}
+          withError={<FirstDrawn />}
+        />
       </ScrollView>
     </View>
   );
+}
+
+/** Marks Home's first view as drawn where it is the error view: the covered tabs wait no longer for it. */
+function FirstDrawn(): null {
+  useFirstDrawn();
+  return null;
 }
 
 /** Room the app icon takes before the title, with its gap. */

@@ -6,9 +6,7 @@ const esm = [
   '@expo-google-fonts/.*',
   'react-navigation',
   '@react-navigation/.*',
-  'react-native-svg',
   'react-native-paper',
-  'react-native-qrcode-svg',
   'react-native-vector-icons',
   '@material/material-color-utilities',
 ];

@@ -171,3 +171,17 @@ describe('the build', () => {
     }
   });
 });
+
+describe('the native libraries', () => {
+  test('Gradle links only those the app uses: no SVG library', () => {
+    // What the generated project's settings.gradle asks autolinking for, read the same way.
+    const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo-modules-autolinking'), ['react-native-config', '--json', '--platform', 'android'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(0);
+    const linked = Object.keys((JSON.parse(run.stdout) as { dependencies: Record<string, unknown> }).dependencies);
+    expect(linked).toEqual(expect.arrayContaining(['react-native-screens', 'react-native-safe-area-context']));
+    expect(linked).not.toContain('react-native-svg');
+  });
+});

@@ -10,13 +10,14 @@ import './node_version.cjs';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { baselineRoot, kb, MB, mb, root, run, secs, tsx, work } from './bench/common.mjs';
-import { androidFigures, exportAndroid, exportWeb, floorWeb, webFigures } from './bench/builds.mjs';
+import { androidFigures, exportAndroid, exportWeb, floorWeb, installBaseline, webFigures } from './bench/builds.mjs';
 import { lighthouseRun, longList, seedCharities, slowStart, startService } from './bench/browser.mjs';
 import { medians, ratioRow, ROUNDS, row, rows, spread, writeTable } from './bench/table.mjs';
 
 const args = new Set(process.argv.slice(2));
 
 async function main() {
+  installBaseline();
   const appWeb = exportWeb(root, join(work, 'app-web'));
   const baseWeb = exportWeb(baselineRoot, join(work, 'base-web'));
   const w = webFigures(appWeb);

@@ -3,8 +3,20 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BUILD_ENV } from '../build_flags.mjs';
-import { expo, files, root, run, sizeOf } from './common.mjs';
+import { baselineRoot, expo, files, root, run, sizeOf, work } from './common.mjs';
 
+/**
+ * The packages only the bare baseline uses (its QR code on SVG), installed from bench/baseline's own
+ * package.json and lock into the scratch folder; its bundler finds them there (bench/baseline/metro.config.js).
+ * Their peers (react, react-native) stay the project's own.
+ */
+export function installBaseline() {
+  const dir = join(work, 'baseline-deps');
+  mkdirSync(dir, { recursive: true });
+  for (const name of ['package.json', 'package-lock.json']) copyFileSync(join(baselineRoot, name), join(dir, name));
+  run('npm', ['ci', '--legacy-peer-deps', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'], dir);
+  process.env.MIVU_BASELINE_MODULES = join(dir, 'node_modules');
+}
 
 // Both web builds come from the app's build script (its bundler settings and compile hints), both
 // Android exports from the same bundler settings.

@@ -59,6 +59,8 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],
+      // (scripts/test.mjs is the test runner, not a test.)
+      testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
     },
     {

@@ -42,3 +42,10 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+
+// The app loads the icon font before its first frame (main()); so do the tests, or every icon drawn
+// would load it itself and redraw once that is done, outside the test's act().
+beforeAll(async () => {
+  const MaterialCommunityIcons = require('@expo/vector-icons/MaterialCommunityIcons').default;
+  await MaterialCommunityIcons.loadFont();
+});

@@ -3,9 +3,11 @@ import * as ReactNative from 'react-native';
 
 import { app } from './app_state/app_state';
 import { main, MivuCharityApp } from './main';
+import { GateLimitContext, IdleSchedulerContext } from './ui/common/idle_gate';
 import { showMessage } from './ui/common/message_bars';
 import { openers } from './ui/common/openers';
-import { ok, fakeService } from './ui/common/test_http';
+import { ok, fakeService, type FakeHttp } from './ui/common/test_http';
+import { manualIdle } from './ui/common/test_idle';
 
 function serveAll() {
   return fakeService(({ action }) => {
@@ -16,6 +18,24 @@ function serveAll() {
 }
 
 const initialWindow = ReactNative.Dimensions.get('window');
+
+/** The app, its idle time and the covered tabs' time limit run by hand (`idle.runAll()`, `idle.runLimit()`). */
+function renderApp() {
+  const idle = manualIdle();
+  render(
+    <IdleSchedulerContext.Provider value={idle.schedule}>
+      <GateLimitContext.Provider value={idle.limit}>
+        <MivuCharityApp />
+      </GateLimitContext.Provider>
+    </IdleSchedulerContext.Provider>,
+  );
+  return idle;
+}
+
+/** Lets every load the app has sent land and be drawn. */
+async function settle(http: FakeHttp): Promise<void> {
+  await act(() => http.settled());
+}
 
 function withWidth(width: number) {
   act(() => ReactNative.Dimensions.set({ window: { ...initialWindow, width, height: 800 } }));
@@ -56,7 +76,7 @@ describe('main', () => {
 describe('root view', () => {
   test('the start screen shows a spinner while starting, then the error with Try again', async () => {
     serveAll();
-    render(<MivuCharityApp />);
+    renderApp();
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     act(() => {
       app.startError = 'No connection. Check your internet.';
@@ -73,13 +93,16 @@ describe('root view', () => {
     [4.9, true],
     [3, false],
   ])('min_build %s: the update screen alone is %s', async (minBuild, update) => {
-    serveAll();
+    const http = serveAll();
     app.appInfo = { min_build: minBuild };
-    render(<MivuCharityApp />);
+    renderApp();
     act(() => {
       app.ready = true;
       app.notify();
     });
+    await settle(http);
+    // The frame, when it shows, loads its tabs; the update screen loads nothing.
+    expect(http.actions.length > 0).toBe(!update);
     const text = 'A newer version of MivuCharity is needed. Please update the app.';
     expect(screen.queryByText(text) != null).toBe(update);
     expect(screen.queryByTestId('shell') != null).toBe(!update);
@@ -92,7 +115,7 @@ describe('root view', () => {
     serveAll();
     const openURL = jest.spyOn(ReactNative.Linking, 'openURL').mockResolvedValue(undefined);
     app.appInfo = { min_build: 9, android_url: androidUrl };
-    render(<MivuCharityApp />);
+    renderApp();
     act(() => {
       app.ready = true;
       app.notify();
@@ -106,13 +129,14 @@ describe('Shell', () => {
   async function showShell() {
     const http = serveAll();
     app.ready = true;
-    render(<MivuCharityApp />);
+    const idle = renderApp();
     await screen.findByText('Featured charities', {}, { timeout: 100 }).catch(() => undefined);
     await waitFor(() => expect(http.count('home')).toBe(1));
     // Every tab is built and loads at start, the covered ones right after Home: on a busy machine their
     // requests can take longer than a waitFor's usual second.
     await waitFor(() => expect([http.count('orgs'), http.count('events')]).toEqual([1, 1]), { timeout: 10_000 });
-    return http;
+    await settle(http);
+    return { http, idle };
   }
 
   test.each([
@@ -130,7 +154,7 @@ describe('Shell', () => {
 
   test('all four tabs are alive; choosing one shows it alone and reloads nothing', async () => {
     withWidth(390);
-    const http = await showShell();
+    const { http } = await showShell();
     const requests = http.actions.length;
     const visible = () =>
       [0, 1, 2, 3].filter((i) => {
@@ -149,15 +173,20 @@ describe('Shell', () => {
 
   test('the open tab is built and loads first, the covered ones right after', async () => {
     withWidth(390);
-    const http = await showShell();
+    const { http } = await showShell();
     expect(http.actions.filter((a) => ['home', 'orgs', 'events'].includes(a))).toEqual(['home', 'orgs', 'events']);
   });
 
   test('a hidden tab keeps what was typed into it', async () => {
     withWidth(390);
-    await showShell();
+    const { idle } = await showShell();
     const placeholder = 'Search charities, causes or towns';
     // Alive while hidden: the directory is drawn before it is first chosen (at the idle time after Home).
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    idle.runAll();
+    // The search fields show their hints a moment after they are drawn (Paper's 50 ms timer).
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
     expect(await screen.findByPlaceholderText(placeholder, { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Charities' }));
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'water');
@@ -181,10 +210,11 @@ describe('Shell', () => {
 
   test('a change of language builds every tab afresh', async () => {
     withWidth(390);
-    const http = await showShell();
+    const { http } = await showShell();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
     await act(() => app.setLang('sw'));
     await waitFor(() => expect(http.count('home')).toBe(2));
+    await settle(http);
     expect(screen.getByRole('tab', { name: 'Nyumbani' })).toBeTruthy();
   });
 
@@ -193,7 +223,7 @@ describe('Shell', () => {
     ['Account', 'tab-3'],
   ])('the bell of the %s tab opens the notifications, which clear its badge', async (tabName, tabId) => {
     withWidth(390);
-    const http = await showShell();
+    const { http } = await showShell();
     act(() => app.setMe({ user: { name: 'Amina Juma' }, counts: { notifications: 3 } }));
     fireEvent.press(screen.getByRole('tab', { name: tabName }));
     // The app bar's bell comes first (the Account tab also has a Notifications row).
@@ -203,6 +233,7 @@ describe('Shell', () => {
     fireEvent.press(bell);
     expect(await screen.findByText('No notifications right now.')).toBeTruthy();
     await waitFor(() => expect(app.count).toBe(0));
+    await settle(http);
     expect(http.actions.slice(-2)).toEqual(['notifications', 'notifications_read']);
   });
 });
@@ -213,10 +244,11 @@ describe('the sign-in gates', () => {
     ['register', 'We will send you a 6-digit code to confirm the phone or email is yours.'],
   ] as const)('the app provides %s: it pushes its page and is false when the page is left', async (opener, onPage) => {
     withWidth(390);
-    serveAll();
+    const http = serveAll();
     app.ready = true;
-    render(<MivuCharityApp />);
+    renderApp();
     await screen.findByTestId('shell');
+    await settle(http);
     let result: boolean | string = 'pending';
     await act(async () => {
       void openers[opener]!().then((r) => (result = r));
@@ -224,6 +256,7 @@ describe('the sign-in gates', () => {
     expect((await screen.findAllByText(onPage)).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(result).toBe(false));
+    await settle(http);
   });
 });
 
@@ -241,19 +274,22 @@ describe('themes', () => {
   ] as const)('%s', async (_label, mode, phone, background) => {
     withWidth(390);
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(phone);
-    serveAll();
+    const http = serveAll();
     app.themeMode.set(mode);
     app.ready = true;
-    render(<MivuCharityApp />);
+    renderApp();
+    expect(shellBackground()).toBe(background);
+    await settle(http);
     expect(shellBackground()).toBe(background);
   });
 
   test('choosing light switches at once, the old background fading out over 200 ms', async () => {
     withWidth(390);
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
-    serveAll();
+    const http = serveAll();
     app.ready = true;
-    render(<MivuCharityApp />);
+    renderApp();
+    await settle(http);
     expect(shellBackground()).toBe('#12131F');
     // Hold the animation so that its start can be looked at.
     const timing = jest

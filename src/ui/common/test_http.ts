@@ -49,6 +49,7 @@ export function deferred<T = Rec>(): Deferred<T> {
 export class FakeHttp implements HttpClient {
   readonly requests: SeenRequest[] = [];
   private readonly queue: (Rec | Promise<Rec>)[] = [];
+  private inFlight = 0;
 
   constructor(public handler: Handler = () => ok()) {}
 
@@ -74,10 +75,26 @@ export class FakeHttp implements HttpClient {
       headers: request.headers,
     };
     this.requests.push(seen);
-    const reply = { ...(await (this.queue.length > 0 ? this.queue.shift()! : this.handler(seen))) };
-    const status = typeof reply.__status === 'number' ? reply.__status : 200;
-    delete reply.__status;
-    return { status, body: new TextEncoder().encode(JSON.stringify(reply)) };
+    this.inFlight += 1;
+    try {
+      const reply = { ...(await (this.queue.length > 0 ? this.queue.shift()! : this.handler(seen))) };
+      const status = typeof reply.__status === 'number' ? reply.__status : 200;
+      delete reply.__status;
+      return { status, body: new TextEncoder().encode(JSON.stringify(reply)) };
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  /**
+   * Once every request sent so far, and every one those replies led to, has been answered and what they
+   * caused has run (a turn of the event loop with nothing in flight). Awaited inside `act()`, a screen's
+   * loads land there, not after the test.
+   */
+  async settled(): Promise<void> {
+    do {
+      await new Promise((done) => setImmediate(done));
+    } while (this.inFlight > 0);
   }
 
   close(): void {}

@@ -5,6 +5,7 @@ import { app } from '../../app_state/app_state';
 import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
 import { DonateSheet } from './sheet';
 import { DonateSheetState } from './donate_state';
+import { appPayments } from './payments';
 import { renderThemed } from './test_render';
 
 // Icon fonts count as loaded, so icons draw at once instead of after a late state change.
@@ -16,6 +17,16 @@ jest.mock('../common/message_bars', () => ({
 }));
 
 const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza' };
+
+/**
+ * The sheets' states of this test: a given state belongs to its opener, which ends it (and its status
+ * poll); the app's own asking after the payments a sheet let go ends with the test's run of the app.
+ */
+const opened: DonateSheetState[] = [];
+afterEach(() => {
+  for (const state of opened.splice(0)) state.dispose();
+  appPayments().stop();
+});
 const MEMBER = { name: 'Asha Mushi', phone: '255 712 345 678' };
 
 function open(opts: { data?: Rec; user?: Rec | null; donate?: Handler; status?: Handler } = {}) {
@@ -32,6 +43,7 @@ function open(opts: { data?: Rec; user?: Rec | null; donate?: Handler; status?: 
     refreshQuietly: () => {},
     dismissKeyboard: () => {},
   });
+  opened.push(state);
   renderThemed(<DonateSheet data={state.data} state={state} />);
   return { state, http };
 }

@@ -47,7 +47,7 @@ a.card:hover { border-color: var(--orange); }
 a.card > span { display: flex; flex-direction: column; min-width: 0; }
 .card.org img { border-radius: 50%; flex: none; }
 .card.event .date { flex: none; background: rgba(239, 144, 32, 0.14); color: var(--orange); font-weight: 700; font-size: 13px; border-radius: 10px; padding: 8px 10px; }
-.cover { height: 200px; border-radius: 20px; background: var(--navy) center / cover no-repeat; margin: 8px 0 16px; }
+.cover { display: block; width: 100%; height: 200px; object-fit: cover; border-radius: 20px; background: var(--navy); margin: 8px 0 16px; }
 .identity { display: flex; gap: 16px; align-items: center; margin-bottom: 12px; }
 .identity h1 { margin: 0 0 4px; }
 .identity p { margin: 0; }

@@ -67,15 +67,16 @@ function buildPolicy(webDir: string): BuildPolicy {
 }
 
 /**
- * A form post that another site made the browser send: the browser names its origin (Origin) or says so
- * (Sec-Fetch-Site). A request without either (an older browser, a script) is judged by the form's own checks.
+ * A form post that another site made the browser send. Sec-Fetch-Site says so where the browser sends it;
+ * else the Origin it names, unless that is "null" (what a page with no referrer sends for its own forms).
+ * A request with neither (an older browser, a script) is judged by the form's own checks.
  */
 export function crossSitePost(req: IncomingMessage, base: string): boolean {
   if (req.method !== 'POST') return false;
   const site = req.headers['sec-fetch-site'];
-  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
   const origin = req.headers.origin;
-  if (typeof origin !== 'string') return false;
+  if (typeof origin !== 'string' || origin === 'null') return false;
   return origin !== new URL(base).origin;
 }
 

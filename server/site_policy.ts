@@ -15,7 +15,7 @@ export const SITE_CSP = `${BASE_POLICY}; form-action 'self'`;
 /**
  * The app's page: its inline start script by hash (the build lists it in csp.json, with the service it was
  * built to talk to when that is elsewhere), WebAssembly for the QR decoder, the styles that react-native-web
- * writes at run time, and pictures drawn in the page (data: and blob: addresses).
+ * writes at run time, and pictures and fonts made in the page (data: and blob: addresses).
  */
 export function appCsp(webDir: string): string {
   const listed = buildPolicy(webDir);
@@ -26,7 +26,7 @@ export function appCsp(webDir: string): string {
     `script-src 'self' ${[...listed.scripts, "'wasm-unsafe-eval'"].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     also("img-src 'self' data: blob:"),
-    also("font-src 'self' data:"),
+    also("font-src 'self' data: blob:"),
     also("connect-src 'self'"),
     "media-src 'self' blob:",
     "form-action 'self'",

@@ -177,7 +177,10 @@ export async function handleReset(core: Core, req: IncomingMessage, res: ServerR
   const fields = await form(req);
   if (!fields) return page(413, notice(false, text(lang, 'too_large')) + askForm());
   const ctx = pageCtx(core, lang, base, client);
+  // A refusal, or a write the database could not take (nothing was written): the form again, with why.
   const refusal = (e: unknown, again: string): Result => {
+    const fault = storageFault(e);
+    if (fault) return page(503, notice(false, text(lang, fault === 'busy' ? 'db_busy' : 'storage_full')) + again);
     if (!(e instanceof Refusal)) throw e;
     return page(e.status, notice(false, text(lang, e.key, e.params)) + again);
   };
@@ -233,13 +236,18 @@ export async function handleReset(core: Core, req: IncomingMessage, res: ServerR
   if (wait > 0) return page(429, notice(false, text(lang, 'code_wait', { wait: waitText(lang, wait) })) + askForm());
   // No account has the contact: no code is right.
   if (reset.user_id == null || !codeMatches(code, reset.code_hash)) {
-    const counted = core.db.transaction(() => {
-      const tries = reset.wrong_tries + 1;
-      if (tries >= core.limits.codeRun) core.db.prepare('DELETE FROM password_resets WHERE token_hash = ?').run(reset.token_hash);
-      else core.db.prepare('UPDATE password_resets SET wrong_tries = ? WHERE token_hash = ?').run(tries, reset.token_hash);
-      const byClient = wrongCode(ctx, keys);
-      return { wait: byClient.wait, left: Math.min(byClient.left, core.limits.codeRun - tries) };
-    })();
+    let counted: { wait: number; left: number };
+    try {
+      counted = core.db.transaction(() => {
+        const tries = reset.wrong_tries + 1;
+        if (tries >= core.limits.codeRun) core.db.prepare('DELETE FROM password_resets WHERE token_hash = ?').run(reset.token_hash);
+        else core.db.prepare('UPDATE password_resets SET wrong_tries = ? WHERE token_hash = ?').run(tries, reset.token_hash);
+        const byClient = wrongCode(ctx, keys);
+        return { wait: byClient.wait, left: Math.min(byClient.left, core.limits.codeRun - tries) };
+      })();
+    } catch (e) {
+      return refusal(e, setForm(token));
+    }
     if (counted.wait > 0) return page(429, notice(false, text(lang, 'code_wait', { wait: waitText(lang, counted.wait) })) + askForm());
     if (counted.left <= 0) return page(429, notice(false, tr(lang, 'reset_tries_out')) + askForm());
     return page(422, notice(false, tr(lang, counted.left === 1 ? 'code_wrong_one' : 'code_wrong', { left: counted.left })) + setForm(token));
@@ -251,14 +259,18 @@ export async function handleReset(core: Core, req: IncomingMessage, res: ServerR
     return refusal(e, setForm(token));
   }
   const userId = reset.user_id;
-  core.db.transaction(() => {
-    rightCode(ctx, keys);
-    core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    // Whoever had the old password is signed out everywhere, the dashboard included.
-    afterNewPassword(core.db, userId, null);
-    core.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
-    core.rates.clear(`signin:user:${userId}`);
-  })();
+  try {
+    core.db.transaction(() => {
+      rightCode(ctx, keys);
+      core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      // Whoever had the old password is signed out everywhere, the dashboard included.
+      afterNewPassword(core.db, userId, null);
+      core.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+      core.rates.clear(`signin:user:${userId}`);
+    })();
+  } catch (e) {
+    return refusal(e, setForm(token));
+  }
   return page(200, notice(true, tr(lang, 'reset_done')));
 }
 

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb } from '../db';
-import { DEMO_ADMIN_EMAIL } from '../demo';
-import { ADMIN_PASSWORD, dashboard, from, MINUTE, startHarness, submitForm, type Harness } from './helpers';
+import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL } from '../demo';
+import { ADMIN_PASSWORD, dashboard, from, MEMBER_PASSWORD, MINUTE, outbox, post, startHarness, submitForm, type Harness } from './helpers';
 
 const HOUR = 60 * MINUTE;
 
@@ -162,12 +162,31 @@ describe('a site form while the database cannot be written', () => {
     expect((h.service.db.prepare('SELECT COUNT(*) AS n FROM donations').get() as { n: number }).n).toBe(before);
   });
 
-  it('answers the reset form with a page in the page’s language, not JSON', async () => {
+  it('answers the reset form with its page again in the page’s language, not JSON, the contact kept', async () => {
     const r = await whileLocked(() => submitForm(h, 'forgot-password', { step: 'send', contact: '0712 345 678' }, from('10.71.1.1')));
     expect([r.status, r.headers.get('content-type')]).toEqual([503, 'text/html; charset=utf-8']);
     const html = await r.text();
     expect(html).toContain('<html lang="en">');
-    expect(html).toContain('The service is busy saving other changes. Nothing was changed');
+    expect(html).toContain('The service is busy saving other changes. Please try again in a moment.');
+    expect(html).toContain('value="0712 345 678"');
+    // Nothing was sent: the next ask is not held back by a code that never went.
+    const again = await submitForm(h, 'forgot-password', { step: 'send', contact: '0712 345 678' }, from('10.71.1.1'));
+    expect(again.status).toBe(200);
+  });
+
+  it('answers any other page’s failed write with a page in its language, nothing written', async () => {
+    const member = await h.signIn(DEMO_MEMBER_EMAIL, MEMBER_PASSWORD);
+    const me = (await h.call('me', { token: member })).body.user as Record<string, string>;
+    expect((await h.call('update_profile', post({ full_name: me.name, email: 'asha.new@example.com', phone: me.phone, location: '' }, member))).status).toBe(200);
+    const link = /\/confirm\/([\w-]+)/.exec((await outbox(h)).find((m) => m.to === 'asha.new@example.com')?.text ?? '')?.[1] ?? '';
+    const r = await whileLocked(() => fetch(`${h.url}confirm/${link}?lang=sw`, { method: 'POST' }));
+    expect([r.status, r.headers.get('content-type')]).toEqual([503, 'text/html; charset=utf-8']);
+    const html = await r.text();
+    expect(html).toContain('<html lang="sw">');
+    expect(html).toContain('Huduma ina shughuli ya kuhifadhi mabadiliko mengine. Hakuna kilichobadilishwa');
+    expect(h.service.db.prepare('SELECT email_verified FROM users WHERE email = ?').get('asha.new@example.com')).toEqual({ email_verified: 0 });
+    // Once the lock is gone the same link works.
+    expect((await fetch(`${h.url}confirm/${link}?lang=en`, { method: 'POST' })).status).toBe(200);
   });
 
   it('brings the dashboard back with a notice, the receipt still waiting', async () => {

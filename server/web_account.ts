@@ -201,7 +201,7 @@ export async function handleReset(core: Core, req: IncomingMessage, res: ServerR
         const now = core.now();
         if (last != null && now - last < core.limits.codeGapMs) {
           const seconds = Math.ceil((core.limits.codeGapMs - (now - last)) / 1000);
-        throw new Refusal(429, seconds === 1 ? 'resend_wait_one' : 'resend_wait', { seconds });
+          throw new Refusal(429, seconds === 1 ? 'resend_wait_one' : 'resend_wait', { seconds });
         }
         const forContact = core.rates.waitFor(key, core.limits.codesPerContact);
         if (forContact > 0) throw new Refusal(429, 'codes_limit', { target: targetOf(method, contact), wait: waitText(lang, forContact) });

@@ -35,6 +35,23 @@ describe('start-up', () => {
     await context.close();
   });
 
+  test('the app starts under its Content-Security-Policy with nothing refused, its inline start script run', async () => {
+    const page = await openApp(live.browser, live.service.url, {
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const w = window as unknown as { __refused: string[] };
+          w.__refused = [];
+          document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.effectiveDirective} ${e.blockedURI}`));
+        }),
+    });
+    await page.getByText('Welcome to MivuCharity').first().waitFor({ timeout: 30_000 });
+    const csp = (await page.context().request.get(`${live.service.url}app/`)).headers()['content-security-policy'];
+    expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+={0,2}' 'wasm-unsafe-eval'/);
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
+    expect(await page.evaluate(() => typeof (window as unknown as { __mivuStart?: unknown }).__mivuStart)).toBe('object');
+    await page.context().close();
+  });
+
   test('the service answers the app address with the web build', async () => {
     const res = await fetch(`${live.service.url}app/`);
     expect(res.status).toBe(200);

@@ -126,6 +126,12 @@ html = html.replace('<!-- start-requests -->', () => `<script>${early.trim()}</s
 writeFileSync(page, html);
 console.log('build_web: start requests set');
 
+// What the page's Content-Security-Policy must allow beyond its own origin (the service reads csp.json):
+// the inline start script by its hash, and the service the app was built to talk to, when that is elsewhere.
+const scriptHash = `'sha256-${createHash('sha256').update(early.trim()).digest('base64')}'`;
+writeFileSync(join(out, 'csp.json'), JSON.stringify({ scripts: [scriptHash], service: baseUrl ? [new URL(baseUrl).origin] : [] }, null, 2) + '\n');
+console.log('build_web: csp.json written');
+
 // The QR decoder of the web scanner: the barcode-detector polyfill's ZXing WebAssembly module, served
 // from the build itself instead of the public CDN the polyfill would fetch it from. The file name
 // carries its hash (src/ui/scan_screen/decoder.web.ts asks for the same name).

@@ -18,6 +18,7 @@ import { handleSimulator } from './simulator';
 import { handleAsset } from './site_assets';
 import { handlePage } from './site_pages';
 import { serveApp } from './static_files';
+import { appCsp, crossSitePost, pageFault, refuseCrossSite, SITE_CSP } from './site_policy';
 
 export interface ServiceOptions {
   /** 0 picks a free port. Default 8787. */
@@ -232,9 +233,17 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     if (p === '/simulator' || p.startsWith('/simulator/')) {
       return handleSimulator(core, req, res, url, base);
     }
-    if (p === '/app' || p.startsWith('/app/')) return serveApp(req, res, url, webDir);
+    if (p === '/app' || p.startsWith('/app/')) {
+      res.setHeader('Content-Security-Policy', appCsp(webDir));
+      return serveApp(req, res, url, webDir);
+    }
     if (p.startsWith('/img/') || p === '/favicon.ico') return handleImage(core, images, drawing, client, req, res, p, url.searchParams);
     if (p.startsWith('/assets/')) return handleAsset(req, res, p);
+    // The site's forms are posted from its own pages only.
+    if (crossSitePost(req, base)) {
+      await readBody(req, 0);
+      return refuseCrossSite(req, res, url, base);
+    }
     if (p.startsWith('/confirm/')) return handleConfirm(core, req, res, url, base);
     if (p === '/.well-known/assetlinks.json') return handleAssetLinks(req, res, androidApp);
     return handlePage(core, req, res, url, base, client, androidApp);
@@ -250,8 +259,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     (req, res) => {
       const started = process.hrtime.bigint();
       pairResponse(req, res);
-      // No page of the service may be shown inside another site's frame.
-      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      // No page of the service may be shown inside another site's frame, nor run scripts from elsewhere.
+      res.setHeader('Content-Security-Policy', SITE_CSP);
       res.setHeader('X-Frame-Options', 'DENY');
       route(req, res)
         .catch((e: unknown) => {
@@ -260,8 +269,12 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
           const lang = langOf(req.headers['x-mivu-lang']);
           const status = fault ? 503 : 500;
           const key = fault === 'busy' ? 'db_busy' : fault === 'full' ? 'storage_full' : 'server_error';
-          if (!res.headersSent) sendJson(res, status, { success: false, message: text(lang, key) });
-          else res.destroy();
+          const url = URL.canParse(req.url ?? '/', 'http://localhost') ? new URL(req.url ?? '/', 'http://localhost') : null;
+          // A page of the site answers as a page, in its own language; the API and the simulator in JSON.
+          const page = fault && url && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/simulator');
+          if (res.headersSent) res.destroy();
+          else if (page) pageFault(req, res, url, core.baseFor(req.headers.host, listenUrl), fault);
+          else sendJson(res, status, { success: false, message: text(lang, key) });
           return { status, label: 'error' };
         })
         .then(({ status, label }) => {

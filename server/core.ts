@@ -7,6 +7,8 @@ import { Passwords } from './security';
 
 /** A device's last-seen time is written at most this often: a read costs no write. */
 const SEEN_STEP_MS = 60 * 60 * 1000;
+/** A web sign-in's, whose idle limit is hours, not months. */
+const WEB_SEEN_STEP_MS = 60 * 1000;
 /** After a bookkeeping write met a locked or failing file, such writes rest for this long. */
 const BOOKKEEPING_REST_MS = 5000;
 
@@ -50,17 +52,23 @@ export class Core {
    * setting ends here. The last-seen time is bookkeeping: when it cannot be written, the request goes on.
    */
   deviceUser(tokenHash: string, label: string): UserRow | null {
-    const row = this.db.prepare('SELECT user_id, seen_at, label FROM devices WHERE token_hash = ?').get(tokenHash) as
-      | { user_id: number | null; seen_at: number; label: string }
+    const row = this.db.prepare('SELECT user_id, seen_at, created_at, label, web FROM devices WHERE token_hash = ?').get(tokenHash) as
+      | { user_id: number | null; seen_at: number; created_at: number; label: string; web: number }
       | undefined;
     if (!row) return null;
     const now = this.now();
-    const expired = row.user_id != null && now - row.seen_at > this.limits.sessionIdleMs;
-    if (expired) {
+    // A sign-in of the web dashboard (a cookie in a browser, perhaps a shared one) has an idle limit of its own
+    // and a lifetime; it ends with its row.
+    if (row.web === 1) {
+      if (now - row.seen_at > this.limits.webSessionIdleMs || now - row.created_at > this.limits.webSessionMaxMs) {
+        this.bookkeeping(() => this.db.prepare('DELETE FROM devices WHERE token_hash = ?').run(tokenHash));
+        return null;
+      }
+    } else if (row.user_id != null && now - row.seen_at > this.limits.sessionIdleMs) {
       this.bookkeeping(() => this.db.prepare('UPDATE devices SET user_id = NULL, seen_at = ? WHERE token_hash = ?').run(now, tokenHash));
       return null;
     }
-    if (now - row.seen_at >= SEEN_STEP_MS || (label && label !== row.label)) {
+    if (now - row.seen_at >= (row.web === 1 ? WEB_SEEN_STEP_MS : SEEN_STEP_MS) || (label && label !== row.label)) {
       this.bookkeeping(() =>
         this.db
           .prepare(`UPDATE devices SET seen_at = ?, label = CASE WHEN ? <> '' THEN ? ELSE label END WHERE token_hash = ?`)
@@ -79,15 +87,15 @@ export class Core {
       .run(tokenHash, label, now, now);
   }
 
-  /** Signs a device in as the user, storing it when it is new. */
-  bindDevice(tokenHash: string, label: string, userId: number): void {
+  /** Signs a device in as the user, storing it when it is new; `web` for a sign-in of the web dashboard (always a new token). */
+  bindDevice(tokenHash: string, label: string, userId: number, web = false): void {
     const now = this.now();
     this.db
       .prepare(
-        `INSERT INTO devices (token_hash, user_id, label, created_at, seen_at, known_user_id) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO devices (token_hash, user_id, label, created_at, seen_at, known_user_id, web) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(token_hash) DO UPDATE SET user_id = excluded.user_id, known_user_id = excluded.user_id, seen_at = excluded.seen_at`,
       )
-      .run(tokenHash, userId, label, now, now, userId);
+      .run(tokenHash, userId, label, now, now, userId, web ? 1 : 0);
   }
 
   /** A write that only keeps records: when it fails, the request goes on and such writes rest a moment. */
@@ -110,6 +118,9 @@ export class Core {
       this.db
         .prepare('DELETE FROM devices WHERE seen_at < ? AND (user_id IS NULL AND seen_at < ? OR seen_at < ?)')
         .run(now - Math.min(this.limits.anonymousDeviceMs, this.limits.sessionIdleMs), now - this.limits.anonymousDeviceMs, now - this.limits.sessionIdleMs),
+    );
+    this.bookkeeping(() =>
+      this.db.prepare('DELETE FROM devices WHERE web = 1 AND (seen_at < ? OR created_at < ?)').run(now - this.limits.webSessionIdleMs, now - this.limits.webSessionMaxMs),
     );
   }
 

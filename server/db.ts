@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { COUNTED, COUNTERS, COUNTER_TRIGGERS, INDEXES, SCHEMA, TRIGGERS } from './schema';
+import { COUNTED, COUNTERS, COUNTER_TRIGGERS, INDEXES, SCHEMA, STEPS, TRIGGERS } from './schema';
 
 export type Db = Database.Database;
 
@@ -14,46 +14,81 @@ function columns(db: Db, table: string): Set<string> {
   return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
 }
 
-/** Brings a database made by an older version of the service up to the current tables. */
-function migrate(db: Db): void {
-  db.transaction(() => {
-    const users = columns(db, 'users');
-    if (!users.has('email_verified')) db.exec('ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 1');
-    if (!columns(db, 'devices').has('known_user_id')) {
-      db.exec('ALTER TABLE devices ADD COLUMN known_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL');
-      db.exec('UPDATE devices SET known_user_id = user_id');
-    }
-    // E-mail addresses compare in one Unicode form (NFC); one that would then clash with another is left as it was.
-    const emails = db.prepare("SELECT id, email FROM users WHERE email IS NOT NULL AND email GLOB '*[^ -~]*'").all() as { id: number; email: string }[];
-    for (const { id, email } of emails) {
-      const nfc = email.normalize('NFC');
-      if (nfc !== email && !db.prepare('SELECT 1 FROM users WHERE email = ?').get(nfc)) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(nfc, id);
-    }
-    if (!users.has('phone_verified')) db.exec('ALTER TABLE users ADD COLUMN phone_verified INTEGER NOT NULL DEFAULT 1');
-    if (!columns(db, 'orgs').has('member_count')) {
-      db.exec(`
-        ALTER TABLE orgs ADD COLUMN member_count INTEGER NOT NULL DEFAULT 0;
-        ALTER TABLE orgs ADD COLUMN raised_total INTEGER NOT NULL DEFAULT 0;
-        ALTER TABLE orgs ADD COLUMN donation_count INTEGER NOT NULL DEFAULT 0;
-        UPDATE orgs SET
-          member_count = (SELECT COUNT(*) FROM memberships m WHERE m.org_id = orgs.id),
-          raised_total = (SELECT COALESCE(SUM(d.amount), 0) FROM donations d WHERE d.org_id = orgs.id AND d.status IN ${COUNTED}),
-          donation_count = (SELECT COUNT(*) FROM donations d WHERE d.org_id = orgs.id AND d.status IN ${COUNTED});`);
-    }
-    if (!columns(db, 'events').has('participant_count')) {
-      db.exec(`
-        ALTER TABLE events ADD COLUMN participant_count INTEGER NOT NULL DEFAULT 0;
-        UPDATE events SET participant_count = (SELECT COUNT(*) FROM event_registrations r WHERE r.event_id = events.id);`);
-    }
-    if (!db.prepare(`SELECT 1 FROM counters WHERE key = 'members'`).get()) db.exec(COUNTERS);
-    // Replaced by rate_events and locks.
-    db.exec(`DROP TABLE IF EXISTS login_failures; DROP TABLE IF EXISTS login_locks;`);
-    // An index whose columns changed is made again.
-    for (const [, name, definition] of INDEXES.matchAll(/CREATE INDEX IF NOT EXISTS (\w+) ON (.+);/g)) {
-      const stored = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`).get(name) as { sql: string } | undefined;
-      if (stored && !stored.sql.endsWith(` ON ${definition}`)) db.exec(`DROP INDEX ${name}`);
-    }
-  })();
+/**
+ * Layout 1 from any layout made before the layouts were numbered (all of them at user_version 0): those
+ * can only be told apart by the columns they have.
+ */
+function unnumberedToFirst(db: Db): void {
+  const users = columns(db, 'users');
+  if (!users.has('email_verified')) db.exec('ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 1');
+  if (!columns(db, 'devices').has('known_user_id')) {
+    db.exec('ALTER TABLE devices ADD COLUMN known_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL');
+    db.exec('UPDATE devices SET known_user_id = user_id');
+  }
+  // E-mail addresses compare in one Unicode form (NFC); one that would then clash with another is left as it was.
+  const emails = db.prepare("SELECT id, email FROM users WHERE email IS NOT NULL AND email GLOB '*[^ -~]*'").all() as { id: number; email: string }[];
+  for (const { id, email } of emails) {
+    const nfc = email.normalize('NFC');
+    if (nfc !== email && !db.prepare('SELECT 1 FROM users WHERE email = ?').get(nfc)) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(nfc, id);
+  }
+  if (!users.has('phone_verified')) db.exec('ALTER TABLE users ADD COLUMN phone_verified INTEGER NOT NULL DEFAULT 1');
+  if (!columns(db, 'orgs').has('member_count')) {
+    db.exec(`
+      ALTER TABLE orgs ADD COLUMN member_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orgs ADD COLUMN raised_total INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orgs ADD COLUMN donation_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE orgs SET
+        member_count = (SELECT COUNT(*) FROM memberships m WHERE m.org_id = orgs.id),
+        raised_total = (SELECT COALESCE(SUM(d.amount), 0) FROM donations d WHERE d.org_id = orgs.id AND d.status IN ${COUNTED}),
+        donation_count = (SELECT COUNT(*) FROM donations d WHERE d.org_id = orgs.id AND d.status IN ${COUNTED});`);
+  }
+  if (!columns(db, 'events').has('participant_count')) {
+    db.exec(`
+      ALTER TABLE events ADD COLUMN participant_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE events SET participant_count = (SELECT COUNT(*) FROM event_registrations r WHERE r.event_id = events.id);`);
+  }
+  // Replaced by rate_events and locks.
+  db.exec(`DROP TABLE IF EXISTS login_failures; DROP TABLE IF EXISTS login_locks;`);
+}
+
+/** The layout a database of this version has once opened. */
+export const LAYOUT_VERSION = 1 + STEPS.length;
+
+function layoutVersion(db: Db): number {
+  return (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version;
+}
+
+/**
+ * Brings a database up to the current layout by numbered steps, the number kept in PRAGMA user_version.
+ * A new file gets layout 1 (SCHEMA) at once; each later step runs once, in a transaction with its number,
+ * so a step that fails leaves the database as it was. A file from a newer version of the service is refused.
+ */
+function migrate(db: Db, fresh: boolean): void {
+  const setVersion = (n: number) => db.prepare(`PRAGMA user_version = ${n}`).run();
+  let version = layoutVersion(db);
+  if (version > LAYOUT_VERSION) {
+    throw new Error(`The database has layout ${version}, newer than this service's ${LAYOUT_VERSION}: use a newer version of the service.`);
+  }
+  if (version === 0) {
+    db.transaction(() => {
+      if (!fresh) unnumberedToFirst(db);
+      if (!db.prepare(`SELECT 1 FROM counters WHERE key = 'members'`).get()) db.exec(COUNTERS);
+      setVersion(1);
+    })();
+    version = 1;
+  }
+  for (; version < LAYOUT_VERSION; version++) {
+    const step = STEPS[version - 1];
+    db.transaction(() => {
+      db.exec(step);
+      setVersion(version + 1);
+    })();
+  }
+  // An index whose columns changed is made again.
+  for (const [, name, definition] of INDEXES.matchAll(/CREATE INDEX IF NOT EXISTS (\w+) ON (.+);/g)) {
+    const stored = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`).get(name) as { sql: string } | undefined;
+    if (stored && !stored.sql.endsWith(` ON ${definition}`)) db.exec(`DROP INDEX ${name}`);
+  }
 }
 
 /**
@@ -114,8 +149,9 @@ export function openDb(file: string): Db {
   if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(problems.join('; '));
   pragma('journal_mode = WAL');
   pragma('foreign_keys = ON');
+  const fresh = !db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'`).get();
   db.exec(SCHEMA);
-  migrate(db);
+  migrate(db, fresh);
   db.exec(INDEXES);
   db.exec(TRIGGERS);
   db.exec(COUNTER_TRIGGERS);

@@ -43,9 +43,14 @@ export interface Limits {
   promptsPerPhone: number;
   promptsPerDevice: number;
   promptsPerClient: number;
+  /** Payment prompts sent to one phone number from all clients, answered or not. */
+  promptsPerPhoneSent: Window[];
   /** A sign-in ends after this long without a request from its device; a device that never signed in goes sooner. */
   sessionIdleMs: number;
   anonymousDeviceMs: number;
+  /** A sign-in of the web dashboard ends after this long without a request, and this long after it began. */
+  webSessionIdleMs: number;
+  webSessionMaxMs: number;
   /** Open connections of one client, and the whole time a request may take to arrive. */
   connectionsPerClient: number;
   requestTimeoutMs: number;
@@ -83,8 +88,14 @@ export const DEFAULT_LIMITS: Limits = {
   promptsPerPhone: 3,
   promptsPerDevice: 5,
   promptsPerClient: 20,
+  promptsPerPhoneSent: [
+    { max: 10, windowMs: HOUR },
+    { max: 30, windowMs: DAY },
+  ],
   sessionIdleMs: 180 * DAY,
   anonymousDeviceMs: 30 * DAY,
+  webSessionIdleMs: 12 * HOUR,
+  webSessionMaxMs: 7 * DAY,
   connectionsPerClient: 64,
   requestTimeoutMs: 20 * 1000,
 };
@@ -107,6 +118,7 @@ export class RateLog {
       ...limits.codesPerClient,
       ...limits.receiptsPerClient,
       ...limits.receiptsPerOrg,
+      ...limits.promptsPerPhoneSent,
     ];
     this.keepMs = Math.max(DAY, limits.signInWindowMs, limits.codeMemoryMs, ...windows.map((w) => w.windowMs));
   }

@@ -34,6 +34,10 @@ const TEXTS = {
     '{phone} already has payment requests waiting. Answer them on the phone, or wait 15 minutes until they lapse.',
     '{phone} tayari ina maombi ya malipo yanayosubiri. Yajibu kwenye simu, au subiri dakika 15 hadi yapite.',
   ],
+  prompts_phone_sent: [
+    '{phone} has had too many payment requests lately. Please try again in {wait}.',
+    '{phone} imepokea maombi mengi mno ya malipo hivi karibuni. Tafadhali jaribu tena baada ya {wait}.',
+  ],
   prompts_device: [
     'This device has too many payment requests waiting. Answer them, or wait 15 minutes until they lapse.',
     'Kifaa hiki kina maombi mengi mno ya malipo yanayosubiri. Yajibu, au subiri dakika 15 hadi yapite.',
@@ -81,6 +85,10 @@ const TEXTS = {
     'Please wait {seconds} seconds before asking for another code.',
     'Tafadhali subiri sekunde {seconds} kabla ya kuomba namba nyingine.',
   ],
+  resend_wait_one: [
+    'Please wait 1 second before asking for another code.',
+    'Tafadhali subiri sekunde 1 kabla ya kuomba namba nyingine.',
+  ],
   resend_limit: [
     'Too many codes were sent for this registration. Please start again.',
     'Namba nyingi mno zimetumwa kwa usajili huu. Tafadhali anza upya.',
@@ -96,6 +104,10 @@ const TEXTS = {
   code_wrong: [
     'Wrong code. {left} tries left.',
     'Namba si sahihi. Umebakiza majaribio {left}.',
+  ],
+  code_wrong_one: [
+    'Wrong code. 1 try left.',
+    'Namba si sahihi. Umebakiza jaribio 1.',
   ],
   code_too_many: [
     'Too many wrong codes. Please start again in {wait}.',
@@ -249,6 +261,13 @@ const TEXTS = {
     'MivuCharity: {name} added this number to their account. If it is yours, confirm it here: {link}',
     'MivuCharity: {name} ameongeza namba hii kwenye akaunti yake. Kama ni yako, ithibitishe hapa: {link}',
   ],
+  contact_changed_subject: ['Your MivuCharity account was changed', 'Akaunti yako ya MivuCharity imebadilishwa'],
+  contact_changed: [
+    'MivuCharity: {old} is no longer the {what} of the account of {name}. If you did not change it, set a new password at {link}: that ends every other sign-in.',
+    'MivuCharity: {old} si {what} ya akaunti ya {name} tena. Kama hukubadilisha, weka nenosiri jipya kwenye {link}: hilo linamaliza ulivyoingia kwingine kote.',
+  ],
+  contact_what_email: ['e-mail address', 'barua pepe'],
+  contact_what_phone: ['phone number', 'namba ya simu'],
   confirm_email_subject: ['Confirm your email address for MivuCharity', 'Thibitisha barua pepe yako kwa MivuCharity'],
   confirm_email_body: [
     'Hello {name},\n\nThis email address was added to a MivuCharity account. If it is yours, confirm it here:\n{link}\n\nIf you did not add it, ignore this message: the address stays free for you.',
@@ -299,7 +318,8 @@ export function dayText(lang: Lang, day: string, short = false): string {
   return `${WEEKDAYS[lang][date.getUTCDay()]}, ${date.getUTCDate()} ${month} ${date.getUTCFullYear()}`;
 }
 
-/** "TZS 10,000" */
+/** "TZS 10,000": the nearest whole shilling, halves away from zero, as the app shows amounts. */
 export function money(amount: number): string {
-  return 'TZS ' + Math.trunc(amount).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const rounded = Math.round(Math.abs(amount));
+  return `TZS ${amount < 0 ? '-' : ''}${String(rounded).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }

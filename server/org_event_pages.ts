@@ -6,7 +6,9 @@ import type { Core } from './core';
 import { escapeHtml as h, readBody } from './http';
 import { waitText, type Window } from './limits';
 import { categoryName, phrase } from './local_names';
-import { dayText, money, type Lang } from './messages';
+import { MAX_AMOUNT } from './actions/context';
+import { storageFault } from './db';
+import { dayText, money, text, type Lang } from './messages';
 import { layout } from './page_layout';
 import { PAGE_WORDS, pageWord as w } from './page_words';
 import { EVENT_END, EVENT_SELECT, ORG_SELECT, minuteOf, orgAccounts, type EventRow, type OrgRow } from './records';
@@ -55,7 +57,7 @@ export function orgPage(core: Core, lang: Lang, base: string, o: OrgRow): string
     base,
     `${o.type}/${o.id}`,
     o.name,
-    `<div class="cover" style="background-image:url('img/org/${o.id}/cover.png')"></div>
+    `<img class="cover" src="img/org/${o.id}/cover.png" alt="">
 <div class="identity"><img class="logo" src="img/org/${o.id}/logo.png" alt="" width="72" height="72">
 <div><h1>${h(o.name)}</h1><p class="muted">${h(categoryName(lang, o.category))} · ${h(o.place)}</p></div></div>
 <p class="figures"><span><strong>${o.members}</strong> ${h(w(lang, 'members'))}</span><span><strong>${h(money(o.raised))}</strong> ${h(w(lang, 'raised'))}</span></p>
@@ -78,7 +80,7 @@ export function donatePage(
   lang: Lang,
   base: string,
   o: OrgRow,
-  notice: { ok: boolean; text: string } | null,
+  notice: { ok: boolean; text: string; form?: URLSearchParams } | null,
   app: AndroidApp,
 ): string {
   // An organisation still under review takes no money: no accounts, no receipts.
@@ -93,14 +95,17 @@ export function donatePage(
       }</li>`,
     )
     .join('\n');
+  // After a refusal the form keeps what was typed.
+  const typed = (name: string) => h(notice?.form?.get(name) ?? '');
+  const chosen = notice?.form?.get('account') ?? '';
   const form = accounts.length
     ? `<h2>${h(w(lang, 'receipt'))}</h2>
 <form class="form" method="post" action="${o.type}/${o.id}/donate?lang=${lang}">
-<label>${h(w(lang, 'your_name'))}<input name="name" required maxlength="100" autocomplete="name"></label>
-<label>${h(w(lang, 'your_phone'))}<input name="phone" required inputmode="tel" placeholder="0712 345 678" autocomplete="tel"></label>
-<label>${h(w(lang, 'amount'))}<input name="amount" required inputmode="numeric" pattern="[0-9]+" min="${o.min_amount}"></label>
-<label>${h(w(lang, 'paid_to'))}<select name="account">${accounts.map((a) => `<option value="${a.id}">${h(label(a))} · ${h(a.number)}</option>`).join('')}</select></label>
-<label>${h(w(lang, 'reference'))}<input name="reference" required maxlength="40"></label>
+<label>${h(w(lang, 'your_name'))}<input name="name" required maxlength="100" autocomplete="name" value="${typed('name')}"></label>
+<label>${h(w(lang, 'your_phone'))}<input name="phone" required inputmode="tel" placeholder="0712 345 678" autocomplete="tel" value="${typed('phone')}"></label>
+<label>${h(w(lang, 'amount'))}<input name="amount" required inputmode="numeric" maxlength="20" placeholder="${h(w(lang, 'amount_example'))}" value="${typed('amount')}"></label>
+<label>${h(w(lang, 'paid_to'))}<select name="account">${accounts.map((a) => `<option value="${a.id}"${String(a.id) === chosen ? ' selected' : ''}>${h(label(a))} · ${h(a.number)}</option>`).join('')}</select></label>
+<label>${h(w(lang, 'reference'))}<input name="reference" required maxlength="40" value="${typed('reference')}"></label>
 <button class="button primary" type="submit">${h(w(lang, 'send'))}</button>
 </form>`
     : '';
@@ -121,7 +126,22 @@ ${form}`,
   );
 }
 
-export type Notice = { ok: boolean; text: string; status: number };
+export type Notice = { ok: boolean; text: string; status: number; form?: URLSearchParams };
+
+/**
+ * An amount as people type it: whole shillings, with blanks or thousands separators ("12,000", "12 000",
+ * "12.000"); null when it cannot be read as one.
+ */
+export function typedAmount(raw: string): number | null {
+  const text = raw.replace(/^\s*(TZS|TSh|Tsh)\.?\s*/i, '').trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  const grouped = /^(\d{1,3})((?:([,.\s\u00a0\u202f'])\d{3})+)$/.exec(text);
+  if (!grouped) return null;
+  const separator = grouped[3];
+  if (grouped[2].split(/\d{3}/).filter(Boolean).some((s) => s !== separator)) return null;
+  const digits = text.replace(/\D/g, '');
+  return digits.length <= 9 ? Number(digits) : null;
+}
 
 /** How long until the windows of every key allow one more receipt (0: now). */
 function receiptWait(core: Core, keys: [string, Window[]][]): number {
@@ -145,30 +165,37 @@ export async function receipt(core: Core, req: IncomingMessage, lang: Lang, o: O
   const wait = receiptWait(core, limits);
   if (wait > 0) return { ok: false, text: w(lang, 'receipt_limit', { wait: waitText(lang, wait) }), status: 429 };
   const form = new URLSearchParams(read.data.toString('utf8'));
-  const problem = (key: keyof typeof PAGE_WORDS, params = {}) => ({ ok: false, text: w(lang, 'receipt_bad', { problem: w(lang, key, params) }), status: 422 });
+  const problem = (key: keyof typeof PAGE_WORDS, params = {}) => ({ ok: false, text: w(lang, 'receipt_bad', { problem: w(lang, key, params) }), status: 422, form });
   const name = cleanName(form.get('name') ?? '');
   if (!name) return problem('bad_name');
   const phone = normalizePhone(form.get('phone') ?? '');
   if (!phone) return problem('bad_phone');
-  const amountText = (form.get('amount') ?? '').trim();
-  const amount = /^\d{1,9}$/.test(amountText) ? Number(amountText) : 0;
-  if (amount < o.min_amount || amount > 5_000_000) return problem('bad_amount', { min: money(o.min_amount) });
+  const amount = typedAmount(form.get('amount') ?? '');
+  if (amount == null) return problem('bad_amount_format');
+  if (amount < o.min_amount || amount > MAX_AMOUNT) return problem('bad_amount', { min: money(o.min_amount), max: money(MAX_AMOUNT) });
   const reference = (form.get('reference') ?? '').trim();
   if (!/^[A-Za-z0-9 ._\-/]{3,40}$/.test(reference)) return problem('bad_reference');
   const account = core.db
-    .prepare('SELECT kind FROM org_accounts WHERE id = ? AND org_id = ?')
-    .get(Number(form.get('account') ?? 0), o.id) as { kind: string } | undefined;
+    .prepare('SELECT id, kind FROM org_accounts WHERE id = ? AND org_id = ?')
+    .get(Number(form.get('account') ?? 0), o.id) as { id: number; kind: string } | undefined;
   if (!account) return problem('bad_reference');
   const now = core.now();
-  core.db.transaction(() => {
-    core.db
-      .prepare(
-        `INSERT INTO donations (org_id, user_id, amount, phone, donor_name, method, reference, status, created_at, updated_at)
-         VALUES (?, NULL, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-      )
-      .run(o.id, amount, phone, name, account.kind === 'bank' ? 'bank_transfer' : 'mobile_manual', reference, now, now);
-    for (const [key] of limits) core.rates.add(key);
-  })();
+  try {
+    core.db.transaction(() => {
+      core.db
+        .prepare(
+          `INSERT INTO donations (org_id, user_id, amount, phone, donor_name, method, reference, account_id, status, created_at, updated_at)
+           VALUES (?, NULL, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+        )
+        .run(o.id, amount, phone, name, account.kind === 'bank' ? 'bank_transfer' : 'mobile_manual', reference, account.id, now, now);
+      for (const [key] of limits) core.rates.add(key);
+    })();
+  } catch (e) {
+    // Nothing was written: the page comes again with what was typed.
+    const fault = storageFault(e);
+    if (!fault) throw e;
+    return { ok: false, text: text(lang, fault === 'busy' ? 'db_busy' : 'storage_full'), status: 503, form };
+  }
   return { ok: true, text: w(lang, 'receipt_ok', { name: o.name }), status: 200 };
 }
 
@@ -183,11 +210,11 @@ export function eventPage(core: Core, lang: Lang, base: string, e: EventRow, app
     base,
     `events/${e.id}`,
     e.name,
-    `<div class="cover" style="background-image:url('img/event/${e.id}/cover.png')"></div>
+    `<img class="cover" src="img/event/${e.id}/cover.png" alt="">
 <h1>${h(e.name)}</h1>
 <p class="muted">${h(dayText(lang, e.date))}${e.time ? ' · ' + h(e.time) : ''}${e.location ? ' · ' + h(e.location) : ''}${e.address ? ', ' + h(e.address) : ''}</p>
 <p><a href="${e.org_type}/${e.org_id}?lang=${lang}">${h(e.org_name)}</a></p>
-<p><strong>${h(e.goal ? w(lang, 'people_goal', { n, goal: e.goal }) : w(lang, 'people', { n }))}</strong></p>
+<p><strong>${h(e.goal ? w(lang, 'people_goal', { n, goal: e.goal }) : w(lang, n === 1 ? 'one_person' : 'people', { n }))}</strong></p>
 ${(e.full_description ?? e.description).split('\n\n').map((p) => `<p>${h(p)}</p>`).join('\n')}
 ${organizer ? `<p class="muted">${h(w(lang, 'organised_by'))}: ${organizer}</p>` : ''}
 <p>${h(w(lang, 'register_app'))}</p>

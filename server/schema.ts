@@ -1,6 +1,6 @@
 // The database's tables, indexes and the triggers that keep its counts, as SQL.
 
-/** The tables. */
+/** The tables as layout 1 has them; later layouts change them by the steps of STEPS. */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
@@ -201,6 +201,29 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
+/**
+ * The steps from each layout to the next, in order: STEPS[0] brings layout 1 to layout 2, and so on. A step
+ * is never changed once released; a change to the tables is a new step at the end.
+ */
+export const STEPS: readonly string[] = [
+  `
+  -- Wrong codes count per password reset: a reset ends after a run of them.
+  ALTER TABLE password_resets ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+  -- Sign-ins of the web dashboard (a cookie), held to shorter limits than the app's.
+  ALTER TABLE devices ADD COLUMN web INTEGER NOT NULL DEFAULT 0;
+  UPDATE devices SET web = 1 WHERE label = 'Web dashboard';
+  -- Receipts for payments by hand: when and by whom they were checked, and the person who held the confirmed
+  -- phone they name at that moment (the receipt is theirs, whoever holds the number later).
+  ALTER TABLE donations ADD COLUMN checked_at INTEGER;
+  ALTER TABLE donations ADD COLUMN checked_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  ALTER TABLE donations ADD COLUMN holder_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  -- The organisation's account a payment by hand went into.
+  ALTER TABLE donations ADD COLUMN account_id INTEGER REFERENCES org_accounts(id) ON DELETE SET NULL;
+  UPDATE donations SET holder_id = (SELECT u.id FROM users u WHERE u.phone = donations.phone AND u.phone_verified = 1)
+    WHERE user_id IS NULL AND method <> 'mobile_money' AND status = 'verified';
+  `,
+];
+
 /** Indexes for every column that a list filters, orders, counts or joins by. */
 export const INDEXES = `
 CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
@@ -220,6 +243,7 @@ CREATE INDEX IF NOT EXISTS donations_user ON donations(user_id, created_at);
 CREATE INDEX IF NOT EXISTS donations_phone ON donations(phone) WHERE user_id IS NULL;
 CREATE INDEX IF NOT EXISTS donations_open_phone ON donations(phone) WHERE method = 'mobile_money' AND status = 'pending';
 CREATE INDEX IF NOT EXISTS donations_open_device ON donations(device_hash) WHERE method = 'mobile_money' AND status = 'pending';
+CREATE INDEX IF NOT EXISTS donations_holder ON donations(holder_id) WHERE holder_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS donations_guest_email ON donations(donor_email) WHERE user_id IS NULL;
 CREATE INDEX IF NOT EXISTS donations_pending ON donations(created_at) WHERE method = 'mobile_money' AND status = 'pending';
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at);

@@ -47,7 +47,7 @@ a.card:hover { border-color: var(--orange); }
 a.card > span { display: flex; flex-direction: column; min-width: 0; }
 .card.org img { border-radius: 50%; flex: none; }
 .card.event .date { flex: none; background: rgba(239, 144, 32, 0.14); color: var(--orange); font-weight: 700; font-size: 13px; border-radius: 10px; padding: 8px 10px; }
-.cover { height: 200px; border-radius: 20px; background: var(--navy) center / cover no-repeat; margin: 8px 0 16px; }
+.cover { display: block; width: 100%; height: 200px; object-fit: cover; border-radius: 20px; background: var(--navy); margin: 8px 0 16px; }
 .identity { display: flex; gap: 16px; align-items: center; margin-bottom: 12px; }
 .identity h1 { margin: 0 0 4px; }
 .identity p { margin: 0; }
@@ -57,6 +57,14 @@ ul.plain { list-style: none; padding: 0; margin: 0; } ul.plain li { padding: 4px
 ul.list { list-style: none; padding: 0; margin: 0; display: grid; gap: 10px; }
 .account { display: flex; flex-direction: column; }
 .account .number { font-size: 18px; letter-spacing: 1px; }
+.receipt { display: flex; flex-direction: column; gap: 3px; }
+.receipt .amount { font-size: 18px; margin-bottom: 2px; }
+.receipt .actions { margin-top: 10px; }
+form.inline { display: inline; margin: 0; }
+.notice form.inline { margin-left: 10px; }
+.notice .button { padding-top: 6px; padding-bottom: 6px; }
+.button.danger { border-color: var(--red); background: var(--red); color: #fff; }
+.list + form, .list + p + form { margin-top: 20px; }
 .form { display: grid; gap: 14px; max-width: 460px; background: var(--card); border: 1px solid var(--line); border-radius: 16px; padding: 18px; }
 .form label { display: grid; gap: 6px; font-weight: 600; font-size: 14px; }
 .form input, .form select { font: inherit; font-weight: 400; padding: 10px 12px; border: 1px solid var(--line); border-radius: 10px; background: var(--bg); color: var(--text); }

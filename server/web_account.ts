@@ -2,18 +2,20 @@
 // dashboard, where the receipts sent for payments by hand are verified or rejected.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { checkSenderLimits, codeWait, countSender, rightCode, wrongCode } from './actions/code_limits';
-import { deliver, targetOf, type Method } from './actions/contacts';
+import { afterNewPassword, deliver, targetOf, type Method } from './actions/contacts';
 import { passwordRuleBroken } from './actions/registration';
 import { hashing, signedInUser } from './actions/sign_in';
 import { Refusal, type Ctx } from './actions';
 import type { Core } from './core';
 import { escapeHtml as h, readBody, redirect, sendHtml } from './http';
 import { waitText } from './limits';
-import { money, text, type Lang } from './messages';
+import { dayText, money, text, type Lang } from './messages';
 import { layout, pageLang, word } from './page_layout';
 import { isoTime, type UserRow } from './records';
 import { codeMatches, hashCode, isServiceToken, newCode, randomToken, sha256 } from './security';
-import { normalizeEmail, normalizePhone } from './validate';
+import { hasControl, normalizeEmail, normalizePhone } from './validate';
+import { showPhone } from './actions/context';
+import { storageFault } from './db';
 
 type Result = { status: number; label: string };
 
@@ -38,6 +40,11 @@ const T = {
   confirm_password: ['New password again', 'Nenosiri jipya tena'],
   set_password: ['Set the new password', 'Weka nenosiri jipya'],
   code_wrong: ['The code is wrong. {left} tries left.', 'Namba si sahihi. Majaribio {left} yamebaki.'],
+  code_wrong_one: ['The code is wrong. 1 try left.', 'Namba si sahihi. Jaribio 1 limebaki.'],
+  reset_tries_out: [
+    'Too many wrong codes for this reset. Please ask for a new code.',
+    'Namba nyingi mno zisizo sahihi kwa ombi hili. Tafadhali omba namba mpya.',
+  ],
   reset_gone: ['This reset has expired. Please ask for a new code.', 'Muda wa ombi hili umekwisha. Tafadhali omba namba mpya.'],
   reset_done: [
     'Your password is changed. Sign in with it in the app; your other sign-ins have ended.',
@@ -66,9 +73,41 @@ const T = {
   verify: ['Verify', 'Thibitisha'],
   reject: ['Reject', 'Kataa'],
   verified: ['The receipt of {amount} from {name} is verified.', 'Risiti ya {amount} kutoka kwa {name} imethibitishwa.'],
-  rejected: ['The receipt of {amount} from {name} is rejected.', 'Risiti ya {amount} kutoka kwa {name} imekataliwa.'],
-  checked_already: ['This receipt was checked already.', 'Risiti hii imeshakaguliwa.'],
-  expired_form: ['The page had expired. Please try again.', 'Ukurasa ulikuwa umepitwa na wakati. Tafadhali jaribu tena.'],
+  rejected: ['The receipt of {amount} from {name} is rejected: {reason}', 'Risiti ya {amount} kutoka kwa {name} imekataliwa: {reason}'],
+  undone: ['The receipt of {amount} from {name} is waiting for your check again.', 'Risiti ya {amount} kutoka kwa {name} inasubiri ukaguzi wako tena.'],
+  undo: ['Undo', 'Tendua'],
+  notice_checked_already: ['This receipt was checked already.', 'Risiti hii imeshakaguliwa.'],
+  notice_expired_form: ['The page had expired. Please try again.', 'Ukurasa ulikuwa umepitwa na wakati. Tafadhali jaribu tena.'],
+  notice_reason_bad: [
+    'Please type a short reason (3 to 200 characters) for the donor.',
+    'Tafadhali andika sababu fupi (herufi 3 hadi 200) kwa mchangiaji.',
+  ],
+  notice_undo_late: ['A check can be undone only within a minute.', 'Ukaguzi unaweza kutenduliwa ndani ya dakika moja tu.'],
+  notice_busy: [
+    'The service is busy saving other changes. Nothing was changed; please try again in a moment.',
+    'Huduma ina shughuli ya kuhifadhi mabadiliko mengine. Hakuna kilichobadilishwa; tafadhali jaribu tena baada ya muda mfupi.',
+  ],
+  notice_full: [
+    'The service cannot save anything right now. Nothing was changed; please try again later.',
+    'Huduma haiwezi kuhifadhi chochote kwa sasa. Hakuna kilichobadilishwa; tafadhali jaribu tena baadaye.',
+  ],
+  notice_signed_out: ['Your sign-in has ended. Please sign in again.', 'Muda wa kuingia kwako umekwisha. Tafadhali ingia tena.'],
+  reject_title: ['Reject this receipt?', 'Ukatae risiti hii?'],
+  reason: ['Reason, shown to the donor', 'Sababu, itakayoonyeshwa kwa mchangiaji'],
+  reason_example: ['e.g. No payment with this reference arrived', 'mf. Hakuna malipo yenye namba hii yaliyofika'],
+  reason_note: [
+    'The donor sees the reason with the receipt in “My donations”. You can undo this for a minute.',
+    'Mchangiaji ataona sababu pamoja na risiti kwenye “Michango yangu”. Unaweza kutendua hili kwa dakika moja.',
+  ],
+  reject_confirm: ['Reject the receipt', 'Kataa risiti'],
+  cancel: ['Cancel', 'Ghairi'],
+  payer: ['Paid by', 'Imelipwa na'],
+  method: ['Method', 'Njia'],
+  method_bank: ['Bank transfer', 'Uhamisho wa benki'],
+  method_cash: ['Cash', 'Taslimu'],
+  method_mobile: ['Mobile money, paid by hand', 'Pesa kwa simu, imelipwa moja kwa moja'],
+  paid_into: ['Paid into', 'Imelipwa kwenye'],
+  sent_at: ['Sent', 'Imetumwa'],
   reference: ['Reference', 'Namba ya muamala'],
 } as const;
 
@@ -99,10 +138,15 @@ interface ResetRow {
   contact: string;
   code_hash: string;
   code_expires: number;
+  wrong_tries: number;
 }
 
-function resetKeys(method: Method, contact: string, client: string): string[] {
-  return [`reset:${method}:${contact}`, `reset:client:${client}`];
+/**
+ * Wrong codes count per reset (it ends after a run of them) and per client; never per contact, or a
+ * stranger's wrong codes would lock the owner out. The codes sent per contact bound the guesses.
+ */
+function resetKeys(client: string): string[] {
+  return [`reset:client:${client}`];
 }
 
 /**
@@ -133,7 +177,10 @@ export async function handleReset(core: Core, req: IncomingMessage, res: ServerR
   const fields = await form(req);
   if (!fields) return page(413, notice(false, text(lang, 'too_large')) + askForm());
   const ctx = pageCtx(core, lang, base, client);
+  // A refusal, or a write the database could not take (nothing was written): the form again, with why.
   const refusal = (e: unknown, again: string): Result => {
+    const fault = storageFault(e);
+    if (fault) return page(503, notice(false, text(lang, fault === 'busy' ? 'db_busy' : 'storage_full')) + again);
     if (!(e instanceof Refusal)) throw e;
     return page(e.status, notice(false, text(lang, e.key, e.params)) + again);
   };
@@ -147,13 +194,14 @@ export async function handleReset(core: Core, req: IncomingMessage, res: ServerR
     const token = randomToken();
     try {
       core.db.transaction(() => {
-        const wait = codeWait(ctx, resetKeys(method, contact, client));
+        const wait = codeWait(ctx, resetKeys(client));
         if (wait > 0) throw new Refusal(429, 'code_wait', { wait: waitText(lang, wait) });
         const key = `reset:${method}:${contact}`;
         const last = core.rates.latest(key);
         const now = core.now();
         if (last != null && now - last < core.limits.codeGapMs) {
-          throw new Refusal(429, 'resend_wait', { seconds: Math.ceil((core.limits.codeGapMs - (now - last)) / 1000) });
+          const seconds = Math.ceil((core.limits.codeGapMs - (now - last)) / 1000);
+          throw new Refusal(429, seconds === 1 ? 'resend_wait_one' : 'resend_wait', { seconds });
         }
         const forContact = core.rates.waitFor(key, core.limits.codesPerContact);
         if (forContact > 0) throw new Refusal(429, 'codes_limit', { target: targetOf(method, contact), wait: waitText(lang, forContact) });
@@ -183,17 +231,26 @@ export async function handleReset(core: Core, req: IncomingMessage, res: ServerR
   if (password !== (fields.get('confirm') ?? '')) return page(422, notice(false, text(lang, 'password_mismatch')) + setForm(token));
   const code = (fields.get('code') ?? '').trim();
   if (!/^\d{6}$/.test(code)) return page(422, notice(false, text(lang, 'code_format')) + setForm(token));
-  const keys = resetKeys(reset.method, reset.contact, client);
+  const keys = resetKeys(client);
   const wait = codeWait(ctx, keys);
   if (wait > 0) return page(429, notice(false, text(lang, 'code_wait', { wait: waitText(lang, wait) })) + askForm());
   // No account has the contact: no code is right.
   if (reset.user_id == null || !codeMatches(code, reset.code_hash)) {
-    const counted = core.db.transaction(() => wrongCode(ctx, keys))();
-    if (counted.wait > 0) {
-      core.db.prepare('DELETE FROM password_resets WHERE token_hash = ?').run(reset.token_hash);
-      return page(429, notice(false, text(lang, 'code_wait', { wait: waitText(lang, counted.wait) })) + askForm());
+    let counted: { wait: number; left: number };
+    try {
+      counted = core.db.transaction(() => {
+        const tries = reset.wrong_tries + 1;
+        if (tries >= core.limits.codeRun) core.db.prepare('DELETE FROM password_resets WHERE token_hash = ?').run(reset.token_hash);
+        else core.db.prepare('UPDATE password_resets SET wrong_tries = ? WHERE token_hash = ?').run(tries, reset.token_hash);
+        const byClient = wrongCode(ctx, keys);
+        return { wait: byClient.wait, left: Math.min(byClient.left, core.limits.codeRun - tries) };
+      })();
+    } catch (e) {
+      return refusal(e, setForm(token));
     }
-    return page(422, notice(false, tr(lang, 'code_wrong', { left: counted.left })) + setForm(token));
+    if (counted.wait > 0) return page(429, notice(false, text(lang, 'code_wait', { wait: waitText(lang, counted.wait) })) + askForm());
+    if (counted.left <= 0) return page(429, notice(false, tr(lang, 'reset_tries_out')) + askForm());
+    return page(422, notice(false, tr(lang, counted.left === 1 ? 'code_wrong_one' : 'code_wrong', { left: counted.left })) + setForm(token));
   }
   let hash: string;
   try {
@@ -202,18 +259,32 @@ export async function handleReset(core: Core, req: IncomingMessage, res: ServerR
     return refusal(e, setForm(token));
   }
   const userId = reset.user_id;
-  core.db.transaction(() => {
-    rightCode(ctx, keys);
-    core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    // Whoever had the old password is signed out everywhere, the dashboard included.
-    core.db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?').run(userId);
-    core.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
-    core.rates.clear(`signin:user:${userId}`);
-  })();
+  try {
+    core.db.transaction(() => {
+      rightCode(ctx, keys);
+      core.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      // Whoever had the old password is signed out everywhere, the dashboard included.
+      afterNewPassword(core.db, userId, null);
+      core.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+      core.rates.clear(`signin:user:${userId}`);
+    })();
+  } catch (e) {
+    return refusal(e, setForm(token));
+  }
   return page(200, notice(true, tr(lang, 'reset_done')));
 }
 
 // Dashboard
+
+/** How long a verify or reject can be undone. */
+export const UNDO_MS = 60 * 1000;
+const REASON_MAX = 200;
+
+/** Over HTTPS the cookie is Secure and host-only (the __Host- prefix holds browsers to both). */
+function sessionCookie(base: string): { name: string; attributes: string } {
+  const secure = base.startsWith('https:');
+  return { name: secure ? `__Host-${SESSION_COOKIE}` : SESSION_COOKIE, attributes: `Path=/; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}` };
+}
 
 function cookie(req: IncomingMessage, name: string): string | null {
   for (const part of String(req.headers.cookie ?? '').split(';')) {
@@ -228,20 +299,60 @@ function formToken(session: string): string {
   return sha256('dashboard-form:' + session);
 }
 
-interface WaitingRow {
+/** A method of payment by hand, in words. */
+function methodText(lang: Lang, method: string): string {
+  if (method === 'bank_transfer') return tr(lang, 'method_bank');
+  if (method === 'cash') return tr(lang, 'method_cash');
+  if (method === 'mobile_manual') return tr(lang, 'method_mobile');
+  return method;
+}
+
+/** A time as people in Tanzania read it: "Friday, 14 Mar 2025, 09:30". */
+function timeText(lang: Lang, ms: number): string {
+  const iso = isoTime(ms);
+  return `${dayText(lang, iso.slice(0, 10))}, ${iso.slice(11, 16)}`;
+}
+
+/** A reason typed for a rejection: one line of plain text, or null when it cannot be one. */
+function cleanReason(raw: string): string | null {
+  const reason = raw.trim().replace(/\s+/g, ' ');
+  if (reason.length < 3 || reason.length > REASON_MAX || hasControl(reason) || /[<>]/.test(reason)) return null;
+  return reason;
+}
+
+interface ReceiptRow {
   id: number;
   amount: number;
   phone: string | null;
   donor_name: string | null;
   method: string;
   reference: string | null;
+  status: string;
+  reason: string | null;
   created_at: number;
+  checked_at: number | null;
+  account_kind: string | null;
+  account_provider: string | null;
+  account_type: string | null;
+  account_number: string | null;
+  account_bank: string | null;
+  account_name: string | null;
 }
+
+const RECEIPT_SELECT = `SELECT d.id, d.amount, d.phone, d.donor_name, d.method, d.reference, d.status, d.reason, d.created_at, d.checked_at,
+  a.kind AS account_kind, a.provider AS account_provider, a.type AS account_type, a.number AS account_number,
+  a.bank_name AS account_bank, a.account_name AS account_name
+  FROM donations d LEFT JOIN org_accounts a ON a.id = d.account_id`;
+
+/** The notices a redirect after a form names (`?notice=`). */
+const NOTICES = ['checked_already', 'expired_form', 'reason_bad', 'undo_late', 'busy', 'full', 'signed_out'] as const;
+type NoticeKey = (typeof NOTICES)[number];
 
 /**
  * {base}{type}/dashboard: signed in with the administrator's account (a session cookie, its token stored
- * hashed as a device of the person), the organisation's receipts waiting for a check, each verified or
- * rejected with a button.
+ * hashed as a web sign-in of the person), the organisation's receipts waiting for a check, each verified,
+ * or rejected with a reason after a confirmation; either can be undone for a minute. Every form post that
+ * changes something answers with a redirect to a page, so Back and reload never send it again.
  */
 export async function handleDashboard(
   core: Core,
@@ -254,6 +365,7 @@ export async function handleDashboard(
 ): Promise<Result> {
   const lang = pageLang(req, url);
   const here = `${type}/dashboard`;
+  const { name: cookieName, attributes } = sessionCookie(base);
   const page = (status: number, body: string, headers: Record<string, string> = {}): Result => {
     sendHtml(res, status, layout(lang, base, here, tr(lang, 'dashboard'), `<h1>${h(tr(lang, 'dashboard'))}</h1>\n${body}`), {
       'Cache-Control': 'no-store',
@@ -262,17 +374,23 @@ export async function handleDashboard(
     });
     return { status, label: 'page dashboard' };
   };
+  const back = (params: Record<string, string> = {}): Result => {
+    redirect(res, `${base}${here}?${new URLSearchParams({ lang, ...params })}`, 303);
+    return { status: 303, label: 'page dashboard' };
+  };
   const signInForm = (message = '') => `${message}<p>${h(tr(lang, 'sign_in_intro'))}</p>
 <form class="form" method="post" action="${here}?lang=${lang}"><input type="hidden" name="do" value="login">
 <label>${h(tr(lang, 'identifier'))}<input name="identifier" required maxlength="254" autocomplete="username"></label>
 <label>${h(tr(lang, 'password'))}<input name="password" type="password" required maxlength="128" autocomplete="current-password"></label>
 <button class="button primary" type="submit">${h(tr(lang, 'sign_in'))}</button></form>`;
-  const raw = cookie(req, SESSION_COOKIE);
+  const raw = cookie(req, cookieName);
   const session = raw && isServiceToken(raw) ? raw : null;
   const user = session ? core.deviceUser(sha256(session), '') : null;
   const fields = req.method === 'POST' ? await form(req) : null;
   if (req.method === 'POST' && !fields) return page(413, notice(false, text(lang, 'too_large')));
   const action = fields?.get('do') ?? '';
+  const shownNotice = url.searchParams.get('notice') as NoticeKey | null;
+  const noticeHtml = shownNotice && (NOTICES as readonly string[]).includes(shownNotice) ? notice(false, tr(lang, `notice_${shownNotice}`)) : '';
 
   if (action === 'login') {
     const ctx = pageCtx(core, lang, base, client);
@@ -284,60 +402,130 @@ export async function handleDashboard(
       return page(e.status, signInForm(notice(false, text(lang, e.key, e.params))));
     }
     const token = randomToken();
-    core.bindDevice(sha256(token), 'Web dashboard', found.id);
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${Math.floor(core.limits.sessionIdleMs / 1000)}`);
-    redirect(res, `${base}${here}?lang=${lang}`, 303);
-    return { status: 303, label: 'page dashboard' };
+    core.bindDevice(sha256(token), 'Web dashboard', found.id, true);
+    res.setHeader('Set-Cookie', `${cookieName}=${token}; ${attributes}; Max-Age=${Math.floor(core.limits.webSessionMaxMs / 1000)}`);
+    return back();
   }
   if (!user || !session) {
-    return page(action ? 401 : 200, signInForm(action ? notice(false, text(lang, 'sign_in_needed')) : ''));
+    if (action) return back({ notice: 'signed_out' });
+    return page(200, signInForm(noticeHtml));
   }
-  if (action && fields?.get('form') !== formToken(session)) return page(403, notice(false, tr(lang, 'expired_form')));
+  if (action && fields?.get('form') !== formToken(session)) return back({ notice: 'expired_form' });
+  const token = formToken(session);
   if (action === 'logout') {
     core.db.prepare('DELETE FROM devices WHERE token_hash = ?').run(sha256(session));
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`);
-    return page(200, signInForm());
+    res.setHeader('Set-Cookie', `${cookieName}=; ${attributes}; Max-Age=0`);
+    return back();
   }
   const org = core.db
     .prepare(`SELECT o.id, o.name FROM memberships m JOIN orgs o ON o.id = m.org_id WHERE m.user_id = ? AND m.role = 'admin' AND o.type = ? ORDER BY o.id LIMIT 1`)
     .get(user.id, type) as { id: number; name: string } | undefined;
-  const signOut = `<form method="post" action="${here}?lang=${lang}"><input type="hidden" name="do" value="logout"><input type="hidden" name="form" value="${formToken(session)}"><button class="button" type="submit">${h(tr(lang, 'sign_out'))}</button></form>`;
+  const signOut = `<form method="post" action="${here}?lang=${lang}"><input type="hidden" name="do" value="logout"><input type="hidden" name="form" value="${token}"><button class="button" type="submit">${h(tr(lang, 'sign_out'))}</button></form>`;
   if (!org) {
     const what = type === 'group' ? (lang === 'en' ? 'group' : 'kikundi') : lang === 'en' ? 'charity' : 'taasisi';
+    if (action) return back();
     return page(403, `<p>${h(tr(lang, 'not_admin', { what }))}</p>${signOut}`);
   }
-  let message = '';
-  let status = 200;
-  if (action === 'verify' || action === 'reject') {
+  const receiptOf = (id: number) => core.db.prepare(`${RECEIPT_SELECT} WHERE d.id = ? AND d.org_id = ? AND d.method <> 'mobile_money'`).get(id, org.id) as ReceiptRow | undefined;
+
+  if (action === 'verify' || action === 'reject' || action === 'undo') {
     const id = Number(fields?.get('id') ?? 0);
-    const row = core.db
-      .prepare(`SELECT amount, donor_name FROM donations WHERE id = ? AND org_id = ? AND status = 'pending' AND method <> 'mobile_money'`)
-      .get(id, org.id) as { amount: number; donor_name: string | null } | undefined;
-    if (!row) {
-      message = notice(false, tr(lang, 'checked_already'));
-      status = 409;
-    } else {
-      const next = action === 'verify' ? 'verified' : 'rejected';
-      core.db.prepare('UPDATE donations SET status = ?, updated_at = ? WHERE id = ?').run(next, core.now(), id);
-      message = notice(true, tr(lang, next, { amount: money(row.amount), name: row.donor_name ?? '' }));
+    const now = core.now();
+    let reason: string | null = null;
+    if (action === 'reject') {
+      reason = cleanReason(fields?.get('reason') ?? '');
+      if (!reason) return back({ reject: String(id), notice: 'reason_bad' });
     }
+    try {
+      const outcome = core.db.transaction((): NoticeKey | null => {
+        const row = receiptOf(id);
+        if (action === 'undo') {
+          if (!row || (row.status !== 'verified' && row.status !== 'rejected')) return 'checked_already';
+          if (row.checked_at == null || now - row.checked_at > UNDO_MS) return 'undo_late';
+          core.db
+            .prepare(`UPDATE donations SET status = 'pending', reason = NULL, checked_at = NULL, checked_by = NULL, holder_id = NULL, updated_at = ? WHERE id = ?`)
+            .run(now, id);
+          return null;
+        }
+        if (!row || row.status !== 'pending') return 'checked_already';
+        // The receipt becomes the history of whoever holds its phone as a confirmed contact now.
+        core.db
+          .prepare(
+            `UPDATE donations SET status = ?, reason = ?, checked_at = ?, checked_by = ?, updated_at = ?,
+               holder_id = (SELECT u.id FROM users u WHERE u.phone = donations.phone AND u.phone_verified = 1)
+             WHERE id = ?`,
+          )
+          .run(action === 'verify' ? 'verified' : 'rejected', reason, now, user.id, now, id);
+        return null;
+      })();
+      if (outcome) return back({ notice: outcome });
+    } catch (e) {
+      const fault = storageFault(e);
+      if (!fault) throw e;
+      return back({ notice: fault });
+    }
+    return back(action === 'undo' ? { undone: String(id) } : { done: String(id) });
   }
+  if (action) return back();
+
+  // A reject asks first, with the reason the donor will see.
+  const rejecting = Number(url.searchParams.get('reject') ?? 0);
+  const asked = rejecting ? receiptOf(rejecting) : undefined;
+  if (asked && asked.status === 'pending') {
+    return page(
+      200,
+      `${noticeHtml}<h2>${h(org.name)}</h2><h3>${h(tr(lang, 'reject_title'))}</h3>
+<ul class="list">${receiptItem(lang, asked, '')}</ul>
+<form class="form" method="post" action="${here}?lang=${lang}"><input type="hidden" name="do" value="reject"><input type="hidden" name="id" value="${asked.id}"><input type="hidden" name="form" value="${token}">
+<label>${h(tr(lang, 'reason'))}<input name="reason" required minlength="3" maxlength="${REASON_MAX}" placeholder="${h(tr(lang, 'reason_example'))}"></label>
+<p class="small muted">${h(tr(lang, 'reason_note'))}</p>
+<p class="actions"><button class="button danger" type="submit">${h(tr(lang, 'reject_confirm'))}</button> <a class="button" href="${here}?lang=${lang}">${h(tr(lang, 'cancel'))}</a></p></form>`,
+    );
+  }
+
+  let message = noticeHtml;
+  const doneId = Number(url.searchParams.get('done') ?? 0);
+  const done = doneId ? receiptOf(doneId) : undefined;
+  if (done && (done.status === 'verified' || done.status === 'rejected')) {
+    const params = { amount: money(done.amount), name: done.donor_name ?? '' };
+    const undo =
+      done.checked_at != null && core.now() - done.checked_at <= UNDO_MS
+        ? ` <form class="inline" method="post" action="${here}?lang=${lang}"><input type="hidden" name="do" value="undo"><input type="hidden" name="id" value="${done.id}"><input type="hidden" name="form" value="${token}"><button class="button" type="submit">${h(tr(lang, 'undo'))}</button></form>`
+        : '';
+    const words = done.status === 'verified' ? tr(lang, 'verified', params) : tr(lang, 'rejected', { ...params, reason: done.reason ?? '' });
+    message = `<div class="notice ok"><span>${h(words)}</span>${undo}</div>`;
+  }
+  const undoneId = Number(url.searchParams.get('undone') ?? 0);
+  const undone = undoneId ? receiptOf(undoneId) : undefined;
+  if (undone && undone.status === 'pending') message = notice(true, tr(lang, 'undone', { amount: money(undone.amount), name: undone.donor_name ?? '' }));
+
   const waiting = core.db
-    .prepare(
-      `SELECT id, amount, phone, donor_name, method, reference, created_at FROM donations
-       WHERE org_id = ? AND status = 'pending' AND method <> 'mobile_money' ORDER BY created_at, id LIMIT 200`,
-    )
-    .all(org.id) as WaitingRow[];
-  const button = (row: WaitingRow, what: 'verify' | 'reject') =>
-    `<form class="inline" method="post" action="${here}?lang=${lang}"><input type="hidden" name="do" value="${what}"><input type="hidden" name="id" value="${row.id}"><input type="hidden" name="form" value="${formToken(session)}"><button class="button${what === 'verify' ? ' primary' : ''}" type="submit">${h(tr(lang, what))}</button></form>`;
+    .prepare(`${RECEIPT_SELECT} WHERE d.org_id = ? AND d.status = 'pending' AND d.method <> 'mobile_money' ORDER BY d.created_at, d.id LIMIT 200`)
+    .all(org.id) as ReceiptRow[];
+  const actions = (r: ReceiptRow) =>
+    `<form class="inline" method="post" action="${here}?lang=${lang}"><input type="hidden" name="do" value="verify"><input type="hidden" name="id" value="${r.id}"><input type="hidden" name="form" value="${token}"><button class="button primary" type="submit">${h(tr(lang, 'verify'))}</button></form>
+<form class="inline" method="get" action="${here}"><input type="hidden" name="lang" value="${lang}"><input type="hidden" name="reject" value="${r.id}"><button class="button" type="submit">${h(tr(lang, 'reject'))}</button></form>`;
   const list = waiting.length
-    ? `<ul class="list">${waiting
-        .map(
-          (r) => `<li class="card account"><strong>${h(money(r.amount))}</strong><span>${h(r.donor_name ?? '')}${r.phone ? ' · +' + h(r.phone) : ''}</span>
-<span class="small">${h(r.method)} · ${h(tr(lang, 'reference'))}: ${h(r.reference ?? '')} · ${h(isoTime(r.created_at).slice(0, 16).replace('T', ' '))}</span>
-<span class="actions">${button(r, 'verify')} ${button(r, 'reject')}</span></li>`,
-        )
-        .join('\n')}</ul>`
+    ? `<ul class="list">${waiting.map((r) => receiptItem(lang, r, `<span class="actions">${actions(r)}</span>`)).join('\n')}</ul>`
     : `<p class="muted">${h(tr(lang, 'none_waiting'))}</p>`;
-  return page(status, `${message}<h2>${h(org.name)}</h2><h3>${h(tr(lang, 'waiting'))}</h3>\n${list}\n${signOut}`);
+  return page(200, `${message}<h2>${h(org.name)}</h2><h3>${h(tr(lang, 'waiting'))}</h3>\n${list}\n${signOut}`);
+}
+
+/** One receipt as the administrator checks it: amount, payer, method and account, reference, time. */
+function receiptItem(lang: Lang, r: ReceiptRow, actions: string): string {
+  const payer = [r.donor_name, r.phone ? showPhone(r.phone) : null].filter(Boolean).join(' · ');
+  const account =
+    r.account_kind === 'bank'
+      ? [r.account_bank, r.account_number, r.account_name].filter(Boolean).join(' · ')
+      : r.account_kind
+        ? [`${r.account_provider ?? ''} ${r.account_type ?? ''}`.trim(), r.account_number, r.account_name].filter(Boolean).join(' · ')
+        : '';
+  const line = (label: string, value: string) => (value ? `<span class="small"><span class="muted">${h(label)}:</span> ${h(value)}</span>` : '');
+  return `<li class="card receipt"><strong class="amount">${h(money(r.amount))}</strong>
+${line(tr(lang, 'payer'), payer)}
+${line(tr(lang, 'method'), methodText(lang, r.method))}
+${line(tr(lang, 'paid_into'), account)}
+${line(tr(lang, 'reference'), r.reference ?? '')}
+${line(tr(lang, 'sent_at'), timeText(lang, r.created_at))}
+${actions}</li>`;
 }

@@ -110,7 +110,7 @@ describe('root view', () => {
 
   test.each([
     ['the Play Store link', 'market://details?id=tz.co.mivucharity.app', 'market://details?id=tz.co.mivucharity.app'],
-    ['no link: the service\'s download page', '', `${app.api.baseUrl}download`],
+    ['no link: the service\'s download page, in the app\'s language', '', `${app.api.baseUrl}download?lang=en`],
   ])('Update now on the update screen opens %s', async (_name, androidUrl, opened) => {
     serveAll();
     const openURL = jest.spyOn(ReactNative.Linking, 'openURL').mockResolvedValue(undefined);

@@ -70,7 +70,8 @@ export function checkSendLimits(ctx: Ctx, method: Method, contact: string, devic
   const last = rates.latest(contactKey);
   const now = ctx.core.now();
   if (last != null && now - last < limits.codeGapMs) {
-    throw new Refusal(429, 'resend_wait', { seconds: Math.ceil((limits.codeGapMs - (now - last)) / 1000) });
+    const seconds = Math.ceil((limits.codeGapMs - (now - last)) / 1000);
+    throw new Refusal(429, seconds === 1 ? 'resend_wait_one' : 'resend_wait', { seconds });
   }
   const forContact = rates.waitFor(contactKey, limits.codesPerContact);
   if (forContact > 0) throw new Refusal(429, 'codes_limit', { target: targetOf(method, contact), wait: waitText(ctx.lang, forContact) });

@@ -1,6 +1,7 @@
 // A person's contacts (phone and e-mail): whether one is taken, the outbox, and confirmation links.
 import { randomToken, sha256 } from '../security';
 import { showPhone, t, type Ctx } from './context';
+import type { Db } from '../db';
 
 const CONFIRM_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -50,4 +51,34 @@ export function sendConfirmation(ctx: Ctx, userId: number, name: string, method:
   const link = `${ctx.base}confirm/${token}`;
   if (method === 'phone') deliver(ctx, method, contact, '', t(ctx, 'confirm_sms', { name, link }), null);
   else deliver(ctx, method, contact, t(ctx, 'confirm_email_subject'), t(ctx, 'confirm_email_body', { name, link }), null);
+}
+
+/**
+ * Tells the contact that an account no longer has it, when the account had confirmed it: the change asks
+ * for no password, so a stolen sign-in could make it.
+ */
+export function tellOldContact(ctx: Ctx, method: Method, old: string, name: string): void {
+  const what = t(ctx, method === 'email' ? 'contact_what_email' : 'contact_what_phone');
+  const body = t(ctx, 'contact_changed', { old: targetOf(method, old), what, name, link: `${ctx.base}forgot-password?lang=${ctx.lang}` });
+  deliver(ctx, method, old, method === 'email' ? t(ctx, 'contact_changed_subject') : '', body, null);
+}
+
+/**
+ * After a new password (a reset, or a change): every other sign-in ends and those devices are no longer
+ * the person's own; contacts added but not yet confirmed go, with their links, since whoever added them may
+ * have held a stolen sign-in. A contact stays when it is the account's only one.
+ */
+export function afterNewPassword(db: Db, userId: number, keepDevice: string | null): void {
+  db.prepare('UPDATE devices SET user_id = NULL, known_user_id = NULL WHERE (user_id = ? OR known_user_id = ?) AND token_hash IS NOT ?').run(
+    userId,
+    userId,
+    keepDevice,
+  );
+  db.prepare('DELETE FROM contact_confirmations WHERE user_id = ?').run(userId);
+  for (const [column, other] of [
+    ['email', 'phone'],
+    ['phone', 'email'],
+  ] as const) {
+    db.prepare(`UPDATE users SET ${column} = NULL, ${column}_verified = 1 WHERE id = ? AND ${column}_verified = 0 AND ${other} IS NOT NULL`).run(userId);
+  }
 }

@@ -1,5 +1,6 @@
 // Donations: the mobile-money prompt and its status.
 import { PROMPT_LIFETIME_MS } from '../core';
+import { waitText } from '../limits';
 import { money } from '../messages';
 import { membershipOf, type OrgRow, type Rec } from '../records';
 import { randomToken } from '../security';
@@ -15,7 +16,8 @@ function amountOf(value: unknown): number | null {
 
 /**
  * A stranger's phone is not to be flooded with prompts: only a few may wait for an answer at once per phone
- * number and per device, and a client sends only so many within a prompt's lifetime.
+ * number and per device, a phone number gets only so many within a window from all clients, and a client
+ * sends only so many within a prompt's lifetime.
  */
 function checkOpenPrompts(ctx: Ctx, phone: string, device: string): void {
   const { core } = ctx;
@@ -27,6 +29,9 @@ function checkOpenPrompts(ctx: Ctx, phone: string, device: string): void {
         .get(value) as { n: number }
     ).n;
   if (open('phone', phone) >= core.limits.promptsPerPhone) throw new Refusal(429, 'prompts_phone', { phone: showPhone(phone) });
+  // Every prompt sent counts, declined and expired ones too: a decline frees a waiting place, not this one.
+  const sent = core.rates.waitFor(`prompt:phone:${phone}`, core.limits.promptsPerPhoneSent);
+  if (sent > 0) throw new Refusal(429, 'prompts_phone_sent', { phone: showPhone(phone), wait: waitText(ctx.lang, sent) });
   if (open('device_hash', device) >= core.limits.promptsPerDevice) throw new Refusal(429, 'prompts_device');
   if (core.rates.count(`prompt:client:${ctx.client}`, PROMPT_LIFETIME_MS) >= core.limits.promptsPerClient) {
     throw new Refusal(429, 'prompts_client');
@@ -64,6 +69,7 @@ export function donate(ctx: Ctx): Rec {
   const now = core.now();
   core.storeDevice(device, ctx.deviceLabel);
   core.rates.add(`prompt:client:${ctx.client}`);
+  core.rates.add(`prompt:phone:${phone}`);
   core.db
     .prepare(
       `INSERT INTO donations (org_id, user_id, device_hash, payment_ref, amount, phone, donor_name, donor_email,

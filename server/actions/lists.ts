@@ -3,21 +3,22 @@ import { countsOf, EVENT_END, EVENT_SELECT, isoTime, notificationRecord, ORG_SEL
 import { eventsOf, needUser, nowBounds, t, type Ctx } from './context';
 
 /**
- * The user's donations: their own, and receipts for payments by hand that name their confirmed phone once
- * the organisation has verified them (a receipt anyone can send joins nobody's history before that).
+ * The user's donations: their own, and receipts for payments by hand that the organisation checked while
+ * the user held the confirmed phone the receipt names (a receipt anyone can send joins nobody's history
+ * before that, and stays with that person whoever holds the number later). A rejected one carries the reason.
  */
 export function myDonations(ctx: Ctx): Rec {
   const user = needUser(ctx);
-  const mine = `(d.user_id = ? OR (d.user_id IS NULL AND d.phone = ? AND d.method <> 'mobile_money' AND d.status = 'verified'))`;
-  const args = [user.id, user.phone_verified === 1 ? user.phone : null];
+  const mine = `(d.user_id = ? OR (d.user_id IS NULL AND d.holder_id = ? AND d.method <> 'mobile_money' AND d.status IN ('verified', 'rejected')))`;
+  const args = [user.id, user.id];
   const rows = ctx.core.db
     .prepare(
-      `SELECT d.id, d.amount, d.status, d.method, d.created_at, o.type, o.id AS org_id, o.name
+      `SELECT d.id, d.amount, d.status, d.method, d.reason, d.created_at, o.type, o.id AS org_id, o.name
        FROM donations d JOIN orgs o ON o.id = d.org_id
        WHERE ${mine} AND d.status IN ('pending', 'completed', 'verified', 'rejected')
        ORDER BY d.created_at DESC, d.id DESC LIMIT 200`,
     )
-    .all(...args) as { id: number; amount: number; status: string; method: string; created_at: number; type: string; org_id: number; name: string }[];
+    .all(...args) as { id: number; amount: number; status: string; method: string; reason: string | null; created_at: number; type: string; org_id: number; name: string }[];
   const total = ctx.core.db
     .prepare(`SELECT COALESCE(SUM(d.amount), 0) AS n FROM donations d WHERE ${mine} AND d.status IN ('completed', 'verified')`)
     .get(...args) as { n: number };
@@ -29,6 +30,7 @@ export function myDonations(ctx: Ctx): Rec {
       date: isoTime(r.created_at),
       status: r.status,
       method: r.method,
+      ...(r.status === 'rejected' && r.method !== 'mobile_money' && r.reason ? { reason: r.reason } : {}),
     })),
     total: total.n,
   };

@@ -2,7 +2,7 @@
 import type { Rec } from '../records';
 import { hasControl, normalizeEmail, normalizePhone } from '../validate';
 import { checkSenderLimits, countSender } from './code_limits';
-import { contactTaken, releaseUnconfirmed, sendConfirmation, type Method } from './contacts';
+import { afterNewPassword, contactTaken, releaseUnconfirmed, sendConfirmation, tellOldContact, type Method } from './contacts';
 import { field, getUser, meReply, needUser, personName, Refusal, t, type Ctx } from './context';
 import { passwordRuleBroken } from './registration';
 import { checkPassword, hashing, type Key } from './sign_in';
@@ -38,6 +38,8 @@ export function updateProfile(ctx: Ctx): Rec {
       if (value === now[method]) continue;
       // A new contact is held unconfirmed: it blocks nobody until the link sent to it comes back.
       if (value && contactTaken(ctx, method, value, user.id)) throw new Refusal(409, method === 'phone' ? 'phone_taken' : 'email_taken');
+      const old = now[method];
+      if (old && now[`${method}_verified`] === 1) tellOldContact(ctx, method, old, name);
       if (value) releaseUnconfirmed(ctx, method, value, user.id);
       db.prepare(`UPDATE users SET ${method} = ?, ${method}_verified = ? WHERE id = ?`).run(value, value ? 0 : 1, user.id);
       if (value) sendConfirmation(ctx, user.id, name, method, value);
@@ -66,7 +68,7 @@ export async function changePassword(ctx: Ctx): Promise<Rec> {
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     // Every other device of the person is signed out; this one stays signed in.
-    db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ? AND token_hash <> ?').run(user.id, ctx.tokenHash);
+    afterNewPassword(db, user.id, ctx.tokenHash);
   })();
   return { message: t(ctx, 'password_changed') };
 }

@@ -124,7 +124,7 @@ export function registerVerify(ctx: Ctx): Rec {
       const { wait, left } = wrongCode(ctx, keys);
       if (wait > 0) throw restart(ctx, device, 'code_too_many', 429, { wait: waitText(ctx.lang, wait) });
       core.db.prepare('UPDATE registrations SET wrong_tries = wrong_tries + 1 WHERE device_hash = ?').run(device);
-      throw new Refusal(422, 'code_wrong', { left });
+      throw new Refusal(422, left === 1 ? 'code_wrong_one' : 'code_wrong', { left });
     }
     rightCode(ctx, keys);
     core.db

@@ -132,7 +132,7 @@ describe('registration', () => {
     for (let left = 4; left >= 1; left--) {
       const r = await h.call('register_verify', post({ code: wrong }, token));
       expect(r.status).toBe(422);
-      expect(r.body).toEqual({ success: false, message: `Wrong code. ${left} tries left.` });
+      expect(r.body).toEqual({ success: false, message: left === 1 ? 'Wrong code. 1 try left.' : `Wrong code. ${left} tries left.` });
     }
     const fifth = await h.call('register_verify', post({ code: wrong }, token));
     expect(fifth.body).toEqual({ success: false, message: 'Too many wrong codes. Please start again in 1 minute.', restart: true });

@@ -138,3 +138,41 @@ export async function startDirectoryHarness(): Promise<{ h: Harness; member: str
   const h = await startHarness({ now: () => morning });
   return { h, member: await h.signIn(DEMO_MEMBER_EMAIL, MEMBER_PASSWORD), admin: await h.signIn(DEMO_ADMIN_EMAIL, ADMIN_PASSWORD) };
 }
+
+/** A form posted to a page of the site as from the site's own page; the redirect, if any, is not followed. */
+export function submitForm(h: Harness, page: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(`${h.url}${page}${page.includes('?') ? '&' : '?'}lang=en`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields),
+  });
+}
+
+export interface Dashboard {
+  cookie: string;
+  /** A page of the dashboard, by its query (e.g. "done=12"). */
+  open(query?: string): Promise<{ status: number; html: string }>;
+  /** A form of the dashboard sent with the page's form token; the redirect's target (path and query). */
+  act(what: string, fields?: Record<string, string>): Promise<{ status: number; location: string }>;
+}
+
+/** The administrators' dashboard signed in as the account, from a client of its own. */
+export async function dashboard(h: Harness, identifier: string, password: string, type = 'charity'): Promise<Dashboard> {
+  const login = await submitForm(h, `${type}/dashboard`, { do: 'login', identifier, password }, from('10.77.0.1'));
+  if (login.status !== 303) throw new Error(`dashboard sign-in failed: ${login.status}`);
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const open = async (query = '') => {
+    const r = await fetch(`${h.url}${type}/dashboard?lang=en${query ? '&' + query : ''}`, { headers: { Cookie: cookie } });
+    return { status: r.status, html: await r.text() };
+  };
+  const token = /name="form" value="([^"]+)"/.exec((await open()).html)?.[1] ?? '';
+  return {
+    cookie,
+    open,
+    async act(what, fields = {}) {
+      const r = await submitForm(h, `${type}/dashboard`, { do: what, form: token, ...fields }, { Cookie: cookie });
+      return { status: r.status, location: (r.headers.get('location') ?? '').replace(h.url, '') };
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL } from '../demo';
-import { ADMIN_PASSWORD, from, get, MEMBER_PASSWORD, MINUTE, startHarness, type Harness, type Rec } from './helpers';
+import { ADMIN_PASSWORD, dashboard, from, get, MEMBER_PASSWORD, MINUTE, startHarness, type Harness, type Rec } from './helpers';
 
 let h: Harness;
 let admin: string;
@@ -53,13 +53,19 @@ describe('receipts from the web form', () => {
       .prepare(`SELECT id, user_id FROM donations WHERE phone = '255712345678' AND reference = 'QK71ZX9' ORDER BY id`)
       .all() as { id: number; user_id: number | null }[];
     expect(rows.map((r) => r.user_id)).toEqual([null, null]);
-    // The organisation checks the first against its account and verifies it; rejects the second.
-    h.service.db.prepare(`UPDATE donations SET status = 'verified' WHERE id = ?`).run(rows[0].id);
-    h.service.db.prepare(`UPDATE donations SET status = 'rejected' WHERE id = ?`).run(rows[1].id);
-    const verified = await history();
-    expect(verified.items).toHaveLength(before.items.length + 1);
-    expect(verified.items[0]).toMatchObject({ amount: 5_000_000, status: 'verified', org: { type: 'charity', id: '1' } });
-    expect(verified.total).toBe(before.total + 5_000_000);
+    // The organisation checks the first against its account and verifies it; rejects the second, with a reason.
+    const board = await dashboard(h, DEMO_ADMIN_EMAIL, ADMIN_PASSWORD);
+    expect((await board.act('verify', { id: String(rows[0].id) })).status).toBe(303);
+    expect((await board.act('reject', { id: String(rows[1].id), reason: 'No such payment reached our account' })).status).toBe(303);
+    const checked = await history();
+    expect(checked.items).toHaveLength(before.items.length + 2);
+    expect(checked.items.slice(0, 2)).toEqual([
+      expect.objectContaining({ amount: 4_000_000, status: 'rejected', reason: 'No such payment reached our account' }),
+      expect.objectContaining({ amount: 5_000_000, status: 'verified', org: { type: 'charity', id: '1', name: expect.any(String) } }),
+    ]);
+    expect(checked.items[1]).not.toHaveProperty('reason');
+    // Only the verified one counts.
+    expect(checked.total).toBe(before.total + 5_000_000);
   });
 
   it('answers 413 to a form over the limit', async () => {

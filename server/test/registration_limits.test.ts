@@ -38,7 +38,7 @@ describe('wrong codes', () => {
     const first = await round();
     for (let left = 4; left >= 1; left--) {
       const r = await h.call('register_verify', post({ code: wrongFor([first.code]) }, first.token));
-      expect(r.body.message).toBe(`Wrong code. ${left} tries left.`);
+      expect(r.body.message).toBe(left === 1 ? 'Wrong code. 1 try left.' : `Wrong code. ${left} tries left.`);
     }
     h.advance(GAP);
     const second = await round();

@@ -93,7 +93,7 @@ describe('web pages', () => {
     expect(await waiting()).toBe((before as number) + 1);
     const bad = await send({ amount: '10' });
     expect(bad.status).toBe(422);
-    expect(await bad.text()).toContain('the amount must be at least TZS 1,000');
+    expect(await bad.text()).toContain('the amount must be at least TZS 1,000 and at most TZS 5,000,000');
     expect(await waiting()).toBe((before as number) + 1);
   });
 

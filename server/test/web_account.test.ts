@@ -105,21 +105,33 @@ describe('the administrators’ dashboard', () => {
     expect(page.html).toContain('Receipts waiting for your check');
     expect(page.html).toContain('TZS 41,000');
     const form = hidden(page.html, 'form');
-    const act = (what: string, id: number, token = form) => submit('charity/dashboard', { do: what, id: String(id), form: token }, { Cookie: cookie });
-    // Not from the dashboard's own page: refused.
-    expect((await act('verify', first, 'f'.repeat(64))).status).toBe(403);
+    // Every post answers with a redirect to a page (Back and reload send nothing again).
+    const act = async (what: string, id: number, token = form, extra: Record<string, string> = {}) => {
+      const r = await submit('charity/dashboard', { do: what, id: String(id), form: token, ...extra }, { Cookie: cookie });
+      expect(r.status).toBe(303);
+      return (r.headers.get('location') ?? '').replace(h.url, '');
+    };
+    // Not from the dashboard's own page: refused, nothing changed.
+    expect(await act('verify', first, 'f'.repeat(64))).toBe('charity/dashboard?lang=en&notice=expired_form');
+    expect(h.service.db.prepare('SELECT status FROM donations WHERE id = ?').get(first)).toEqual({ status: 'pending' });
     const verified = await act('verify', first);
-    expect([verified.status, await verified.text()]).toEqual([200, expect.stringContaining('is verified')]);
-    expect((await act('reject', second)).status).toBe(200);
-    expect((await act('reject', second)).status).toBe(409);
-    const rows = h.service.db.prepare('SELECT id, status FROM donations WHERE id IN (?, ?) ORDER BY id').all(first, second);
+    expect(verified).toBe(`charity/dashboard?lang=en&done=${first}`);
+    expect((await fetch(h.url + verified, { headers: { Cookie: cookie } }).then((r) => r.text()))).toContain('The receipt of TZS 41,000 from Demo Member is verified.');
+    // A reject needs a reason.
+    expect(await act('reject', second)).toBe(`charity/dashboard?lang=en&reject=${second}&notice=reason_bad`);
+    expect(await act('reject', second, form, { reason: 'Not on our statement' })).toBe(`charity/dashboard?lang=en&done=${second}`);
+    expect(await act('reject', second, form, { reason: 'Not on our statement' })).toBe('charity/dashboard?lang=en&notice=checked_already');
+    const rows = h.service.db.prepare('SELECT id, status, reason FROM donations WHERE id IN (?, ?) ORDER BY id').all(first, second);
     expect(rows).toEqual([
-      { id: first, status: 'verified' },
-      { id: second, status: 'rejected' },
+      { id: first, status: 'verified', reason: null },
+      { id: second, status: 'rejected', reason: 'Not on our statement' },
     ]);
     const member = await h.signIn(DEMO_MEMBER_EMAIL, MEMBER_PASSWORD);
     const mine = (await h.call('my_donations', get({}, member))).body as { items: Rec[] };
-    expect(mine.items[0]).toMatchObject({ amount: 41000, status: 'verified' });
+    expect(mine.items.slice(0, 2)).toEqual([
+      expect.objectContaining({ amount: 42000, status: 'rejected', reason: 'Not on our statement' }),
+      expect.objectContaining({ amount: 41000, status: 'verified' }),
+    ]);
     expect((await open(cookie)).html).not.toContain('TZS 41,000');
   });
 
@@ -129,7 +141,7 @@ describe('the administrators’ dashboard', () => {
     const page = await open(member.cookie);
     expect([page.status, page.html]).toEqual([403, expect.stringContaining('This account administers no charity.')]);
     const out = await submit('charity/dashboard', { do: 'logout', form: hidden(page.html, 'form') }, { Cookie: member.cookie });
-    expect(out.status).toBe(200);
+    expect([out.status, out.headers.get('set-cookie')]).toEqual([303, 'mivu_session=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0']);
     expect((await open(member.cookie)).html).toContain('name="identifier"');
   });
 });

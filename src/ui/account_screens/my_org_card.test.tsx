@@ -52,7 +52,7 @@ it('shows the figures from "my_org" and opens the QR sheet and the dashboard', a
   fireEvent.press(screen.getByText('Donation QR'));
   expect(showShareQr).toHaveBeenCalledWith(expect.objectContaining({ id: 'c1', name: 'Tumaini Trust' }));
   fireEvent.press(screen.getByText('Dashboard'));
-  await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('http://127.0.0.1:8787/charity/dashboard'));
+  await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('http://127.0.0.1:8787/charity/dashboard?lang=en'));
   expect(http.actions).toEqual(['my_org']);
 });
 

@@ -136,7 +136,7 @@ describe('the form', () => {
   it('"Forgot password?" opens the web page', async () => {
     await open();
     fireEvent.press(screen.getByText('Forgot password?'));
-    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(`${BASE}forgot-password`));
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(`${BASE}forgot-password?lang=en`));
     expect(http.requests).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { app } from '../../app_state/app_state';
 import { callPhone, isWide, openUrl, sendEmail } from './device';
 
 let opened: string[];
@@ -13,7 +14,7 @@ beforeEach(() => {
 
 it.each([
   ['a bare domain gets https', () => openUrl(' mivucharity.example/faq '), ['https://mivucharity.example/faq']],
-  ['a full link is kept', () => openUrl('http://localhost:8787/terms'), ['http://localhost:8787/terms']],
+  ['a full link is kept', () => openUrl('http://mivu.example:8787/terms'), ['http://mivu.example:8787/terms']],
   ['mailto goes to the mail app', () => openUrl('mailto:info@x.tz'), ['mailto:info@x.tz']],
   ['blanks only do nothing', () => openUrl('   '), []],
   ['a bare domain with a port gets https', () => openUrl('mivu.example:8080/faq'), ['https://mivu.example:8080/faq']],
@@ -35,6 +36,30 @@ it.each([
 ])('%s', async (_name, act, expected) => {
   await act();
   expect(opened).toEqual(expected);
+});
+
+describe("the service's own pages", () => {
+  const base = app.api.baseUrl;
+  afterEach(() => {
+    app.api.lang = 'en';
+  });
+  it.each([
+    ['en', 'charity/dashboard', 'charity/dashboard?lang=en'],
+    ['sw', 'forgot-password', 'forgot-password?lang=sw'],
+    ['sw', 'charity/1/donate?x=1#accounts', 'charity/1/donate?x=1&lang=sw#accounts'],
+    ['fr', 'faq', 'faq?lang=sw'],
+    ['sw', 'terms?lang=en', 'terms?lang=en'],
+  ])('open in the app language %s: %s as %s', async (lang, path, shown) => {
+    app.api.lang = lang;
+    await openUrl(base + path);
+    expect(opened).toEqual([base + shown]);
+  });
+
+  it('leave other sites as they are', async () => {
+    app.api.lang = 'sw';
+    await openUrl('https://example.tz/faq');
+    expect(opened).toEqual(['https://example.tz/faq']);
+  });
 });
 
 it('ignores a link no app can open', async () => {

@@ -1,5 +1,7 @@
 import { Dimensions, Linking, useWindowDimensions } from 'react-native';
 
+import { app } from '../../app_state/app_state';
+
 /**
  * The schemes handed to the phone's own apps; links from service data with any other (intent:,
  * javascript:, data:, file:, content:, ...) are not opened. `market:` is the Play Store's own link,
@@ -22,10 +24,23 @@ function openableUrl(value: string): string | null {
   return null;
 }
 
+/** A page of the service (the dashboard, password reset, help) opens in the app's language, unless its address names one. */
+function inAppLanguage(url: string): string {
+  const base = app.api.baseUrl;
+  if (!url.toLowerCase().startsWith(base.toLowerCase())) return url;
+  const hash = url.indexOf('#');
+  const address = hash < 0 ? url : url.slice(0, hash);
+  const query = address.indexOf('?');
+  if (query >= 0 && /(^|&)lang=/.test(address.slice(query + 1))) return url;
+  const lang = `lang=${app.lang === 'en' ? 'en' : 'sw'}`;
+  return `${address}${query < 0 ? '?' : address.endsWith('?') || address.endsWith('&') ? '' : '&'}${lang}${hash < 0 ? '' : url.slice(hash)}`;
+}
+
 /** Opens a link outside the app; a bare domain gets "https://". A link no app can open shows nothing. */
 export async function openUrl(value: string): Promise<void> {
-  const target = openableUrl(value);
-  if (target == null) return;
+  const openable = openableUrl(value);
+  if (openable == null) return;
+  const target = inAppLanguage(openable);
   try {
     await Linking.openURL(target);
   } catch {

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { openApp, suite, WAIT, type Rec } from './harness';
-import { answerPrompt, orgOf, paymentPrompt } from './service_calls';
+import { answerPrompt, orgOf, paymentPrompt, signInMember } from './service_calls';
 import { back, framesDrawn, openCharity, openTab, replied, settle, shot, visible } from './page_steps';
 
 const live = suite();
@@ -318,6 +318,48 @@ describe('a large amount', () => {
     await Promise.all([replied(page, 'donate'), question.getByRole('button', { name: 'Pay' }).click()]);
     await sheet.getByText('Check your phone', { exact: true }).waitFor(WAIT);
     expect(sent.filter((a) => a === 'donate')).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+describe("a member's donations", () => {
+  test('a row this phone paid shows its reference and opens that payment; Give again prefills amount and phone', async () => {
+    const { name } = charity();
+    const token = await signInMember(live.service);
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', token });
+    await openCharity(page, name);
+    await visible(page, 'Donate').click(WAIT);
+    const sheet = page.getByTestId('donate-sheet');
+    await sheet.getByTestId('amount-field').fill('7300');
+    const phone = await sheet.getByTestId('phone-field').inputValue();
+    expect(phone).not.toBe('');
+    await sheet.getByText('Pay TZS 7,300', { exact: true }).click(WAIT);
+    const { payment: ref } = await paymentPrompt(live.service, name);
+    await answerPrompt(live.service, ref, 'confirm');
+    await sheet.getByRole('button', { name: 'I have paid, check now' }).click(WAIT);
+    await sheet.getByText('Thank you!', { exact: true }).waitFor(WAIT);
+    await sheet.getByText('Close', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    await back(page);
+
+    const account = await openTab(page, 'Account');
+    await account.getByText('My donations', { exact: true }).click(WAIT);
+    const row = page.getByTestId('donation').filter({ hasText: name }).filter({ hasText: 'TZS 7,300' }).first();
+    await row.getByText(`Reference: ${ref}`, { exact: true }).waitFor(WAIT);
+    await settle(page);
+    await shot(page, 'record-my-donations-phone-light');
+    await row.getByText('TZS 7,300', { exact: true }).click();
+    const kept = page.getByTestId('kept-payment');
+    await kept.getByText(`Reference: ${ref}`, { exact: true }).waitFor(WAIT);
+    expect(await kept.count()).toBe(1);
+    await kept.getByText('Received', { exact: true }).waitFor();
+    await back(page);
+
+    await row.getByRole('button', { name: 'Give again' }).click(WAIT);
+    const again = page.getByTestId('donate-sheet');
+    await again.getByText(`Donate to ${name}`, { exact: true }).waitFor(WAIT);
+    expect(await again.getByTestId('amount-field').inputValue()).toBe('7300');
+    expect(await again.getByTestId('phone-field').inputValue()).toBe(phone);
     await page.context().close();
   });
 });

@@ -209,6 +209,39 @@ describe('the wait', () => {
     await page.context().close();
   });
 
+  test('the help and the list in Swahili, dark and wide', async () => {
+    const { name } = charity((c) => c.providers.some((p) => ['M-Pesa', 'Mixx by Yas', 'Airtel Money', 'HaloPesa'].includes(p)));
+    const page = await openApp(live.browser, live.service.url, { lang: 'sw', colorScheme: 'dark', width: 1280, height: 900 });
+    await page.clock.install();
+    await page.reload();
+    await openCharity(page, name, 'sw');
+    await visible(page, 'Changia').click(WAIT);
+    const sheet = page.getByTestId('donate-sheet');
+    await sheet.getByTestId('phone-field').fill(PHONE);
+    await sheet.getByTestId('name-field').fill(GUEST);
+    await sheet.getByText('Lipa TZS 10,000', { exact: true }).click(WAIT);
+    await sheet.getByText('Inasubiri 0:00', { exact: true }).waitFor(WAIT);
+    await page.clock.fastForward(61_000);
+    await sheet.getByRole('button', { name: 'Hukupata ombi la malipo?' }).click(WAIT);
+    const help = sheet.getByTestId('prompt-help');
+    await help.getByText(/^Hakikisha simu \+255 712 345 678 imewashwa/).waitFor(WAIT);
+    await help.getByRole('button', { name: /^Piga \*150\*\d\d#$/ }).first().waitFor();
+    await help.getByText(/^Chagua Lipa, weka .+, kiasi, kisha PIN yako\.$/).first().waitFor();
+    await settle(page);
+    await shot(page, 'wait-help-wide-dark-sw');
+    await sheet.getByText('Funga', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    await back(page);
+    const account = await openTab(page, 'Akaunti');
+    await account.getByText('Malipo kwenye simu hii', { exact: true }).click(WAIT);
+    const card = page.getByTestId('kept-payment').first();
+    await card.getByRole('button', { name: 'Nakili kumbukumbu' }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Sahau taarifa zangu' }).waitFor();
+    await settle(page);
+    await shot(page, 'record-list-wide-dark-sw');
+    await page.context().close();
+  });
+
   test('Check now answers while pending and offline; Yes, join opens Create account with the name and phone filled', async () => {
     const { name } = charity();
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });

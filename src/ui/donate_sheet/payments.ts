@@ -1,8 +1,6 @@
 // The payments this phone asked for, kept in the secure store as the donor's record (the newest 50, for
 // at most 13 months), with their outcomes once known, and asked after by the app itself once no donation
 // sheet waits for them. The details of a signed-out donor's last gift are kept beside them.
-import { Platform, type TextStyle } from 'react-native';
-
 import * as actions from '../../api/actions';
 import { ApiException, type MivuApi, type Rec } from '../../api/client';
 import { donateLink, text } from '../../api/records';
@@ -199,12 +197,6 @@ export async function shareReceipt(p: KeptPayment, link?: string): Promise<void>
   if (outcome === 'copied') showMessage(app.t('receipt_copied'));
   else if (outcome === 'failed') showMessage(app.t('copy_failed'), true);
 }
-
-/**
- * A payment reference is one long word: where it does not fit on a line (large text, a narrow phone) it
- * breaks anywhere rather than run off the screen. Android does this by itself; the browser needs asking.
- */
-export const REFERENCE_WRAP = (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as TextStyle;
 
 /** How an outcome is announced away from the sheet. */
 export type AnnounceLook = 'success' | 'error';

@@ -17,7 +17,7 @@ const LONG = 'ldBi6iMWhlKuJYHk63ld0Y-ABOYwJaPc';
 test.each([
   ['a short reference as it is', '7K3MQ9XR2B', '7K3MQ9XR2B'],
   ['twelve characters as they are', 'ABCDEFGHJKMN', 'ABCDEFGHJKMN'],
-  ['a long one in groups of four, thin spaces between', LONG, 'ldBi\u20096iMW\u2009hlKu\u2009JYHk\u200963ld\u20090Y-A\u2009BOYw\u2009JaPc'],
+  ['a long one in groups of four, thin spaces between, no break after a hyphen', LONG, 'ldBi\u20096iMW\u2009hlKu\u2009JYHk\u200963ld\u20090Y-\u2060A\u2009BOYw\u2009JaPc'],
   ['thirteen characters with a group of one at the end', 'ABCDEFGHJKMNP', 'ABCD\u2009EFGH\u2009JKMN\u2009P'],
 ])('%s', (_, ref, shown) => {
   expect(shownRef(ref)).toBe(shown);

@@ -9,6 +9,8 @@ import { font, touchTarget, useAppTheme } from '../common/theme';
 /** A reference longer than this is shown in groups of four. */
 const GROUPED_FROM = 13;
 const THIN_SPACE = '\u2009';
+/** Keeps a line from breaking after a hyphen inside a group. */
+const WORD_JOINER = '\u2060';
 
 /**
  * A payment reference as it is read: in groups of four with a thin space between them when it is long
@@ -17,7 +19,7 @@ const THIN_SPACE = '\u2009';
  */
 export function shownRef(ref: string): string {
   if (ref.length < GROUPED_FROM) return ref;
-  return (ref.match(/.{1,4}/gu) ?? [ref]).join(THIN_SPACE);
+  return (ref.match(/.{1,4}/gu) ?? [ref]).map((group) => group.replace(/-/g, `-${WORD_JOINER}`)).join(THIN_SPACE);
 }
 
 const MONO: TextStyle = {

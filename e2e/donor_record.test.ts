@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { openApp, suite, WAIT, type Rec } from './harness';
-import { answerPrompt, orgOf, paymentPrompt, signInMember } from './service_calls';
+import { answerPrompt, intlPhone, orgOf, paymentPrompt, signInMember } from './service_calls';
 import { back, framesDrawn, openCharity, openTab, replied, settle, shot, visible } from './page_steps';
 
 const live = suite();
@@ -16,7 +16,7 @@ interface Found {
 
 /** Charities with mobile money, with their mobile-money accounts' providers; each test takes its own. */
 let charities: Found[] = [];
-let next = 0;
+const used = new Set<string>();
 
 beforeAll(async () => {
   const found: Found[] = [];
@@ -35,14 +35,21 @@ beforeAll(async () => {
   expect(charities.length).toBeGreaterThanOrEqual(6);
 });
 
+/** A charity no other test here has used (their prompts would mix), that fits `pick`. */
 function charity(pick: (c: Found) => boolean = () => true): Found {
-  const fits = charities.filter(pick);
-  const found = fits[next % fits.length];
-  next += 1;
+  const found = charities.find((c) => !used.has(c.name) && pick(c));
+  if (!found) throw new Error('no unused demo charity fits');
+  used.add(found.name);
   return found;
 }
 
-const PHONE = '0712 345 678';
+/** A paying phone of each test's own: the service lets only a few prompts wait per phone. */
+let PHONE = '';
+let phones = 0;
+beforeEach(() => {
+  phones += 1;
+  PHONE = `0713 456 ${String(100 + phones)}`;
+});
 const GUEST = 'Neema Mollel';
 const EMAIL = 'neema@example.com';
 
@@ -178,7 +185,7 @@ describe('the wait', () => {
     const help = sheet.getByTestId('prompt-help');
     await help
       .getByText(
-        "Make sure the phone +255 712 345 678 is on, has network and has money in its mobile-money account. You can also pay from the phone's menu:",
+        `Make sure the phone ${intlPhone(PHONE)} is on, has network and has money in its mobile-money account. You can also pay from the phone's menu:`,
         { exact: true },
       )
       .waitFor(WAIT);
@@ -224,7 +231,7 @@ describe('the wait', () => {
     await page.clock.fastForward(61_000);
     await sheet.getByRole('button', { name: 'Hukupata ombi la malipo?' }).click(WAIT);
     const help = sheet.getByTestId('prompt-help');
-    await help.getByText(/^Hakikisha simu \+255 712 345 678 imewashwa/).waitFor(WAIT);
+    await help.getByText(`Hakikisha simu ${intlPhone(PHONE)} imewashwa`, { exact: false }).waitFor(WAIT);
     await help.getByRole('button', { name: /^Piga \*150\*\d\d#$/ }).first().waitFor();
     await help.getByText(/^Chagua Lipa, weka .+, kiasi, kisha PIN yako\.$/).first().waitFor();
     await settle(page);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as actions from '../../api/actions';
 import type { Rec } from '../../api/client';
@@ -11,9 +11,9 @@ import { dateText, money } from '../common/format';
 import { push, usePage } from '../common/page_stack';
 import { openers } from '../common/openers';
 import { appPayments, localPhone, matchingPayment, PaymentsScreen, ReferenceLine, type KeptPayment } from '../donate_sheet';
-import { colors, font, useAppTheme } from '../common/theme';
+import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
-import { AppCard, useNarrowBox } from '../common/layout';
+import { useNarrowBox } from '../common/layout';
 import { FitText } from '../common/fitted_text';
 import { type IconName } from '../common/icons';
 import { openOrg } from '../org_screens';
@@ -87,18 +87,34 @@ export function DonationTile({ donation }: { donation: Rec }): ReactElement {
       : undefined;
   const again = org != null && openers.giveAgain != null && canGiveAgain(donation, status);
   const [narrow, onLayout] = useNarrowBox(NARROW_TILE);
+  const summary = (
+    <>
+      <View style={[styles.circle, { backgroundColor: faint(colour) }]}>
+        <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
+      </View>
+      <View style={narrow ? styles.bodyNarrow : styles.body}>
+        <Text style={[styles.amount, { color: theme.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
+        <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>
+          {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
+        </Text>
+      </View>
+      <Text style={[styles.status, { color: colour }]}>{a.t(`status_${status}`)}</Text>
+    </>
+  );
+  const tileStyle = narrow ? styles.tileNarrow : styles.tile;
+  // The reference's copy button and Give again stand under the pressable part: no button inside a button.
   return (
-    <View onLayout={onLayout}>
+    <View onLayout={onLayout} style={cardStyle(theme)} testID="donation">
       {/* On a narrow card the amount and the rest stand under the icon and the status. */}
-      <AppCard onPress={open} contentStyle={narrow ? styles.tileNarrow : styles.tile} testID="donation">
-        <View style={[styles.circle, { backgroundColor: faint(colour) }]}>
-          <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
-        </View>
-        <View style={narrow ? styles.bodyNarrow : styles.body}>
-          <Text style={[styles.amount, { color: theme.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
-          <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>
-            {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
-          </Text>
+      {open ? (
+        <TouchableRipple onPress={open} accessibilityRole="button" style={tileStyle}>
+          <>{summary}</>
+        </TouchableRipple>
+      ) : (
+        <View style={tileStyle}>{summary}</View>
+      )}
+      {(paid != null || again) && (
+        <View style={[styles.extras, narrow && styles.extrasNarrow]}>
           {paid && <ReferenceLine value={paid.ref} testID="donation-ref" />}
           {again && (
             <AppButton
@@ -119,8 +135,7 @@ export function DonationTile({ donation }: { donation: Rec }): ReactElement {
             </AppButton>
           )}
         </View>
-        <Text style={[styles.status, { color: colour }]}>{a.t(`status_${status}`)}</Text>
-      </AppCard>
+      )}
     </View>
   );
 }
@@ -199,7 +214,9 @@ const styles = StyleSheet.create({
   amount: { ...font('700'), fontSize: 16 },
   sub: { ...font('400'), fontSize: 13, lineHeight: 19 },
   status: { ...font('700'), fontSize: 12.5 },
-  again: { alignSelf: 'flex-start', marginTop: 6 },
+  extras: { paddingLeft: 72, paddingRight: 14, paddingBottom: 12, marginTop: -6, gap: 4 },
+  extrasNarrow: { paddingLeft: 14 },
+  again: { alignSelf: 'flex-start' },
   againContent: { minHeight: 48 },
   total: {
     flexDirection: 'row',

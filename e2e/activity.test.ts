@@ -156,9 +156,14 @@ describe('My donations', () => {
     }
     await settledShot(page, 'activity-donations-after-gift');
 
-    // A row opens the organisation it went to.
-    await first.click();
-    await page.getByRole('heading', { name: org.name }).waitFor(WAIT);
+    // A row this phone paid shows its reference and opens that payment; the others open their organisation.
+    await first.getByText(/^Reference: [0-9A-HJKMNP-TV-Z]{10}$/).waitFor(WAIT);
+    await first.getByRole('button').first().click();
+    await page.getByTestId('kept-payment').getByText('Received', { exact: true }).waitFor(WAIT);
+    await back(page);
+    const after = (await api('my_donations', { token })).items as Rec[];
+    await list.getByTestId('donation').nth(1).getByRole('button').first().click();
+    await page.getByRole('heading', { name: String((after[1].org as Rec).name) }).first().waitFor(WAIT);
     await page.context().close();
   });
 });

@@ -74,8 +74,15 @@ describe('a payment outlives the sheet', () => {
     await visible(page, received(name)).waitFor({ timeout: 20_000 });
     await settle(page);
     await shot(page, 'payments-received-bar-phone-light');
-    // Shown once: the payment leaves the kept list.
-    await page.waitForFunction(() => localStorage.getItem('mivu.payments') === '[]', null, WAIT);
+    // Shown once; the payment stays on the list with its outcome, as the donor's record.
+    await page.waitForFunction(
+      (payment) => {
+        const kept = JSON.parse(localStorage.getItem('mivu.payments') ?? '[]') as { ref: string; state?: string }[];
+        return kept.length === 1 && kept[0].ref === payment && kept[0].state === 'received';
+      },
+      ref,
+      WAIT,
+    );
     await page.context().close();
   });
 

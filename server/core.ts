@@ -3,7 +3,7 @@ import type { Db } from './db';
 import { HashQueue, RateLog, type Limits } from './limits';
 import { both, money, type Param, type TextKey } from './messages';
 import type { UserRow } from './records';
-import { Passwords } from './security';
+import { Passwords, readPaymentRef } from './security';
 
 /** A device's last-seen time is written at most this often: a read costs no write. */
 const SEEN_STEP_MS = 60 * 60 * 1000;
@@ -185,8 +185,9 @@ export class Core {
    * The payer's answer to a pending prompt. Returns the new status, "answered" when the
    * prompt was no longer pending, or null for an unknown reference.
    */
-  answer(ref: string, choice: 'confirm' | 'decline'): 'completed' | 'cancelled' | 'answered' | null {
+  answer(given: string, choice: 'confirm' | 'decline'): 'completed' | 'cancelled' | 'answered' | null {
     const db = this.db;
+    const ref = readPaymentRef(given);
     return db.transaction(() => {
       this.expirePrompts();
       const d = db

@@ -45,9 +45,32 @@ export class Passwords {
   }
 }
 
-/** A random identifier of 192 bits, base64url (device tokens, payment references). */
+/** A random identifier of 192 bits, base64url (device tokens). */
 export function randomToken(): string {
   return crypto.randomBytes(24).toString('base64url');
+}
+
+/** Crockford's base32: digits and letters without I, L, O and U, which are misread or misheard. */
+const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+export const PAYMENT_REF_LENGTH = 10;
+
+/** A payment reference a person can read out over the phone: 10 characters of Crockford base32 (50 bits). */
+export function newPaymentRef(): string {
+  const bytes = crypto.randomBytes(PAYMENT_REF_LENGTH);
+  let out = '';
+  for (const b of bytes) out += CROCKFORD[b & 31];
+  return out;
+}
+
+/**
+ * A payment reference as someone typed or read it: a short reference in any case, with blanks or hyphens
+ * between its groups, and I/L for 1 and O for 0, as Crockford decoding reads them; any other text as given.
+ */
+export function readPaymentRef(value: string): string {
+  const squeezed = value.trim().replace(/[\s\u2009-]+/g, '').toUpperCase();
+  if (squeezed.length !== PAYMENT_REF_LENGTH) return value;
+  const mended = squeezed.replace(/[IL]/g, '1').replace(/O/g, '0');
+  return /^[0-9A-HJKMNP-TV-Z]+$/.test(mended) ? mended : value;
 }
 
 /** The form of the service's device tokens: base64url of at least 128 bits (22 characters and more). */

@@ -22,7 +22,7 @@ import { provideAddress } from './ui/common/web_address';
 import { INTER_FAMILIES, theme, type AppTheme, type FontWeight } from './ui/common/theme';
 import { type IconName } from './ui/common/icons';
 import { EventScreen, openEvent } from './ui/event_screens';
-import { OrgScreen } from './ui/org_screens';
+import { giveAgain, OrgScreen } from './ui/org_screens';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
@@ -36,6 +36,7 @@ provideOpeners({
   openNotifications,
   signIn: openSignIn,
   register: openRegister,
+  giveAgain,
 });
 
 // The web build's addresses of the pages that show one record.

@@ -3,7 +3,7 @@ import { PROMPT_LIFETIME_MS } from '../core';
 import { waitText } from '../limits';
 import { money } from '../messages';
 import { membershipOf, type OrgRow, type Rec } from '../records';
-import { randomToken } from '../security';
+import { newPaymentRef, readPaymentRef } from '../security';
 import { mobileNetwork, normalizeEmail, normalizePhone } from '../validate';
 import { field, findOrg, MAX_AMOUNT, needDevice, personName, Refusal, showPhone, t, userId, type Ctx } from './context';
 
@@ -38,6 +38,15 @@ function checkOpenPrompts(ctx: Ctx, phone: string, device: string): void {
   }
 }
 
+/** A short reference no donation has yet (one in 2^50 collides; the next draw is taken then). */
+function unusedPaymentRef(ctx: Ctx): string {
+  const taken = ctx.core.db.prepare('SELECT 1 FROM donations WHERE payment_ref = ?');
+  for (;;) {
+    const ref = newPaymentRef();
+    if (taken.get(ref) === undefined) return ref;
+  }
+}
+
 export function donate(ctx: Ctx): Rec {
   const device = needDevice(ctx);
   const { core } = ctx;
@@ -65,7 +74,7 @@ export function donate(ctx: Ctx): Rec {
     }
   }
   checkOpenPrompts(ctx, phone, device);
-  const ref = randomToken();
+  const ref = unusedPaymentRef(ctx);
   const now = core.now();
   core.storeDevice(device, ctx.deviceLabel);
   core.rates.add(`prompt:client:${ctx.client}`);
@@ -84,7 +93,7 @@ export function donate(ctx: Ctx): Rec {
 export function donateStatus(ctx: Ctx): Rec {
   const device = needDevice(ctx);
   const { core } = ctx;
-  const ref = field(ctx, 'payment');
+  const ref = readPaymentRef(field(ctx, 'payment'));
   const row = findOrgOrNull(ctx);
   core.expirePrompts();
   const d = ref

@@ -72,7 +72,7 @@ describe('payment lifecycle', () => {
     const r = await h.call('donate', post({ ...TUMAINI, amount: 12000, phone: '+255 754 123 456' }, token));
     expect(r.status).toBe(200);
     const ref = r.body.payment as string;
-    expect(Buffer.from(ref, 'base64url').length).toBeGreaterThanOrEqual(16);
+    expect(ref).toMatch(/^[0-9A-HJKMNP-TV-Z]{10}$/);
     expect(r.body.message).toBe('We sent a payment prompt to +255 754 123 456. Confirm it with your mobile money PIN.');
 
     expect((await status(token, ref)).body).toMatchObject({ status: 'pending', success: true });
@@ -152,6 +152,26 @@ describe('payment lifecycle', () => {
       message: 'The phone did not answer the payment prompt in time.',
     });
     expect((await simulator(r.body.payment as string, 'confirm')).status).toBe(409);
+  });
+
+  it('issues short references of Crockford base32, each once, read back in any usual form', async () => {
+    const token = await h.device();
+    const refs = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      const r = await h.call('donate', post({ ...TUMAINI, amount: 1000, phone: '0754 123 456', name: 'Asha Mollel' }, token));
+      refs.add(r.body.payment as string);
+    }
+    expect(refs.size).toBe(12);
+    for (const ref of refs) expect(ref).toMatch(/^[0-9A-HJKMNP-TV-Z]{10}$/);
+    const [first, second] = [...refs];
+    // As a person reads it: lower case, in groups, O for 0 and L for 1.
+    const spoken = (ref: string) => `${ref.slice(0, 4)} ${ref.slice(4, 8)}-${ref.slice(8)}`.toLowerCase().replace(/0/g, 'o').replace(/1/g, 'l');
+    expect((await status(token, spoken(first))).body.status).toBe('pending');
+    expect((await simulator(spoken(second), 'confirm')).status).toBe(200);
+    expect((await status(token, second)).body.status).toBe('completed');
+    // One character off is another reference.
+    const off = first.slice(0, 9) + (first[9] === 'Z' ? 'Y' : 'Z');
+    expect((await status(token, off)).status).toBe(404);
   });
 
   it('the simulator API answers 404 for an unknown reference', async () => {

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { lazyPart } from '../common/lazy_part';
 import { push } from '../common/page_stack';
+import type { RegisterPrefill } from './register_state';
 
 // The pages of this folder that other parts of the app push: files of their own, fetched when first
 // opened (or ahead, once the first screen is drawn).
@@ -12,9 +13,9 @@ export async function signInPage(): Promise<ReactElement | null> {
   return m ? <m.SignInScreen /> : null;
 }
 
-export async function registerPage(): Promise<ReactElement | null> {
+export async function registerPage(prefill?: RegisterPrefill): Promise<ReactElement | null> {
   const m = await pushed.get();
-  return m ? <m.RegisterScreen /> : null;
+  return m ? <m.RegisterScreen prefill={prefill} /> : null;
 }
 
 export async function notificationsPage(): Promise<ReactElement | null> {
@@ -29,8 +30,8 @@ export async function openSignIn(): Promise<boolean> {
 }
 
 /** Pushes the registration page; true only when it closed after the account was created. */
-export async function openRegister(): Promise<boolean> {
-  const page = await registerPage();
+export async function openRegister(prefill?: RegisterPrefill): Promise<boolean> {
+  const page = await registerPage(prefill);
   return page ? (await push<boolean>(page)) === true : false;
 }
 

@@ -1,17 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactElement } from 'react';
+import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as actions from '../../api/actions';
 import type { Rec } from '../../api/client';
 import { num, rec, recs, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { dateText, money } from '../common/format';
-import { usePage } from '../common/page_stack';
-import { colors, font, useAppTheme } from '../common/theme';
+import { push, usePage } from '../common/page_stack';
+import { openers } from '../common/openers';
+import { appPayments, localPhone, matchingPayment, PaymentsScreen, ReferenceLine, type KeptPayment } from '../donate_sheet';
+import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
-import { AppCard, useNarrowBox } from '../common/layout';
+import { useNarrowBox } from '../common/layout';
 import { FitText } from '../common/fitted_text';
 import { type IconName } from '../common/icons';
 import { openOrg } from '../org_screens';
@@ -49,30 +51,91 @@ function faint(colour: string): string {
   return `${colour}1F`;
 }
 
-/** One donation: method icon in the status colour, amount, organisation and date, status label. */
+/** The payment on this phone that a donation is (redrawn as the kept payments change); null when none. */
+function usePaidHere(donation: Rec): KeptPayment | null {
+  const payments = appPayments();
+  const subscribe = useCallback((fn: () => void) => payments.subscribe(fn), [payments]);
+  useSyncExternalStore(subscribe, () => payments.version, () => payments.version);
+  const org = rec(donation, 'org');
+  if (org == null) return null;
+  return matchingPayment(
+    { type: text(org, 'type'), id: text(org, 'id'), amount: num(donation, 'amount'), date: textOrNull(donation, 'date') },
+    payments.shown.map((row) => row.payment),
+  );
+}
+
+/** Donations that can be given again from the list: those paid (and confirmed) by mobile money. */
+function canGiveAgain(donation: Rec, status: string): boolean {
+  return (status === 'completed' || status === 'verified') && textOrNull(donation, 'method') !== 'cash' && textOrNull(donation, 'method') !== 'bank_transfer';
+}
+
+/**
+ * One donation: method icon in the status colour, amount, organisation and date, status label. One this
+ * phone paid shows its reference and opens that payment; otherwise the row opens the organisation.
+ */
 export function DonationTile({ donation }: { donation: Rec }): ReactElement {
   const a = useApp();
   const theme = useAppTheme();
   const status = donationStatus(donation);
   const colour = statusColour(status);
   const org = rec(donation, 'org');
-  const open = org ? () => void openOrg(text(org, 'type'), text(org, 'id')) : undefined;
+  const paid = usePaidHere(donation);
+  const open = paid
+    ? () => void push(<PaymentsScreen only={paid.ref} />)
+    : org
+      ? () => void openOrg(text(org, 'type'), text(org, 'id'))
+      : undefined;
+  const again = org != null && openers.giveAgain != null && canGiveAgain(donation, status);
   const [narrow, onLayout] = useNarrowBox(NARROW_TILE);
+  const summary = (
+    <>
+      <View style={[styles.circle, { backgroundColor: faint(colour) }]}>
+        <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
+      </View>
+      <View style={narrow ? styles.bodyNarrow : styles.body}>
+        <Text style={[styles.amount, { color: theme.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
+        <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>
+          {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
+        </Text>
+      </View>
+      <Text style={[styles.status, { color: colour }]}>{a.t(`status_${status}`)}</Text>
+    </>
+  );
+  const tileStyle = narrow ? styles.tileNarrow : styles.tile;
+  // The reference's copy button and Give again stand under the pressable part: no button inside a button.
   return (
-    <View onLayout={onLayout}>
+    <View onLayout={onLayout} style={cardStyle(theme)} testID="donation">
       {/* On a narrow card the amount and the rest stand under the icon and the status. */}
-      <AppCard onPress={open} contentStyle={narrow ? styles.tileNarrow : styles.tile} testID="donation">
-        <View style={[styles.circle, { backgroundColor: faint(colour) }]}>
-          <MaterialCommunityIcons name={methodIcon(textOrNull(donation, 'method'))} size={22} color={colour} />
+      {open ? (
+        <TouchableRipple onPress={open} accessibilityRole="button" style={tileStyle}>
+          <>{summary}</>
+        </TouchableRipple>
+      ) : (
+        <View style={tileStyle}>{summary}</View>
+      )}
+      {(paid != null || again) && (
+        <View style={[styles.extras, narrow && styles.extrasNarrow]}>
+          {paid && <ReferenceLine value={paid.ref} testID="donation-ref" />}
+          {again && (
+            <AppButton
+              mode="outlined"
+              compact
+              icon="heart-plus-outline"
+              onPress={() =>
+                void openers.giveAgain?.(text(org, 'type'), text(org, 'id'), {
+                  amount: num(donation, 'amount'),
+                  phone: paid?.phone ?? localPhone(text(app.user, 'phone')),
+                })
+              }
+              textColor={theme.app.brand}
+              style={[styles.again, { borderColor: theme.app.fieldOutline }]}
+              contentStyle={styles.againContent}
+            >
+              {a.t('give_again')}
+            </AppButton>
+          )}
         </View>
-        <View style={narrow ? styles.bodyNarrow : styles.body}>
-          <Text style={[styles.amount, { color: theme.colors.onSurface }]}>{money(num(donation, 'amount'))}</Text>
-          <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>
-            {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
-          </Text>
-        </View>
-        <Text style={[styles.status, { color: colour }]}>{a.t(`status_${status}`)}</Text>
-      </AppCard>
+      )}
     </View>
   );
 }
@@ -151,6 +214,10 @@ const styles = StyleSheet.create({
   amount: { ...font('700'), fontSize: 16 },
   sub: { ...font('400'), fontSize: 13, lineHeight: 19 },
   status: { ...font('700'), fontSize: 12.5 },
+  extras: { paddingLeft: 72, paddingRight: 14, paddingBottom: 12, marginTop: -6, gap: 4 },
+  extrasNarrow: { paddingLeft: 14 },
+  again: { alignSelf: 'flex-start' },
+  againContent: { minHeight: 48 },
   total: {
     flexDirection: 'row',
     alignItems: 'center',

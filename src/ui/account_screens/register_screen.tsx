@@ -11,7 +11,7 @@ import { AppTextInput } from '../common/app_text_input';
 import { phoneText } from '../common/format';
 import { SegmentedSwitch } from '../common/choices';
 import { autofill, EMAIL_INPUT, ErrorLine, FormPage, MainButton, NAME_INPUT, PHONE_INPUT, usePageOrNull } from './form_parts';
-import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv } from './register_state';
+import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv, type RegisterPrefill } from './register_state';
 
 /** A sample local mobile number and e-mail address, shown in empty contact fields. */
 const PHONE_HINT = '0712 345 678';
@@ -180,12 +180,12 @@ function PasswordStep({ state }: Props) {
 const STEP_VIEWS = [ContactStep, CodeStep, PasswordStep];
 
 /** Creating an account: contact, code, password. Closes with true once the account exists and is signed in. */
-export function RegisterScreen({ env }: { env?: Partial<RegisterEnv> } = {}): ReactElement {
+export function RegisterScreen({ env, prefill }: { env?: Partial<RegisterEnv>; prefill?: RegisterPrefill } = {}): ReactElement {
   const a = useApp();
   const theme = useAppTheme();
   const page = usePageOrNull<true>();
   const state = useScreenState(
-    () => new RegisterScreenState(env, (result) => page?.close(result)),
+    () => new RegisterScreenState(env, (result) => page?.close(result), prefill),
     () => undefined,
   );
   const StepView = STEP_VIEWS[state.step];

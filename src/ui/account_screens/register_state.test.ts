@@ -113,6 +113,17 @@ describe('the three steps', () => {
   });
 });
 
+describe('started from a gift', () => {
+  it.each([
+    ['a name and phone: the phone is the contact', { name: ' Neema ', phone: '0712 345 678', email: '' }, ['Neema', 'phone', '0712 345 678', '']],
+    ['a name and e-mail only: the e-mail is the contact', { name: 'Neema', email: 'n@example.com' }, ['Neema', 'email', 'n@example.com', 'n@example.com']],
+    ['nothing: the empty contact step', {}, ['', 'phone', '', '']],
+  ])('%s', (_, prefill, [name, method, contact, email]) => {
+    const state = new RegisterScreenState({ api: fakeApi().api, t: (key: string) => tr('en', key) }, () => undefined, prefill);
+    expect([state.name, state.method, state.contact, state.email]).toEqual([name, method, contact, email]);
+  });
+});
+
 describe('the code field', () => {
   it('verifies by itself at the sixth character, and takes no seventh', async () => {
     const { state, http } = await atCode();

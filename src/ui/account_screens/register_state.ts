@@ -10,6 +10,13 @@ import { appSignInFormEnv, SignInFormState, type SignInFormEnv } from './form_st
 export type RegisterStep = 0 | 1 | 2;
 export type ContactMethod = 'phone' | 'email';
 
+/** What the page starts with (the details just typed for a gift): the name, and the phone or else the e-mail. */
+export interface RegisterPrefill {
+  name?: string;
+  phone?: string;
+  email?: string;
+}
+
 /** Length of the code the service sends; the code step verifies by itself once it is complete. */
 export const CODE_LENGTH = 6;
 
@@ -47,8 +54,17 @@ export class RegisterScreenState extends SignInFormState<RegisterEnv> {
   /** Where the code went, as the code step names it. */
   target = '';
 
-  constructor(env: Partial<RegisterEnv> = {}, close: (result: true) => void = () => undefined) {
+  constructor(env: Partial<RegisterEnv> = {}, close: (result: true) => void = () => undefined, prefill: RegisterPrefill = {}) {
     super({ ...appEnv(), ...env }, close);
+    this.name = prefill.name?.trim() ?? '';
+    const phone = prefill.phone?.trim() ?? '';
+    const email = prefill.email?.trim() ?? '';
+    if (phone !== '') this.contact = phone;
+    else if (email !== '') {
+      this.method = 'email';
+      this.contact = email;
+    }
+    if (email !== '') this.email = email;
   }
 
   // Fields

@@ -19,8 +19,13 @@ export interface AppOpeners {
   openNotifications(): Promise<void>;
   /** Pushes the sign-in page; true only when it closed after a successful sign-in. */
   signIn(): Promise<boolean>;
-  /** Pushes the registration page; true only when it closed after the account was created. */
-  register(): Promise<boolean>;
+  /**
+   * Pushes the registration page, its name and phone (or e-mail) filled in when given; true only when it
+   * closed after the account was created.
+   */
+  register(prefill?: { name?: string; phone?: string; email?: string }): Promise<boolean>;
+  /** Give again: pushes the organisation's page with the donation sheet open, prefilled with the amount and phone. */
+  giveAgain(type: string, id: string, prefill: { amount: number; phone: string }): Promise<void>;
 }
 
 export const openers: Partial<AppOpeners> = {};

@@ -17,13 +17,26 @@ export interface DonateSheetEnv {
    * Opens the registration page and resolves true once an account exists and the device is signed in;
    * null while the app has no registration page, in which case only a signed-in donor is offered membership.
    */
-  register: (() => Promise<boolean | undefined>) | null;
+  register: ((prefill: RegisterPrefill) => Promise<boolean | undefined>) | null;
   /** Local time in milliseconds. */
   now: () => number;
   /** Takes the keyboard focus away from the fields. */
   dismissKeyboard: () => void;
   /** The payments kept on the phone, which go on being asked after once the sheet stops. */
   payments: Payments;
+}
+
+/** What the registration page starts with: the donor's name and paying phone. */
+export interface RegisterPrefill {
+  name?: string;
+  phone?: string;
+  email?: string;
+}
+
+/** What a sheet opened to give again starts with instead of the defaults. */
+export interface DonatePrefill {
+  amount?: number;
+  phone?: string;
 }
 
 export function appEnv(): Omit<DonateSheetEnv, 'showMessage' | 'register' | 'payments'> & { payments?: Payments } {

@@ -132,10 +132,11 @@ describe('the status poll', () => {
     expect(statusCount(s)).toBe(1);
     expect(s.state.checking).toBe(true);
     await jest.advanceTimersByTimeAsync(10_000); // ticks at 10 s and 15 s find the first still in flight
-    await s.state.check(); // "I have paid, check now" meanwhile
+    const shared = s.state.check(); // "I have paid, check now" meanwhile shares the question out
     expect(statusCount(s)).toBe(1);
 
     slow.resolve(PENDING);
+    expect(await shared).toBe('pending');
     await jest.advanceTimersByTimeAsync(0);
     expect(s.state.checking).toBe(false);
     await jest.advanceTimersByTimeAsync(5_000);

@@ -5,7 +5,7 @@ import { Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { money } from '../common/format';
 import { appPayments, outcomeOf, type KeptPayment, type PaymentOutcome } from './payments';
-import { appEnv, type DonateSheetEnv } from './donate_env';
+import { appEnv, type DonatePrefill, type DonateSheetEnv } from './donate_env';
 
 /** Which view the sheet shows; `unknown` is the wait that ended without an answer. */
 export type Step = 'form' | 'waiting' | 'done' | 'failed' | 'unknown';
@@ -18,6 +18,19 @@ export const WAIT_LIMIT_MS = 600_000;
 export const DEFAULT_AMOUNT = '10000';
 export const QUICK_AMOUNTS = [5000, 10000, 20000, 50000] as const;
 const DEFAULT_MIN = 1000;
+/** Pay asks first from this amount on, so that a slipped zero is caught. */
+export const LARGE_AMOUNT = 500_000;
+/** After this long a wait offers help for a prompt that did not come. */
+export const HELP_AFTER_MS = 60_000;
+
+/** What a status check found: an outcome or still pending, or the error that kept it from asking. */
+export type CheckResult = 'final' | 'pending' | ApiException | null;
+
+/** A waited time as m:ss. */
+export function waitedText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 /** A stored phone number as it is typed in Tanzania: "0" and its last nine digits ("0712345678"); "" when it has fewer than nine digits. */
 export function localPhone(phone: string | null | undefined): string {
@@ -49,6 +62,13 @@ export class DonateSheetState extends Notifier {
   paidAt: number | null = null;
   /** The amount and phone of the payment on show (the form may change after it). */
   paidAmount = 0;
+  /** The help for a prompt that did not come is open (in the wait). */
+  helpOpen = false;
+  /** A new prompt of the help's Try again is being asked for. */
+  resending = false;
+  private checkInFlight: Promise<CheckResult> | null = null;
+  /** Pay of a large amount asks first: the question, and how it is answered (Pay true, Cancel false). */
+  largeAsk: { text: string; answer: (ok: boolean) => void } | null = null;
   private stopTaking: (() => void) | null = null;
   disposed = false;
 
@@ -60,10 +80,38 @@ export class DonateSheetState extends Notifier {
   constructor(
     readonly data: Rec,
     env: Partial<DonateSheetEnv> & Pick<DonateSheetEnv, 'showMessage' | 'register'>,
+    prefill: DonatePrefill = {},
   ) {
     super();
     this.env = { ...appEnv(), ...env, payments: env.payments ?? appPayments() };
     this.phoneField = localPhone(text(this.env.user(), 'phone'));
+    if (!this.signedIn) {
+      // A returning guest: the details of the last gift (read at the start, or as soon as they are).
+      if (this.env.payments.donor) this.fillDonor();
+      else
+        void this.env.payments.load().then(() => {
+          if (this.step === 'form' && this.fillDonor()) this.notify();
+        });
+    }
+    if (prefill.amount != null && prefill.amount > 0) this.amountField = String(prefill.amount);
+    if (prefill.phone != null && prefill.phone.trim() !== '') this.phoneField = prefill.phone;
+  }
+
+  /** Fills the fields still empty from the kept donor details; true when one changed. */
+  private fillDonor(): boolean {
+    const donor = this.env.payments.donor;
+    if (donor == null || this.disposed) return false;
+    let changed = false;
+    const fill = (field: 'nameField' | 'emailField' | 'phoneField', value: string) => {
+      if (this[field] === '' && value !== '') {
+        this[field] = value;
+        changed = true;
+      }
+    };
+    fill('nameField', donor.name);
+    fill('emailField', donor.email);
+    fill('phoneField', donor.phone);
+    return changed;
   }
 
   // Derived values
@@ -158,6 +206,25 @@ export class DonateSheetState extends Notifier {
       this.notify();
       return;
     }
+    if (amount >= LARGE_AMOUNT) {
+      this.busy = true;
+      const ok = await new Promise<boolean>((resolve) => {
+        this.largeAsk = {
+          text: this.t('confirm_large')
+            .replace('{amount}', () => money(amount))
+            .replace('{name}', () => text(this.org, 'name')),
+          answer: resolve,
+        };
+        this.notify();
+      });
+      this.largeAsk = null;
+      if (this.disposed) return;
+      this.busy = false;
+      if (!ok) {
+        this.notify();
+        return;
+      }
+    }
     this.busy = true;
     this.error = null;
     this.notify();
@@ -184,23 +251,90 @@ export class DonateSheetState extends Notifier {
       return;
     }
     if (this.disposed) return;
+    if (!signedIn) {
+      void this.env.payments.rememberDonor({
+        name: this.nameField.trim(),
+        email: this.emailField.trim(),
+        phone: this.phoneField.trim(),
+      });
+    }
+    this.busy = false;
+    this.accepted(reply, amount);
+  }
+
+  /** "donate" accepted a payment: the wait starts (again) from its reply. */
+  private accepted(reply: Rec, amount: number): void {
     this.payment = textOrNull(reply, 'payment');
     this.startedAt = this.env.now();
     this.paidAt = this.startedAt;
     this.paidAmount = amount;
     if (this.payment != null) this.keep(this.payment, amount);
     this.step = 'waiting';
-    this.busy = false;
+    this.helpOpen = false;
     this.stopTimer();
     this.timer = setInterval(() => void this.check(), POLL_MS);
     this.notify();
   }
 
+  /** How long the wait has lasted, from the reply to "donate". */
+  get waited(): number {
+    return this.startedAt == null ? 0 : this.env.now() - this.startedAt;
+  }
+
+  /** Didn't get the prompt?: the help, in the sheet; the wait goes on. */
+  openHelp(): void {
+    if (this.disposed || this.step !== 'waiting') return;
+    this.helpOpen = true;
+    this.notify();
+  }
+
+  /**
+   * The help's Try again: a new prompt to the same phone for the same amount. The earlier payment stays
+   * kept (and asked after by the app); the wait follows the new one from its reply.
+   */
+  async resend(): Promise<void> {
+    if (this.disposed || this.step !== 'waiting' || this.resending) return;
+    this.resending = true;
+    this.notify();
+    const amount = this.paidAmount;
+    const signedIn = this.signedIn;
+    try {
+      const reply = await actions.donate(this.env.api, {
+        type: this.org.type,
+        id: this.org.id,
+        amount,
+        phone: this.phoneField,
+        name: this.nameField,
+        email: this.emailField,
+        signedIn,
+      });
+      if (this.disposed || this.step !== 'waiting') return;
+      this.letGo();
+      this.accepted(reply, amount);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.disposed) this.env.showMessage(e.message, true);
+    } finally {
+      this.resending = false;
+      this.notify();
+    }
+  }
+
   // The wait
 
-  /** One status check; does nothing while another is in flight or without a payment reference. */
-  async check(): Promise<void> {
-    if (this.disposed || this.checking || this.payment == null || this.step !== 'waiting') return;
+  /** One status check; a check already in flight is shared; nothing without a payment reference. */
+  check(): Promise<CheckResult> {
+    if (this.checkInFlight) return this.checkInFlight;
+    const run = this.runCheck();
+    this.checkInFlight = run;
+    void run.finally(() => {
+      if (this.checkInFlight === run) this.checkInFlight = null;
+    });
+    return run;
+  }
+
+  private async runCheck(): Promise<CheckResult> {
+    if (this.disposed || this.checking || this.payment == null || this.step !== 'waiting') return null;
     if (this.startedAt != null && this.env.now() - this.startedAt > WAIT_LIMIT_MS) {
       // No answer is not a failure: the service still takes the payer's confirmation for a while, and
       // the app goes on asking after the kept payment.
@@ -210,22 +344,23 @@ export class DonateSheetState extends Notifier {
       this.asked = false;
       this.env.payments.release(this.payment);
       this.notify();
-      return;
+      return 'final';
     }
     const payment = this.payment;
     this.checking = true;
     try {
       const reply = await actions.donateStatus(this.env.api, this.org.type, this.org.id, payment);
-      if (this.disposed) return;
+      if (this.disposed || this.payment !== payment) return null;
       const outcome = outcomeOf(reply, (key) => this.t(key));
-      if (outcome.state !== 'waiting') {
-        this.show(outcome);
-        const kept = this.env.payments.find(payment);
-        if (kept) this.env.payments.settle(kept, outcome, true);
-      }
+      if (outcome.state === 'waiting') return 'pending';
+      this.show(outcome);
+      const kept = this.env.payments.find(payment);
+      if (kept) this.env.payments.settle(kept, outcome, true);
+      return 'final';
     } catch (e) {
       // A failed poll is silent: the next tick asks again.
       if (!(e instanceof ApiException)) throw e;
+      return e;
     } finally {
       this.checking = false;
       if (this.asked) {
@@ -235,12 +370,22 @@ export class DonateSheetState extends Notifier {
     }
   }
 
-  /** I have paid, check now: one check at once, shown on its button while it is out. */
-  checkNow(): void {
+  /**
+   * I have paid, check now: one check at once, shown on its button while it is out. It always answers:
+   * an outcome replaces the view, a pending one and a failed question say so in a message bar.
+   */
+  async checkNow(): Promise<void> {
     if (this.disposed || this.step !== 'waiting' || this.payment == null) return;
     this.asked = true;
     this.notify();
-    void this.check();
+    const result = await this.check();
+    if (this.disposed) return;
+    if (this.asked) {
+      this.asked = false;
+      this.notify();
+    }
+    if (result === 'pending') this.env.showMessage(this.t('still_waiting'));
+    else if (result instanceof ApiException) this.env.showMessage(result.message, true);
   }
 
   /** Check again, after the wait ended without an answer: one status question; an outcome replaces the view. */
@@ -325,7 +470,11 @@ export class DonateSheetState extends Notifier {
     if (this.joining || this.disposed) return;
     if (!this.signedIn) {
       if (this.env.register == null) return;
-      const registered = await this.env.register();
+      const registered = await this.env.register({
+        name: this.nameField.trim(),
+        phone: this.phoneField.trim(),
+        email: this.emailField.trim(),
+      });
       if (registered !== true || this.disposed) return;
     }
     this.joining = true;
@@ -359,6 +508,23 @@ export class DonateSheetState extends Notifier {
     this.notify();
   }
 
+  /** Give again, from the done view: the form again with the same amount and paying phone. */
+  giveAgain(): void {
+    if (this.disposed || this.step !== 'done') return;
+    this.letGo();
+    this.amountField = String(this.paidAmount);
+    this.step = 'form';
+    this.payment = null;
+    this.startedAt = null;
+    this.error = null;
+    this.notify();
+  }
+
+  /** Answers the large-amount question: Pay goes on, Cancel keeps the form. */
+  answerLarge(ok: boolean): void {
+    this.largeAsk?.answer(ok);
+  }
+
   /** Closes the sheet (no result unless the donor joined); nothing of this sheet runs afterwards. */
   close(result?: true): void {
     if (this.disposed) return;
@@ -375,6 +541,7 @@ export class DonateSheetState extends Notifier {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.largeAsk?.answer(false);
     this.stopTimer();
     this.letGo();
   }

@@ -129,3 +129,48 @@ describe('the account cards', () => {
     expect(open).toHaveBeenCalledWith(DONATE_URL);
   });
 });
+
+describe('paying from the phone menu', () => {
+  const account = (provider: string, number = '5544 3322') => ({ provider, number });
+
+  test.each([
+    ['M-Pesa', '*150*00#'],
+    ['m - pesa', '*150*00#'],
+    ['Mixx by Yas', '*150*01#'],
+    ['Tigo Pesa', '*150*01#'],
+    ['AIRTEL MONEY', '*150*60#'],
+    ['Halo Pesa', '*150*88#'],
+  ])('%s: Dial %s opens the dialler with the menu, # written %%23, and says what to choose', async (provider, code) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    renderThemed(<ManualAccounts org={{ mobile_accounts: [account(provider)] }} mobileMoney />);
+    expect(screen.getByText('Choose Pay, enter 5544 3322, the amount, then your PIN.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: `Dial ${code}` }));
+    });
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(`tel:${code.replace(/#/g, '%23')}`);
+  });
+
+  test('an unknown provider and a bank get no Dial button; Copy still copies the digits', async () => {
+    renderThemed(
+      <ManualAccounts org={{ mobile_accounts: [account('Ezy Pesa', '0777 111 222')], bank_accounts: [CRDB] }} mobileMoney />,
+    );
+    expect(screen.queryByText(/^Dial /)).toBeNull();
+    expect(screen.queryByText(/^Choose Pay/)).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Copy')[0]);
+    });
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('0777111222');
+  });
+
+  test('in Swahili', () => {
+    app.api.lang = 'sw';
+    try {
+      renderThemed(<ManualAccounts org={{ mobile_accounts: [account('HaloPesa')] }} mobileMoney />);
+      expect(screen.getByRole('button', { name: 'Piga *150*88#' })).toBeTruthy();
+      expect(screen.getByText('Chagua Lipa, weka 5544 3322, kiasi, kisha PIN yako.')).toBeTruthy();
+    } finally {
+      app.api.lang = 'en';
+    }
+  });
+});

@@ -19,6 +19,30 @@ export interface ManualAccount {
   number: string;
   label: string;
   accountName: string;
+  /** The mobile-money network's name, as received; "" for a bank. */
+  provider: string;
+}
+
+/** The networks' menus for paying a business number, by provider name in lower case without blanks. */
+const MENU_CODES: Record<string, string> = {
+  'm-pesa': '*150*00#',
+  mpesa: '*150*00#',
+  mixxbyyas: '*150*01#',
+  mixx: '*150*01#',
+  tigopesa: '*150*01#',
+  airtelmoney: '*150*60#',
+  halopesa: '*150*88#',
+};
+
+/** The menu code of a mobile-money network, matched on its name (case and blanks aside); null when unknown. */
+export function menuCode(provider: string): string | null {
+  const key = provider.toLowerCase().replace(/\s+/g, '');
+  return Object.hasOwn(MENU_CODES, key) ? MENU_CODES[key] : null;
+}
+
+/** The dialler's address for a menu code: `tel:` with every "#" written "%23". Nothing dials by itself. */
+export function dialUrl(code: string): string {
+  return `tel:${code.replace(/#/g, '%23')}`;
 }
 
 /**
@@ -32,6 +56,7 @@ export function manualAccounts(org: Rec): ManualAccount[] {
       number: text(a, 'number'),
       label: `${shown(a, 'provider')} ${shown(a, 'type')}`.trim(),
       accountName: text(a, 'account_name').trim(),
+      provider: text(a, 'provider'),
     }),
   );
   const bank = recs(org, 'bank_accounts').map(
@@ -40,6 +65,7 @@ export function manualAccounts(org: Rec): ManualAccount[] {
       number: text(a, 'account_number'),
       label: text(a, 'bank_name').trim(),
       accountName: text(a, 'account_name').trim(),
+      provider: '',
     }),
   );
   return [...mobile, ...bank].filter((a) => a.number.trim() !== '');
@@ -72,9 +98,33 @@ async function copyNumber(account: ManualAccount): Promise<void> {
 /** Cards narrower than this (times the text scale) put the number and its label under the icon and Copy. */
 const STACKED_WIDTH = 300;
 
+/** Dial {code}, which opens the dialler with the network's menu, and what to choose in it. */
+function DialMenu({ account, code }: { account: ManualAccount; code: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.dial}>
+      <AppButton
+        mode="outlined"
+        icon="dialpad"
+        compact
+        onPress={() => void openUrl(dialUrl(code))}
+        textColor={theme.app.brand}
+        style={[styles.dialButton, { borderColor: theme.app.fieldOutline }]}
+        contentStyle={styles.dialContent}
+      >
+        {app.t('dial_code').replace('{code}', () => code)}
+      </AppButton>
+      <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+        {app.t('dial_steps').replace('{number}', () => account.number.trim())}
+      </Text>
+    </View>
+  );
+}
+
 function AccountCard({ account }: { account: ManualAccount }) {
   const theme = useAppTheme();
   const subtitle = accountSubtitle(account);
+  const code = account.kind === 'mobile' ? menuCode(account.provider) : null;
   const [stacked, onLayout] = useNarrowBox(STACKED_WIDTH);
   const icon = (
     <View style={[styles.iconBadge, { backgroundColor: `${colors.orange}1F` }]}>
@@ -99,6 +149,7 @@ function AccountCard({ account }: { account: ManualAccount }) {
       {subtitle !== '' && (
         <ClampText value={subtitle} lines={stacked ? 3 : 2} style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]} />
       )}
+      {code != null && <DialMenu account={account} code={code} />}
     </View>
   );
   return (
@@ -122,6 +173,19 @@ function AccountCard({ account }: { account: ManualAccount }) {
           {copy}
         </>
       )}
+    </View>
+  );
+}
+
+/** The organisation's mobile-money account cards alone (the wait's help for a prompt that did not come). */
+export function MobileAccountCards({ org }: { org: Rec }) {
+  const accounts = manualAccounts(org).filter((a) => a.kind === 'mobile');
+  if (accounts.length === 0) return null;
+  return (
+    <View style={styles.column}>
+      {accounts.map((a, i) => (
+        <AccountCard key={`mobile-${i}`} account={a} />
+      ))}
     </View>
   );
 }
@@ -187,6 +251,9 @@ const styles = StyleSheet.create({
   number: { ...font('700'), fontSize: 16, letterSpacing: 1.2 },
   subtitle: { ...font('400'), fontSize: 13, marginTop: 2 },
   receipt: { marginTop: 4 },
+  dial: { alignItems: 'flex-start', gap: 4, marginTop: 8 },
+  dialButton: { minHeight: 48, justifyContent: 'center' },
+  dialContent: { minHeight: 48, paddingHorizontal: 4 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 24, paddingHorizontal: 16, borderRadius: 16 },
   emptyText: { ...font('500'), fontSize: 14.5, textAlign: 'center', lineHeight: 21 },
 });

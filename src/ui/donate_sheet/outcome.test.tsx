@@ -29,7 +29,7 @@ jest.mock('../common/app_bars', () => ({
 
 const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza', donate_url: 'https://mivu.example/charity/c7/donate' };
 
-function setup(status: () => Rec | Promise<Rec> = () => ({ success: true, status: 'pending' })) {
+function setup(status: () => Rec | Promise<Rec> = () => ({ success: true, status: 'pending' }), org: Rec = ORG) {
   const { api, http } = fakeApi((request) => {
     if (request.action === 'donate') return { success: true, payment: 'MV-77' };
     return status();
@@ -43,7 +43,7 @@ function setup(status: () => Rec | Promise<Rec> = () => ({ success: true, status
     announce: () => {},
     refreshQuietly: () => {},
   });
-  const state = new DonateSheetState({ org: ORG, mobile_money: true }, {
+  const state = new DonateSheetState({ org, mobile_money: true }, {
     api,
     payments,
     user: () => null,
@@ -168,4 +168,29 @@ describe('Payments on this phone', () => {
     expect(screen.getByRole('button', { name: 'Share receipt' })).toBeTruthy();
     expect(http.of('donate_status').map((r) => r.body.payment)).toEqual(['NEW-2']);
   });
+});
+
+test('the wait: its clock, after 60 s the help with the Dial buttons, and Try again sends one new prompt', async () => {
+  const s = setup(undefined, { ...ORG, mobile_accounts: [{ provider: 'M-Pesa', number: '5544 3322' }] });
+  await act(() => s.state.pay());
+  expect(screen.getByText('Waiting 0:00')).toBeTruthy();
+  expect(screen.queryByText("Didn't get the prompt?")).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(59_000));
+  expect(screen.getByText('Waiting 0:59')).toBeTruthy();
+  expect(screen.queryByText("Didn't get the prompt?")).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(1_000));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: "Didn't get the prompt?" })));
+  expect(
+    screen.getByText(
+      "Make sure the phone +255 712 345 678 is on, has network and has money in its mobile-money account. You can also pay from the phone's menu:",
+    ),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Dial *150*00#' })).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(s.http.of('donate')).toHaveLength(2);
+  expect(screen.getByText('Waiting 0:00')).toBeTruthy();
+  expect(screen.queryByText(/^Make sure the phone/)).toBeNull();
+  s.state.close();
+  s.payments.stop();
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -7,8 +7,10 @@ import { donateLink, text } from '../../api/records';
 import { money, phoneText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
-import { REFERENCE_WRAP, shareReceipt } from './payments';
-import type { DonateSheetState } from './donate_state';
+import { shareReceipt } from './payments';
+import { ReferenceLine } from './reference';
+import { MobileAccountCards } from './manual_accounts';
+import { HELP_AFTER_MS, waitedText, type DonateSheetState } from './donate_state';
 
 function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
@@ -28,14 +30,46 @@ function Body({ children }: { children: string }) {
   return <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{children}</Text>;
 }
 
-/** "Reference: …", selectable so that it can be copied by hand. */
+/** "Reference: …" in its readable form, with its copy button. */
 function Reference({ state }: { state: DonateSheetState }) {
-  const theme = useAppTheme();
   if (state.payment == null) return null;
+  return <ReferenceLine value={state.payment} centred testID="payment-ref" />;
+}
+
+/** Redraws every second while the wait is shown, for its clock. */
+function useEverySecond(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+}
+
+/** Didn't get the prompt?: what to check, the accounts to pay from the phone's menu, and a new prompt. */
+function PromptHelp({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
   return (
-    <Text selectable style={[styles.reference, REFERENCE_WRAP, { color: theme.colors.onSurface }]} testID="payment-ref">
-      {state.t('payment_ref').replace('{ref}', () => state.payment ?? '')}
-    </Text>
+    <View
+      style={[styles.help, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.app.card }]}
+      testID="prompt-help"
+    >
+      <Text style={[styles.helpText, { color: theme.colors.onSurface }]}>
+        {state.t('no_prompt_help').replace('{phone}', () => phoneText(state.phoneField.trim()))}
+      </Text>
+      <MobileAccountCards org={state.org} />
+      <AppButton
+        mode="contained"
+        icon="phone-ring"
+        onPress={() => void state.resend()}
+        loading={state.resending}
+        disabled={state.resending}
+        buttonColor={colors.orange}
+        textColor={colors.onOrange}
+        contentStyle={styles.buttonContent}
+      >
+        {state.t('try_again')}
+      </AppButton>
+    </View>
   );
 }
 
@@ -66,23 +100,41 @@ function CloseButton({ state }: { state: DonateSheetState }) {
 /** The prompt went out: the donor confirms it on the phone while the sheet polls. */
 export function WaitingView({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
+  useEverySecond();
   const sub = state
     .t('check_phone_sub')
     .replace('{amount}', () => money(state.amountValue))
     .replace('{phone}', () => phoneText(state.phoneField));
+  const waited = state.waited;
   return (
     <Centred>
       <View style={[styles.badge, { backgroundColor: `${colors.orange}1A` }]}>
         <ActivityIndicator size={60} color={colors.orange} accessibilityLabel={state.t('check_phone')} />
       </View>
+      <Text style={[styles.clock, { color: theme.colors.onSurfaceVariant }]} testID="wait-clock">
+        {state.t('waiting_time').replace('{time}', () => waitedText(waited))}
+      </Text>
       <Heading>{state.t('check_phone')}</Heading>
       <Body>{sub}</Body>
       <Reference state={state} />
+      {state.helpOpen ? (
+        <PromptHelp state={state} />
+      ) : waited >= HELP_AFTER_MS ? (
+        <AppButton
+          mode="text"
+          icon="help-circle-outline"
+          onPress={() => state.openHelp()}
+          textColor={theme.app.brandText}
+          contentStyle={styles.buttonContent}
+        >
+          {state.t('no_prompt_q')}
+        </AppButton>
+      ) : null}
       <View style={styles.buttons}>
         <AppButton
           mode="outlined"
           icon="refresh"
-          onPress={() => state.checkNow()}
+          onPress={() => void state.checkNow()}
           loading={state.asked}
           disabled={state.asked}
           textColor={theme.app.brand}
@@ -108,6 +160,16 @@ export function DoneView({ state }: { state: DonateSheetState }) {
       <Body>{state.message !== '' ? state.message : state.t('donation_received')}</Body>
       <Reference state={state} />
       <ShareReceipt state={state} />
+      <AppButton
+        mode="outlined"
+        icon="heart-plus-outline"
+        onPress={() => state.giveAgain()}
+        textColor={theme.app.brand}
+        style={[styles.share, { borderColor: theme.app.fieldOutline }]}
+        contentStyle={styles.buttonContent}
+      >
+        {state.t('give_again')}
+      </AppButton>
       {state.offerMembership && (
         <View
           style={[
@@ -235,7 +297,9 @@ const styles = StyleSheet.create({
   body: { ...font('400'), fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 440 },
   buttons: { alignSelf: 'stretch', gap: 6, marginTop: 10 },
   buttonContent: { minHeight: 48 },
-  reference: { ...font('600'), fontSize: 14, lineHeight: 20, textAlign: 'center', letterSpacing: 0.2 },
+  clock: { ...font('600'), fontSize: 14, lineHeight: 20, fontVariant: ['tabular-nums'] },
+  help: { alignSelf: 'stretch', borderRadius: 16, borderWidth: 1, padding: 14, gap: 10 },
+  helpText: { ...font('400'), fontSize: 14.5, lineHeight: 21 },
   share: { alignSelf: 'stretch', marginTop: 4 },
   offer: { alignSelf: 'stretch', borderRadius: 16, borderWidth: 1, padding: 16, gap: 6, marginTop: 8 },
   offerTitle: { ...font('700'), fontSize: 15.5, lineHeight: 22 },

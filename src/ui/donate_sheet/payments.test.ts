@@ -2,7 +2,7 @@ import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { en, type TKey } from '../../i18n';
 import { fakeApi, refusal, type Handler } from '../common/test_http';
-import { ASK_MS, KEEP_MS, Payments, readKept, receiptText, type KeptPayment } from './payments';
+import { ASK_MS, keptSince, matchingPayment, Payments, readKept, receiptText, type KeptPayment } from './payments';
 import { DonateSheetState } from './donate_state';
 
 const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza' };
@@ -13,7 +13,7 @@ function kept(ref: string, at: number, more: Partial<KeptPayment> = {}): KeptPay
   return { ref, type: 'charity', id: 'c7', name: 'Watoto Kwanza', amount: 10000, phone: '0712 345 678', at, ...more };
 }
 
-function setup(opts: { status?: Handler; stored?: string | null; failingStore?: boolean } = {}) {
+function setup(opts: { status?: Handler; stored?: string | null; donor?: string; failingStore?: boolean } = {}) {
   const status = opts.status ?? (() => PENDING);
   const { api, http } = fakeApi((request) => {
     if (request.action === 'donate') return { success: true, payment: 'PAY-1' };
@@ -22,6 +22,7 @@ function setup(opts: { status?: Handler; stored?: string | null; failingStore?: 
   });
   const stored = new Map<string, string>();
   if (opts.stored != null) stored.set('payments', opts.stored);
+  if (opts.donor != null) stored.set('donor', opts.donor);
   const announced: [string, string][] = [];
   const refreshQuietly = jest.fn(async () => {});
   const payments = new Payments({
@@ -34,6 +35,8 @@ function setup(opts: { status?: Handler; stored?: string | null; failingStore?: 
       if (opts.failingStore) throw new Error('store failed');
       stored.set('payments', value);
     },
+    readDonor: async () => stored.get('donor') ?? null,
+    writeDonor: async (value) => void (value == null ? stored.delete('donor') : stored.set('donor', value)),
     now: () => Date.now(),
     t: (key: TKey) => en[key],
     announce: (text, look) => void announced.push([text, look]),
@@ -112,7 +115,10 @@ describe('closing the sheet while it waits', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     expect(s.announced).toEqual([bar]);
     expect(s.refreshQuietly).toHaveBeenCalledTimes(refreshes);
-    expect(await s.storedList()).toEqual([]);
+    // Kept with its outcome, as the donor's record.
+    expect(await s.storedList()).toEqual([
+      kept('PAY-1', NOW, { state: outcome.status === 'completed' ? 'received' : 'failed', message: expect.any(String) as string }),
+    ]);
     expect(s.payments.stateOf('PAY-1')).toBe(outcome.status === 'completed' ? 'received' : 'failed');
 
     await jest.advanceTimersByTimeAsync(60_000);
@@ -275,21 +281,44 @@ describe('after a start', () => {
 });
 
 describe('the kept list', () => {
-  test('holds at most 10, the oldest dropped, one entry per reference', async () => {
+  test('holds at most 50, settled or not, the oldest dropped, one entry per reference', async () => {
     const s = setup();
-    for (let i = 1; i <= 11; i += 1) await s.payments.add(kept(`P${i}`, NOW + i));
-    await s.payments.add(kept('P5', NOW + 20));
+    for (let i = 1; i <= 51; i += 1) await s.payments.add(kept(`P${i}`, NOW + i));
+    await s.payments.add(kept('P5', NOW + 60));
+    const refs = (await s.storedList()).map((p) => p.ref);
+    expect(refs).toHaveLength(50);
+    expect(refs.slice(0, 3)).toEqual(['P2', 'P3', 'P4']);
+    expect(refs.slice(-2)).toEqual(['P51', 'P5']);
+    expect(new Set(refs).size).toBe(50);
+    s.payments.settle(kept('P51', NOW + 51), { state: 'received', message: 'Asante', membership: 'none' });
+    await s.payments.add(kept('P52', NOW + 70));
     const list = await s.storedList();
-    expect(list.map((p) => p.ref)).toEqual(['P2', 'P3', 'P4', 'P6', 'P7', 'P8', 'P9', 'P10', 'P11', 'P5']);
-    await s.payments.add(kept('P12', NOW + 30));
-    expect((await s.storedList()).map((p) => p.ref)).toEqual(['P3', 'P4', 'P6', 'P7', 'P8', 'P9', 'P10', 'P11', 'P5', 'P12']);
+    expect(list.map((p) => p.ref).slice(0, 2)).toEqual(['P3', 'P4']);
+    expect(list.find((p) => p.ref === 'P51')).toMatchObject({ state: 'received', message: 'Asante' });
+  });
+
+  test('an outcome stays on the list after a restart, announced once, and is not asked after again', async () => {
+    const s = setup({ status: () => ({ success: true, status: 'completed', message: 'Asante!' }) });
+    await s.payments.add(kept('R1', NOW));
+    await s.payments.start();
+    expect(s.announced).toHaveLength(1);
+    const stored = JSON.stringify(await s.storedList());
+    s.payments.stop();
+
+    const again = setup({ stored });
+    await again.payments.start();
+    expect(again.asked()).toEqual([]);
+    expect(again.announced).toEqual([]);
+    expect(again.payments.shown.map((r) => [r.payment.ref, r.state, r.message])).toEqual([['R1', 'received', 'Asante!']]);
+    again.payments.stop();
   });
 
   test.each([
     ['not JSON', '{oops', []],
     ['not a list', '{"ref":"A"}', []],
     ['damaged entries', JSON.stringify([1, null, 'x', { ref: 7 }, kept('A', NOW), { ...kept('B', NOW), amount: '10' }]), ['A']],
-    ['a day old', JSON.stringify([kept('A', NOW - KEEP_MS), kept('B', NOW - KEEP_MS + 60_000)]), ['B']],
+    ['past 13 months', JSON.stringify([kept('A', keptSince(NOW) - 1), kept('B', keptSince(NOW) + 60_000)]), ['B']],
+    ['with and without an outcome', JSON.stringify([{ ...kept('A', NOW), state: 'received' }, { ...kept('B', NOW), state: 'odd' }]), ['A', 'B']],
     ['twice the same', JSON.stringify([kept('A', NOW), kept('A', NOW)]), ['A']],
   ])('a stored value %s reads without a crash', (_, stored, refs) => {
     expect(readKept(stored, NOW).map((p) => p.ref)).toEqual(refs);
@@ -306,13 +335,51 @@ describe('the kept list', () => {
     expect(f.payments.list.map((p) => p.ref)).toEqual(['B']);
   });
 
-  test('payments past a day are forgotten at the start', async () => {
-    const s = setup({ stored: JSON.stringify([kept('A', NOW - 30 * 60_000)]) });
-    await s.payments.load();
-    jest.setSystemTime(NOW + KEEP_MS);
+  test('at the start, payments of the last day are asked after, older ones kept as they are, those past 13 months forgotten', async () => {
+    const stored = JSON.stringify([
+      kept('GONE', keptSince(NOW) - 60_000),
+      kept('OLD', NOW - 2 * 24 * 60 * 60_000),
+      kept('DAY', NOW - 60 * 60_000),
+    ]);
+    const s = setup({ stored });
     await s.payments.start();
-    expect(s.asked()).toEqual([]);
+    expect(s.asked()).toEqual(['DAY']);
+    expect((await s.storedList()).map((p) => p.ref)).toEqual(['OLD', 'DAY']);
+    expect(s.payments.stateOf('OLD')).toBe('unknown');
+    s.payments.stop();
+  });
+
+  test('the donor details are kept under their own key, and Forget my details clears them and the list', async () => {
+    const s = setup({ stored: JSON.stringify([kept('A', NOW)]), donor: '{"name":"Neema","email":"","phone":"0712 345 678"}' });
+    await s.payments.load();
+    expect(s.payments.donor).toEqual({ name: 'Neema', email: '', phone: '0712 345 678' });
+    await s.payments.rememberDonor({ name: 'Neema Mushi', email: 'n@example.com', phone: '0754 000 111' });
+    expect(JSON.parse(s.stored.get('donor') ?? 'null')).toEqual({ name: 'Neema Mushi', email: 'n@example.com', phone: '0754 000 111' });
+    await s.payments.forget();
+    expect(s.payments.donor).toBeNull();
+    expect(s.payments.shown).toEqual([]);
+    expect(s.stored.has('donor')).toBe(false);
     expect(await s.storedList()).toEqual([]);
+
+    const damaged = setup({ donor: '{oops' });
+    await damaged.payments.load();
+    expect(damaged.payments.donor).toBeNull();
+  });
+});
+
+describe('a donation of My donations', () => {
+  // 20 Dec 2026, 21:30 in Tanzania; three hours later it is the next day there.
+  const late = Date.UTC(2026, 11, 20, 18, 30);
+  const paid = [kept('A', late - 60_000), kept('B', late), kept('C', late + 3 * 60 * 60_000), kept('D', late, { amount: 5000 })];
+  test.each([
+    ['the same organisation, amount and day: the newest', { date: '2026-12-20T21:30:00+03:00' }, 'B'],
+    ['another day in Tanzania', { date: '2026-12-21T09:00:00+03:00' }, 'C'],
+    ['another amount', { amount: 5000, date: '2026-12-20T10:00:00+03:00' }, 'D'],
+    ['another organisation', { id: 'c8', date: '2026-12-20T21:30:00+03:00' }, null],
+    ['no date', { date: null }, null],
+  ])('%s', (_, change, ref) => {
+    const donation: { type: string; id: string; amount: number; date: string | null } = { type: 'charity', id: 'c7', amount: 10000, ...change };
+    expect(matchingPayment(donation, paid)?.ref ?? null).toBe(ref);
   });
 });
 

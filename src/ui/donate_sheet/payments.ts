@@ -1,7 +1,6 @@
-// The payments this phone asked for, kept in the secure store until their outcome is known and shown
-// (or for a day), and asked after by the app itself once no donation sheet waits for them.
-import { Platform, type TextStyle } from 'react-native';
-
+// The payments this phone asked for, kept in the secure store as the donor's record (the newest 50, for
+// at most 13 months), with their outcomes once known, and asked after by the app itself once no donation
+// sheet waits for them. The details of a signed-out donor's last gift are kept beside them.
 import * as actions from '../../api/actions';
 import { ApiException, type MivuApi, type Rec } from '../../api/client';
 import { donateLink, text } from '../../api/records';
@@ -24,6 +23,16 @@ export interface KeptPayment {
   phone: string;
   /** Local time of the "donate" reply, in milliseconds. */
   at: number;
+  /** The outcome, once known: "received" or "failed", with the service's message. */
+  state?: 'received' | 'failed';
+  message?: string;
+}
+
+/** A signed-out donor's details of the last gift, prefilled in the next one. */
+export interface DonorDetails {
+  name: string;
+  email: string;
+  phone: string;
 }
 
 /** Where a kept payment stands: still asked, received, not paid, or no answer within the asking time. */
@@ -36,16 +45,35 @@ export interface PaymentOutcome {
   membership: string;
 }
 
-export const KEPT_MAX = 10;
-/** A kept payment is forgotten this long after its reply. */
-export const KEEP_MS = 24 * 60 * 60 * 1000;
+export const KEPT_MAX = 50;
+/** A kept payment is forgotten this many months after its reply. */
+export const KEEP_MONTHS = 13;
+/** At a start the app asks after the payments without an outcome of the last day. */
+export const ASK_AT_START_MS = 24 * 60 * 60 * 1000;
 /** The service accepts a confirmation this long after the prompt: the app asks until then. */
 export const ASK_MS = 15 * 60 * 1000;
 export const ASK_EVERY_MS = 5_000;
 
 const STORE_KEY = 'payments';
+const DONOR_KEY = 'donor';
 
-/** The kept payments of a stored value; anything unreadable is dropped, as are payments older than a day. */
+/** The oldest reply time kept at `now`: 13 calendar months back. */
+export function keptSince(now: number): number {
+  const d = new Date(now);
+  d.setMonth(d.getMonth() - KEEP_MONTHS);
+  return d.getTime();
+}
+
+/** The payments to keep, in their order: younger than 13 months, the newest 50. */
+export function trimKept(payments: KeptPayment[], now: number): KeptPayment[] {
+  const since = keptSince(now);
+  const young = payments.filter((p) => p.at >= since);
+  if (young.length <= KEPT_MAX) return young;
+  const newest = new Set([...young].sort((a, b) => a.at - b.at).slice(-KEPT_MAX));
+  return young.filter((p) => newest.has(p));
+}
+
+/** The kept payments of a stored value; anything unreadable is dropped, as are payments past 13 months. */
 export function readKept(stored: string | null, now: number): KeptPayment[] {
   if (stored == null) return [];
   let value: unknown;
@@ -58,9 +86,34 @@ export function readKept(stored: string | null, now: number): KeptPayment[] {
   const kept: KeptPayment[] = [];
   for (const item of value) {
     const p = keptOf(item);
-    if (p && now - p.at < KEEP_MS && !kept.some((k) => k.ref === p.ref)) kept.push(p);
+    if (p && !kept.some((k) => k.ref === p.ref)) kept.push(p);
   }
-  return kept.slice(-KEPT_MAX);
+  return trimKept(kept, now);
+}
+
+/** How many entries a stored value holds, readable or not. */
+function storedCount(stored: string): number {
+  try {
+    const value = JSON.parse(stored) as unknown;
+    return Array.isArray(value) ? value.length : -1;
+  } catch {
+    return -1;
+  }
+}
+
+/** The donor details of a stored value; null when there are none or they cannot be read. */
+export function readDonor(stored: string | null): DonorDetails | null {
+  if (stored == null) return null;
+  try {
+    const value = JSON.parse(stored) as unknown;
+    if (value == null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const r = value as Rec;
+    const str = (key: string) => (typeof r[key] === 'string' ? (r[key] as string) : '');
+    const donor = { name: str('name'), email: str('email'), phone: str('phone') };
+    return donor.name === '' && donor.phone === '' ? null : donor;
+  } catch {
+    return null;
+  }
 }
 
 function keptOf(item: unknown): KeptPayment | null {
@@ -74,7 +127,43 @@ function keptOf(item: unknown): KeptPayment | null {
   const at = r.at;
   if (!ref || !type || !id || typeof amount !== 'number' || !Number.isFinite(amount)) return null;
   if (typeof at !== 'number' || !Number.isFinite(at)) return null;
-  return { ref, type, id, name: str('name') ?? '', amount, phone: str('phone') ?? '', at };
+  const p: KeptPayment = { ref, type, id, name: str('name') ?? '', amount, phone: str('phone') ?? '', at };
+  const state = r.state;
+  if (state === 'received' || state === 'failed') {
+    p.state = state;
+    p.message = str('message') ?? '';
+  }
+  return p;
+}
+
+/** A kept payment without its outcome. */
+function bare(p: KeptPayment): KeptPayment {
+  const { state: _state, message: _message, ...rest } = p;
+  return rest;
+}
+
+/** Tanzania's time, for telling the day of a payment as the service's dates do. */
+const EAT_OFFSET_MS = 3 * 60 * 60 * 1000;
+
+function eatDay(ms: number): string {
+  return new Date(ms + EAT_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * The payment on this phone that a donation of My donations is: the same organisation, amount and day
+ * (in Tanzania); the newest when several are. Null when none is, or the donation has no readable date.
+ */
+export function matchingPayment(
+  donation: { type: string; id: string; amount: number; date: string | null },
+  payments: KeptPayment[],
+): KeptPayment | null {
+  const at = donation.date == null ? Number.NaN : Date.parse(donation.date);
+  if (!Number.isFinite(at)) return null;
+  const day = eatDay(at);
+  const same = payments.filter(
+    (p) => p.type === donation.type && p.id === donation.id && p.amount === donation.amount && eatDay(p.at) === day,
+  );
+  return same.reduce<KeptPayment | null>((newest, p) => (newest == null || p.at > newest.at ? p : newest), null);
 }
 
 /** The outcome a status reply tells; a missing or unknown status is still waiting. */
@@ -109,12 +198,6 @@ export async function shareReceipt(p: KeptPayment, link?: string): Promise<void>
   else if (outcome === 'failed') showMessage(app.t('copy_failed'), true);
 }
 
-/**
- * A payment reference is one long word: where it does not fit on a line (large text, a narrow phone) it
- * breaks anywhere rather than run off the screen. Android does this by itself; the browser needs asking.
- */
-export const REFERENCE_WRAP = (Platform.OS === 'web' ? { wordBreak: 'break-all' } : {}) as TextStyle;
-
 /** How an outcome is announced away from the sheet. */
 export type AnnounceLook = 'success' | 'error';
 
@@ -122,6 +205,9 @@ export interface PaymentsEnv {
   api: MivuApi;
   read: () => Promise<string | null>;
   write: (value: string) => Promise<void>;
+  /** The donor details' own stored value; without these they are kept for this run only. */
+  readDonor?: () => Promise<string | null>;
+  writeDonor?: (value: string | null) => Promise<void>;
   now: () => number;
   t: (key: TKey) => string;
   announce: (text: string, look: AnnounceLook) => void;
@@ -136,10 +222,12 @@ export type OutcomeTaker = (outcome: PaymentOutcome) => boolean;
 
 /** The kept payments, their states, and the asking after them while no sheet does. */
 export class Payments extends Notifier {
-  /** The kept payments, oldest first. */
+  /** The kept payments without an outcome yet, oldest first. */
   list: KeptPayment[] = [];
-  /** Payments whose outcome became known in this run: the list still shows them until the app closes. */
-  readonly settled: { payment: KeptPayment; outcome: PaymentOutcome }[] = [];
+  /** Payments whose outcome is known, kept as the donor's record. */
+  settled: { payment: KeptPayment; outcome: PaymentOutcome }[] = [];
+  /** A signed-out donor's details of the last gift; null when none are kept. */
+  donor: DonorDetails | null = null;
   private loaded: Promise<void> | null = null;
   private started = false;
   private readonly held = new Set<string>();
@@ -171,12 +259,61 @@ export class Payments extends Notifier {
         stored = null;
       }
       const fromStore = readKept(stored, this.env.now());
-      // Payments added before the store answered stay.
-      const added = this.list.filter((p) => !fromStore.some((k) => k.ref === p.ref));
-      this.list = [...fromStore, ...added].slice(-KEPT_MAX);
+      // What was dropped in reading (damaged, too old) goes from the store too.
+      const dropped = stored != null && fromStore.length !== storedCount(stored);
+      // Payments added or settled before the store answered stay.
+      const known = (ref: string) => this.list.some((p) => p.ref === ref) || this.settled.some((s) => s.payment.ref === ref);
+      const fresh = fromStore.filter((p) => !known(p.ref));
+      this.list = [...fresh.filter((p) => p.state == null), ...this.list];
+      this.settled = [
+        ...fresh
+          .filter((p) => p.state != null)
+          .map((p) => ({
+            payment: bare(p),
+            outcome: { state: p.state ?? 'failed', message: p.message ?? '', membership: 'none' },
+          })),
+        ...this.settled,
+      ];
+      this.trim();
+      if (dropped) this.save();
+      if (this.donor == null && this.env.readDonor) {
+        try {
+          this.donor = readDonor(await this.env.readDonor());
+        } catch {
+          this.donor = null;
+        }
+      }
       this.notify();
     })();
     return this.loaded;
+  }
+
+  /** Keeps a signed-out donor's details for the next gift. */
+  async rememberDonor(donor: DonorDetails): Promise<void> {
+    await this.load();
+    this.donor = donor;
+    this.notify();
+    try {
+      await this.env.writeDonor?.(JSON.stringify(donor));
+    } catch {
+      // kept in memory for this run
+    }
+  }
+
+  /** Forget my details: the donor's details and the whole list, on the phone and in memory. */
+  async forget(): Promise<void> {
+    await this.load();
+    this.donor = null;
+    this.list = [];
+    this.settled = [];
+    this.stop();
+    this.save();
+    this.notify();
+    try {
+      await this.env.writeDonor?.(null);
+    } catch {
+      // nothing kept to forget
+    }
   }
 
   /** After the app has come up: asks after every kept payment once, one at a time, then goes on asking. */
@@ -185,15 +322,17 @@ export class Payments extends Notifier {
     this.started = true;
     await this.load();
     this.forgetOld();
+    const since = this.env.now() - ASK_AT_START_MS;
     for (const p of [...this.list]) {
-      if (!this.held.has(p.ref)) await this.check(p.ref);
+      if (!this.held.has(p.ref) && p.at >= since) await this.check(p.ref);
     }
     this.keepAsking();
   }
 
   /** Keeps a payment that "donate" has just accepted. */
   async add(payment: KeptPayment): Promise<void> {
-    this.list = [...this.list.filter((p) => p.ref !== payment.ref), payment].slice(-KEPT_MAX);
+    this.list = [...this.list.filter((p) => p.ref !== payment.ref), payment];
+    this.trim();
     this.notify();
     await this.load();
     this.save();
@@ -283,6 +422,7 @@ export class Payments extends Notifier {
     this.list = this.list.filter((p) => p.ref !== payment.ref);
     this.held.delete(payment.ref);
     this.settled.push({ payment, outcome });
+    this.trim();
     this.save();
     this.notify();
     const taker = this.takers.get(payment.ref);
@@ -340,17 +480,35 @@ export class Payments extends Notifier {
   }
 
   private forgetOld(): void {
-    const now = this.env.now();
-    const fresh = this.list.filter((p) => now - p.at < KEEP_MS);
-    if (fresh.length === this.list.length) return;
-    this.list = fresh;
+    const count = this.list.length + this.settled.length;
+    this.trim();
+    if (this.list.length + this.settled.length === count) return;
     this.save();
     this.notify();
   }
 
+  /** Every kept payment, with its outcome when known. */
+  private all(): KeptPayment[] {
+    return [
+      ...this.list,
+      ...this.settled.map((s) => ({
+        ...s.payment,
+        state: s.outcome.state === 'received' ? ('received' as const) : ('failed' as const),
+        message: s.outcome.message,
+      })),
+    ];
+  }
+
+  /** Keeps the newest 50 of the last 13 months, settled or not. */
+  private trim(): void {
+    const keep = new Set(trimKept(this.all(), this.env.now()).map((p) => p.ref));
+    this.list = this.list.filter((p) => keep.has(p.ref));
+    this.settled = this.settled.filter((s) => keep.has(s.payment.ref));
+  }
+
   /** Writes the list, one write after another; a store that fails keeps the list in memory. */
   private save(): void {
-    const value = JSON.stringify(this.list);
+    const value = JSON.stringify(trimKept(this.all(), this.env.now()));
     this.saving = this.saving.then(async () => {
       try {
         await this.env.write(value);
@@ -375,6 +533,8 @@ export function appPayments(): Payments {
     api: app.api,
     read: () => app.store.read(STORE_KEY),
     write: (value) => app.store.write(STORE_KEY, value),
+    readDonor: () => app.store.read(DONOR_KEY),
+    writeDonor: (value) => (value == null ? app.store.delete(DONOR_KEY) : app.store.write(DONOR_KEY, value)),
     now: () => Date.now(),
     t: (key) => app.t(key),
     announce: (line, look) => showMessage(line, look),

@@ -11,7 +11,9 @@ import { AppButton } from '../common/app_button';
 import { AppCard, Readable } from '../common/layout';
 import { EmptyView } from '../common/state_views';
 import { type IconName } from '../common/icons';
-import { appPayments, REFERENCE_WRAP, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
+import { openers } from '../common/openers';
+import { appPayments, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
+import { ReferenceLine } from './reference';
 
 const LIST_WIDTH = 760;
 
@@ -59,24 +61,38 @@ function PaymentCard({
         </View>
       </View>
       <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>{dateTimeText(payment.at)}</Text>
-      <Text selectable style={[styles.sub, REFERENCE_WRAP, { color: theme.colors.onSurfaceVariant }]}>
-        {a.t('payment_ref').replace('{ref}', () => payment.ref)}
-      </Text>
+      <ReferenceLine value={payment.ref} testID="kept-ref" />
       {message !== '' && state === 'failed' ? (
         <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
       ) : null}
       <View style={styles.actions}>
         {state === 'received' ? (
-          <AppButton
-            mode="outlined"
-            icon="share-variant"
-            onPress={() => void shareReceipt(payment)}
-            textColor={theme.app.brand}
-            style={{ borderColor: theme.app.fieldOutline }}
-            contentStyle={styles.button}
-          >
-            {a.t('share_receipt')}
-          </AppButton>
+          <>
+            <AppButton
+              mode="outlined"
+              icon="share-variant"
+              onPress={() => void shareReceipt(payment)}
+              textColor={theme.app.brand}
+              style={{ borderColor: theme.app.fieldOutline }}
+              contentStyle={styles.button}
+            >
+              {a.t('share_receipt')}
+            </AppButton>
+            {openers.giveAgain && (
+              <AppButton
+                mode="outlined"
+                icon="heart-plus-outline"
+                onPress={() =>
+                  void openers.giveAgain?.(payment.type, payment.id, { amount: payment.amount, phone: payment.phone })
+                }
+                textColor={theme.app.brand}
+                style={{ borderColor: theme.app.fieldOutline }}
+                contentStyle={styles.button}
+              >
+                {a.t('give_again')}
+              </AppButton>
+            )}
+          </>
         ) : state !== 'failed' ? (
           <AppButton
             mode="outlined"
@@ -96,14 +112,36 @@ function PaymentCard({
   );
 }
 
-/** The payments kept on this phone, newest first, with their states; signed in or not. */
-export function PaymentsScreen({ payments: given }: { payments?: Payments }): ReactElement {
+/** Forget my details: the kept donor details and the whole list go. */
+function ForgetButton({ payments }: { payments: Payments }): ReactElement {
+  const a = useApp();
+  const theme = useAppTheme();
+  return (
+    <AppButton
+      mode="text"
+      icon="account-remove-outline"
+      onPress={() => void payments.forget()}
+      textColor={theme.app.brandText}
+      contentStyle={styles.button}
+      style={styles.forget}
+    >
+      {a.t('forget_details')}
+    </AppButton>
+  );
+}
+
+/**
+ * The payments kept on this phone, newest first, with their states; signed in or not. With `only`, the
+ * one payment of that reference (a donation of My donations that this phone paid).
+ */
+export function PaymentsScreen({ payments: given, only }: { payments?: Payments; only?: string }): ReactElement {
   const a = useApp();
   const theme = useAppTheme();
   const [payments] = useState(() => given ?? appPayments());
   usePayments(payments);
   useEffect(() => void payments.load(), [payments]);
-  const rows = payments.shown;
+  const rows = payments.shown.filter((row) => only == null || row.payment.ref === only);
+  const forgettable = only == null && (payments.shown.length > 0 || payments.donor != null);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <PageBar title={a.t('payments_on_phone')} maxWidth={LIST_WIDTH} />
@@ -111,6 +149,7 @@ export function PaymentsScreen({ payments: given }: { payments?: Payments }): Re
         <View style={styles.empty}>
           <Readable maxWidth={LIST_WIDTH}>
             <EmptyView icon="cellphone-check" text={a.t('no_payments_yet')} />
+            {forgettable && <ForgetButton payments={payments} />}
           </Readable>
         </View>
       ) : (
@@ -120,6 +159,7 @@ export function PaymentsScreen({ payments: given }: { payments?: Payments }): Re
               {rows.map((row) => (
                 <PaymentCard key={row.payment.ref} {...row} payments={payments} />
               ))}
+              {forgettable && <ForgetButton payments={payments} />}
             </View>
           </Readable>
         </ScrollView>
@@ -141,6 +181,7 @@ const styles = StyleSheet.create({
   state: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
   stateText: { ...font('700'), fontSize: 12.5 },
   sub: { ...font('400'), fontSize: 13.5, lineHeight: 20 },
-  actions: { flexDirection: 'row', marginTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  forget: { alignSelf: 'center' },
   button: { minHeight: 48 },
 });

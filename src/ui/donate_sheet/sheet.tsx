@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
@@ -7,16 +8,24 @@ import { showMessage } from '../common/message_bars';
 import { showSheet } from '../common/sheets';
 import { openers } from '../common/openers';
 import { Readable } from '../common/layout';
+import { AppButton } from '../common/app_button';
+import { colors, font, useAppTheme } from '../common/theme';
 import { DonateForm } from './form';
 import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';
 import { DonateSheetState } from './donate_state';
+import type { DonatePrefill } from './donate_env';
 
 /** The donation sheet's readable width. */
 export const SHEET_WIDTH = 560;
 
 /** A new sheet state wired to the app. */
-export function newDonateSheetState(data: Rec): DonateSheetState {
-  return new DonateSheetState(data, { showMessage, register: openers.register ?? null });
+export function newDonateSheetState(data: Rec, prefill: DonatePrefill = {}): DonateSheetState {
+  const register = openers.register;
+  return new DonateSheetState(
+    data,
+    { showMessage, register: register ? (given) => register(given) : null },
+    prefill,
+  );
 }
 
 /**
@@ -35,6 +44,44 @@ function useKeyboardHeight(): number {
     };
   }, []);
   return height;
+}
+
+/**
+ * Pay of a large amount: "Pay {amount} to {name}?" with Pay and Cancel. A window of its own, so that it
+ * stands over the sheet's.
+ */
+function LargeAmountDialog({ state }: { state: DonateSheetState }) {
+  const theme = useAppTheme();
+  const ask = state.largeAsk;
+  if (ask == null) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => state.answerLarge(false)}>
+      <View style={styles.scrim}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={ask.text}
+          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          testID="large-amount-dialog"
+        >
+          <Text style={[styles.dialogText, { color: theme.colors.onSurface }]}>{ask.text}</Text>
+          <View style={styles.dialogButtons}>
+            <AppButton mode="text" textColor={theme.app.brandText} onPress={() => state.answerLarge(false)}>
+              {state.t('cancel')}
+            </AppButton>
+            <AppButton
+              mode="contained"
+              buttonColor={colors.orange}
+              textColor={colors.onOrange}
+              onPress={() => state.answerLarge(true)}
+            >
+              {state.t('pay')}
+            </AppButton>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
 }
 
 /**
@@ -86,6 +133,7 @@ export function DonateSheet({
         {body}
       </View>
       {keyboard > 0 && <View style={{ height: keyboard }} testID="keyboard-room" />}
+      <LargeAmountDialog state={state} />
     </Readable>
   );
 }
@@ -94,8 +142,8 @@ export function DonateSheet({
  * Opens the donation sheet for the reply of action "org". Resolves true once the donor joined the
  * organisation from the done view, `undefined` however else the sheet was closed.
  */
-export async function showDonateSheet(data: Rec): Promise<true | undefined> {
-  const state = newDonateSheetState(data);
+export async function showDonateSheet(data: Rec, prefill: DonatePrefill = {}): Promise<true | undefined> {
+  const state = newDonateSheetState(data, prefill);
   const result = await showSheet<true>(
     (close) => {
       state.setCloser(close);
@@ -109,4 +157,8 @@ export async function showDonateSheet(data: Rec): Promise<true | undefined> {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 8 },
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { borderRadius: 28, padding: 24, gap: 20, width: '100%', maxWidth: 400 },
+  dialogText: { ...font('600'), fontSize: 17, lineHeight: 24 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -21,7 +21,7 @@ import { ClampText, FitText } from '../common/fitted_text';
 import { EventTile } from '../common/event_views';
 import { InfoRow, Readable, SectionTitle } from '../common/layout';
 import { OrgLogo } from '../common/pictures';
-import { showDonateSheet } from '../donate_sheet';
+import { showDonateSheet, type DonatePrefill } from '../donate_sheet';
 import { showShareQr } from './share_sheet';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './org_state';
 
@@ -34,6 +34,11 @@ export const LONG_TEXT = 280;
 /** Pushes the page of one organisation; resolves when it is closed again. */
 export async function openOrg(type: string, id: string): Promise<void> {
   await push(<OrgScreen type={type} id={id} />);
+}
+
+/** Give again: the organisation's page with the donation sheet open, prefilled with the amount and phone. */
+export async function giveAgain(type: string, id: string, prefill: DonatePrefill): Promise<void> {
+  await push(<OrgScreen type={type} id={id} autoDonate prefill={prefill} />);
 }
 
 function pageEnv(): OrgScreenEnv {
@@ -57,17 +62,20 @@ export function OrgScreen({
   type,
   id,
   autoDonate = false,
+  prefill,
   env,
 }: {
   type: string;
   id: string;
   autoDonate?: boolean;
+  /** What the sheet that `autoDonate` opens starts with. */
+  prefill?: DonatePrefill;
   /** What the page uses around it; the app's own by default. */
   env?: OrgScreenEnv;
 }): ReactElement {
   useApp();
   const state = useScreenState(
-    () => new OrgScreenState(type, id, autoDonate, env ?? pageEnv()),
+    () => new OrgScreenState(type, id, autoDonate, env ?? pageEnv(), prefill),
     (s) => void s.load(),
   );
 

@@ -15,7 +15,7 @@ export interface OrgScreenEnv extends RecordPageEnv {
   signedOut: () => void;
   confirm: (opts: { text: string; cancelLabel: string; okLabel: string }) => Promise<boolean | undefined>;
   /** Opens the donation sheet with the whole "org" reply; true when the donor has just joined. */
-  donateSheet: (data: Rec) => Promise<true | undefined>;
+  donateSheet: (data: Rec, prefill?: { amount?: number; phone?: string }) => Promise<true | undefined>;
   /** Runs `fn` right after the next frame has been drawn. */
   afterFrame: (fn: () => void) => void;
 }
@@ -36,6 +36,8 @@ export class OrgScreenState extends RecordPageState<OrgScreenEnv> {
     readonly id: string,
     readonly autoDonate: boolean,
     env: OrgScreenEnv,
+    /** What the sheet opened by `autoDonate` starts with (Give again). */
+    readonly prefill?: { amount?: number; phone?: string },
   ) {
     super(env);
   }
@@ -68,14 +70,14 @@ export class OrgScreenState extends RecordPageState<OrgScreenEnv> {
     if (this.autoDonate && !this.autoDonateDone) {
       this.autoDonateDone = true;
       this.env.afterFrame(() => {
-        if (!this.disposed) void this.donate();
+        if (!this.disposed) void this.donate(this.prefill);
       });
     }
   }
 
-  async donate(): Promise<void> {
+  async donate(prefill?: { amount?: number; phone?: string }): Promise<void> {
     if (this.data == null) return;
-    const result = await this.env.donateSheet(this.data);
+    const result = await (prefill ? this.env.donateSheet(this.data, prefill) : this.env.donateSheet(this.data));
     if (result === true && !this.disposed) await this.load();
   }
 

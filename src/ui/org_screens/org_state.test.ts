@@ -121,6 +121,9 @@ describe('OrgScreenState join and leave', () => {
     expect(http.of('join')[0].body).toEqual({ type: 'charity', id: 'c1', action: 'join' });
     expect(env.showMessage).toHaveBeenCalledWith('Karibu!');
     expect(state.membership).toBe(expected);
+    // The member count follows the new membership without another request.
+    expect(state.org.members).toBe(4);
+    expect(http.of('org')).toHaveLength(1);
     expect(state.busy).toBe(false);
   });
 
@@ -188,6 +191,7 @@ describe('OrgScreenState join and leave', () => {
     expect(http.of('leave')[0].body).toEqual({ type: 'charity', id: 'c1', action: 'leave' });
     expect(env.showMessage).toHaveBeenCalledWith('You left.');
     expect(state.membership).toBe('none');
+    expect(state.org.members).toBe(2);
   });
 
   test('a refused leave keeps the membership and shows the error', async () => {

@@ -2,8 +2,8 @@
 // it kept of what was seen, and loads the right thing again when the network is back. Also the data saver.
 import type { Page } from 'playwright-core';
 
-import { openApp, suite, WAIT, type Rec } from './harness';
-import { api, findCharity, orgOf, signInMember } from './service_calls';
+import { DEMO_ADMIN_ORG_TYPE, openApp, suite, WAIT, type Rec } from './harness';
+import { api, findCharity, orgOf, signIn, signInMember } from './service_calls';
 import { framesDrawn, openCharity, openTab, replied, settledShot, tile, visible } from './page_steps';
 
 const live = suite();
@@ -165,6 +165,57 @@ describe('the data saver', () => {
     // The setting reads as it is stored, in Settings.
     const account = await openTab(page, 'Account');
     await visible(account, 'Data saver: Always').waitFor(WAIT);
+    await page.context().close();
+  });
+});
+
+describe('fresh numbers', () => {
+  /** Verifies `count` of the receipts waiting on the administrators' web dashboard, as a person there does. */
+  async function verifyOnDashboard(count: number): Promise<void> {
+    const here = `${live.service.url}${DEMO_ADMIN_ORG_TYPE}/dashboard?lang=en`;
+    const post = (fields: Record<string, string>, cookie = '') =>
+      fetch(here, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
+        body: new URLSearchParams(fields),
+      });
+    const login = await post({ do: 'login', identifier: live.service.adminEmail, password: live.service.adminPassword });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const html = await (await fetch(here, { headers: { Cookie: cookie } })).text();
+    const form = /name="form" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    const ids = [...html.matchAll(/name="do" value="verify"><input type="hidden" name="id" value="(\d+)"/g)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThanOrEqual(count);
+    for (const id of ids.slice(0, count)) expect((await post({ do: 'verify', id, form }, cookie)).status).toBe(200);
+  }
+
+  test('the administrator’s card follows the dashboard when its tab is chosen again, at most every 30 s', async () => {
+    const token = await signIn(live.service.url, live.service.adminEmail, live.service.adminPassword);
+    const waiting = Number(((await api(live.service.url, 'my_org', {}, token)).org as Rec).waiting);
+    expect(waiting).toBeGreaterThanOrEqual(2);
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', token, prepare: (context) => context.clock.install() });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const action = new URL(r.url()).searchParams.get('action');
+      if (action) asked.push(action);
+    });
+    const account = await openTab(page, 'Account');
+    await visible(account, `${waiting} receipts waiting for your check`).waitFor(WAIT);
+
+    await verifyOnDashboard(2);
+    // Chosen again at once: nothing is asked.
+    await openTab(page, 'Home');
+    await openTab(page, 'Account');
+    await framesDrawn(page);
+    expect(asked.filter((a) => a === 'my_org')).toHaveLength(1);
+    await visible(account, `${waiting} receipts waiting for your check`).waitFor(WAIT);
+
+    await openTab(page, 'Home');
+    await page.clock.fastForward(31_000);
+    const again = replied(page, 'my_org');
+    await openTab(page, 'Account');
+    await again;
+    await visible(account, `${waiting - 2} receipts waiting for your check`).waitFor(WAIT);
     await page.context().close();
   });
 });

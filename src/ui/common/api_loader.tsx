@@ -46,15 +46,16 @@ export function ApiLoader({
       const data = await loadRef.current();
       if (!mounted.current) return;
       const kept = savedAt(data) != null;
+      const fresh = shownRef.current != null && savedAt(shownRef.current) == null;
+      if (kept && fresh) return;
       if (kept) again();
-      if (kept && shownRef.current != null && savedAt(shownRef.current) == null) return;
       shownRef.current = data;
       setState({ data, error: null });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.unauthorized) app.signedOut();
       if (!mounted.current) return;
-      if (e.noConnection) again();
+      if (e.noConnection && (shownRef.current == null || savedAt(shownRef.current) != null)) again();
       setState((s) => ({ data: s.data, error: e.message }));
     }
   }, []);

@@ -55,9 +55,9 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
       const reply = await this.fetch();
       if (this.disposed) return;
       const saved = savedAt(reply);
-      if (saved != null) this.reloadWhenOnline();
       // A fresh reply on show is never replaced by a kept one.
-      if (saved != null && this.hasReply && this.savedAt == null) return;
+      if (saved != null && this.freshOnShow) return;
+      if (saved != null) this.reloadWhenOnline();
       this.hasReply = true;
       this.savedAt = saved;
       this.received(reply);
@@ -67,7 +67,7 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.disposed) return;
-      if (e.noConnection) this.reloadWhenOnline();
+      if (e.noConnection && !this.freshOnShow) this.reloadWhenOnline();
       this.error = e.message;
       this.changes.notify();
     }
@@ -81,6 +81,11 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
       this.error = error;
       this.changes.notify();
     }
+  }
+
+  /** A reply received from the service itself is on show. */
+  private get freshOnShow(): boolean {
+    return this.hasReply && this.savedAt == null;
   }
 
   /** The page loads again once the network is back. */

@@ -7,7 +7,7 @@ import { APP_BUILD, BASE_URL } from '../config';
 import { tr, type TKey } from '../i18n';
 import { dropEarlyReplies, takeEarlyReply } from './early_replies';
 import { platformNetwork } from './network';
-import type { NetworkWatch } from './network_watch';
+import { whenOnline, type NetworkWatch } from './network_watch';
 import { phoneLanguageCode } from './phone_language';
 import { SavedReplies } from './saved_replies';
 import { Store } from './store';
@@ -105,6 +105,7 @@ export class AppState extends Notifier {
   readonly orgPaid = new Observable<{ type: string; id: string } | null>(null);
   updateClosed = false;
   private readonly locale: () => string | null | undefined;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(options: AppStateOptions = {}) {
     super();
@@ -161,6 +162,14 @@ export class AppState extends Notifier {
       dropEarlyReplies();
       if (!(e instanceof ApiException)) throw e;
       this.startError = e.message;
+      // Without a connection the start tries again by itself once the network is back.
+      if (e.noConnection) {
+        this.stopWaiting?.();
+        this.stopWaiting = whenOnline(this.network, () => {
+          this.stopWaiting = null;
+          if (this.startError != null) void this.start();
+        });
+      }
     }
     this.notify();
   }

@@ -154,13 +154,13 @@ describe('the data saver', () => {
     await settledShot(page, 'data-saver-home-phone-light');
 
     const one = page.waitForRequest((r) => SERVICE_PICTURE.test(new URL(r.url()).pathname));
-    const before = await show.count();
     await show.first().click();
     await one;
     await page.locator('img[data-testid="net-image"]').first().waitFor(WAIT);
     await framesDrawn(page);
+    // That one picture only: the others stay held.
     expect(pictures).toHaveLength(1);
-    expect(await show.count()).toBe(before - 1);
+    expect(await page.locator('img[data-testid="net-image"]').count()).toBe(1);
 
     // The setting reads as it is stored, in Settings.
     const account = await openTab(page, 'Account');

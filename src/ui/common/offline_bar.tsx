@@ -10,26 +10,25 @@ import { font, useAppTheme } from './theme';
 import './icons';
 
 /** Over a kept reply shown for want of a connection: says so, and when it was received. */
-export function OfflineBar({ savedAt }: { savedAt: number | null }): ReactElement | null {
+export function OfflineBar({ savedAt, maxWidth }: { savedAt: number | null; maxWidth?: number }): ReactElement | null {
   const a = useApp();
   const theme = useAppTheme();
   if (savedAt == null) return null;
   const fg = theme.dark ? '#FFE2B8' : '#5C3300';
   return (
-    <View
-      style={[styles.bar, { backgroundColor: theme.dark ? '#4A3415' : '#FFF1DC' }]}
-      accessibilityRole="alert"
-      testID="offline-bar"
-    >
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={fg} />
-      <Text style={[font('600'), styles.text, { color: fg }]}>
-        {fill(a.t('offline_saved'), { when: dateTimeText(savedAt) })}
-      </Text>
+    <View style={{ backgroundColor: theme.dark ? '#4A3415' : '#FFF1DC' }} accessibilityRole="alert" testID="offline-bar">
+      {/* The text keeps to the page's column on wide screens. */}
+      <View style={[styles.bar, maxWidth != null ? { maxWidth } : null]}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={18} color={fg} />
+        <Text style={[font('600'), styles.text, { color: fg }]}>
+          {fill(a.t('offline_saved'), { when: dateTimeText(savedAt) })}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 10 },
+  bar: { width: '100%', alignSelf: 'center', flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 10 },
   text: { flex: 1, fontSize: 13.5, lineHeight: 19 },
 });

@@ -64,7 +64,7 @@ function EventPage({ state }: { state: EventScreenState }): ReactElement {
       height={HEADER_HEIGHT}
       gradient={GRADIENT}
       title={text(event, 'name')}
-      notice={state.savedAt != null ? <OfflineBar savedAt={state.savedAt} /> : undefined}
+      notice={state.savedAt != null ? <OfflineBar savedAt={state.savedAt} maxWidth={READABLE} /> : undefined}
       actions={
         <Tooltip title={a.t('copy_link')}>
           <IconButton

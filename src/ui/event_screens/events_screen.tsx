@@ -38,7 +38,7 @@ export function EventsScreen() {
         maxWidth={READABLE}
         actions={<TabActions />}
       />
-      <OfflineBar savedAt={state.savedAt} />
+      <OfflineBar savedAt={state.savedAt} maxWidth={READABLE} />
       <Readable maxWidth={READABLE}>
         <View style={styles.controls} testID="tab-column">
           <SegmentedSwitch

@@ -97,7 +97,7 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
       gradient={GRADIENT}
       title={text(org, 'name')}
       onRefresh={() => state.load()}
-      notice={state.savedAt != null ? <OfflineBar savedAt={state.savedAt} /> : undefined}
+      notice={state.savedAt != null ? <OfflineBar savedAt={state.savedAt} maxWidth={READABLE} /> : undefined}
       actions={
         <IconButton
           style={touchTarget}

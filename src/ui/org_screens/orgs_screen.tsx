@@ -106,7 +106,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
         maxWidth={READABLE}
         actions={<TabActions />}
       />
-      <OfflineBar savedAt={state.savedAt} />
+      <OfflineBar savedAt={state.savedAt} maxWidth={READABLE} />
       <Readable maxWidth={READABLE}>
         <View style={styles.controls} testID="tab-column">
           <SegmentedSwitch

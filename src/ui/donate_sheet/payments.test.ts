@@ -24,6 +24,7 @@ function setup(opts: { status?: Handler; stored?: string | null; failingStore?: 
   if (opts.stored != null) stored.set('payments', opts.stored);
   const announced: [string, string][] = [];
   const refreshQuietly = jest.fn(async () => {});
+  const paid = jest.fn();
   const payments = new Payments({
     api,
     read: async () => {
@@ -38,6 +39,7 @@ function setup(opts: { status?: Handler; stored?: string | null; failingStore?: 
     t: (key: TKey) => en[key],
     announce: (text, look) => void announced.push([text, look]),
     refreshQuietly,
+    paid,
   });
   const sheet = (user: Rec | null = null) => {
     const state = new DonateSheetState(DATA, {
@@ -61,7 +63,7 @@ function setup(opts: { status?: Handler; stored?: string | null; failingStore?: 
     return JSON.parse(stored.get('payments') ?? '[]') as KeptPayment[];
   };
   const asked = () => http.of('donate_status').map((r) => r.body.payment);
-  return { payments, http, stored, announced, refreshQuietly, sheet, storedList, asked };
+  return { payments, http, stored, announced, refreshQuietly, paid, sheet, storedList, asked };
 }
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
@@ -112,6 +114,8 @@ describe('closing the sheet while it waits', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     expect(s.announced).toEqual([bar]);
     expect(s.refreshQuietly).toHaveBeenCalledTimes(refreshes);
+    // The organisation's page, if open, hears of the received payment.
+    expect(s.paid.mock.calls).toEqual(refreshes === 1 ? [[ORG.type, ORG.id]] : []);
     expect(await s.storedList()).toEqual([]);
     expect(s.payments.stateOf('PAY-1')).toBe(outcome.status === 'completed' ? 'received' : 'failed');
 

@@ -49,3 +49,34 @@ beforeAll(async () => {
   const MaterialCommunityIcons = require('@expo/vector-icons/MaterialCommunityIcons').default;
   await MaterialCommunityIcons.loadFont();
 });
+
+// The phone's network: connected on Wi-Fi unless a test says otherwise.
+jest.mock('expo-network', () => ({
+  NetworkStateType: { CELLULAR: 'CELLULAR', WIFI: 'WIFI' },
+  addNetworkStateListener: jest.fn(() => ({ remove: () => undefined })),
+  getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true, type: 'WIFI' })),
+}));
+
+// The app's document directory: files kept in a Map that tests may inspect through the module.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create() {
+      files.set(this.uri, '');
+    }
+    async text() {
+      return files.get(this.uri) ?? '';
+    }
+    async write(text: string) {
+      files.set(this.uri, text);
+    }
+  }
+  return { __files: files, File, Paths: { document: { uri: 'file:///document' }, cache: { uri: 'file:///cache' } } };
+});

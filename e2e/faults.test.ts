@@ -138,6 +138,8 @@ describe.each(FAULTS)('$name', (fault) => {
 
     // The tabs load at start; each shows the fault in its own error view.
     let heal = await breakActions(page, ['home', 'orgs', 'events'], fault, held);
+    // Starts with nothing kept from before (a kept reply stands in for a failed connection: offline.test.ts).
+    await page.addInitScript(() => localStorage.removeItem('mivu.saved.replies'));
     await page.reload();
     // Each tab: its label, its index, the request its list loads with, and what that list shows.
     const tabs: { label: string; index: number; action: string; content: (tab: Locator) => Locator }[] = [

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { baselineRoot, kb, MB, mb, root, run, secs, tsx, work } from './bench/common.mjs';
 import { androidFigures, exportAndroid, exportWeb, floorWeb, installBaseline, webFigures } from './bench/builds.mjs';
 import { lighthouseRun, longList, seedCharities, slowStart, startService } from './bench/browser.mjs';
+import { dataCost } from './bench/data_cost.mjs';
 import { medians, ratioRow, ROUNDS, row, rows, spread, writeTable } from './bench/table.mjs';
 
 const args = new Set(process.argv.slice(2));
@@ -92,6 +93,18 @@ async function main() {
     const s = medians(slowApp);
     row('start to Home, CPU ×4 and Slow 3G, cold', of(slowApp, 'cold', secs), of(slowBase, 'cold', secs), '≤ 14 s', s.cold <= 14_000);
     row('start to Home, CPU ×4 and Slow 3G, warm', of(slowApp, 'warm', secs), of(slowBase, 'warm', secs), null, null);
+
+    // A returning user in the same browser: the pictures from its cache, only the replies anew.
+    const d = await dataCost(`${appService.url}app/`, appService.url);
+    const sent = (r) => `${kb(r.bytes)}, ${r.requests} requests`;
+    row('second start to Home, transferred', sent(d.second), `first start ${sent(d.first)}`, '≤ 64 KB', d.second.bytes <= 64 * 1024);
+    row(
+      'an organisation page seen before, transferred',
+      sent(d.orgAgain),
+      `first opening ${sent(d.orgFirst)}`,
+      `≤ ¼ of the first (${(d.orgAgain.bytes / d.orgFirst.bytes).toFixed(2)}×)`,
+      d.orgAgain.bytes <= d.orgFirst.bytes / 4,
+    );
 
     await seedCharities(join(work, 'app.sqlite'), 1000);
     const l = await longList(`${appService.url}app/`);

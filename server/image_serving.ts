@@ -126,7 +126,8 @@ export async function handleImage(
       const png = await queue.run(client, draw);
       return asWebp ? new Entity('image/webp', await toWebp(png)) : new Entity('image/png', png);
     });
-    const status = sendEntity(req, res, entity, 'public, max-age=86400', { Vary: 'Accept' });
+    // A picture's address names what it shows (its record and size), so it is kept for a year.
+    const status = sendEntity(req, res, entity, 'public, max-age=31536000, immutable', { Vary: 'Accept' });
     return { status, label };
   };
   // Browsers take a PNG favicon wherever they take one at all.

@@ -122,7 +122,9 @@ export function main(): ComponentType {
   // they are asked for once the first content is on screen with its pictures, so that they take nothing
   // from the start's script, requests and pictures. A start that ends on an error screen asks for them
   // at once; one whose Home never draws, FONTS_LIMIT_MS after the start.
-  const before = Platform.OS === 'web' ? app.loadTheme() : Promise.all([app.loadTheme(), fonts(), icons()]);
+  // The data saver is known before the first pictures are asked for.
+  const settings = () => Promise.all([app.loadTheme(), app.loadDataSaver()]);
+  const before = Platform.OS === 'web' ? settings() : Promise.all([settings(), fonts(), icons()]);
   if (Platform.OS === 'web') {
     let asked = false;
     let limit: ReturnType<typeof setTimeout> | undefined;

@@ -212,11 +212,11 @@ describe('pictures', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height]);
   }, 30_000);
 
-  it('gives pictures a validator and answers 304 when the copy is current', async () => {
+  it('gives pictures a year in the cache, a validator, and 304 when the copy is current', async () => {
     const first = await fetch(`${h.url}img/org/3/logo.png?w=64&h=64`);
     const etag = first.headers.get('etag');
     expect(etag).toMatch(/^"[\w-]+"$/);
-    expect(first.headers.get('cache-control')).toBe('public, max-age=86400');
+    expect(first.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     const again = await fetch(`${h.url}img/org/3/logo.png?w=64&h=64`, { headers: { 'If-None-Match': etag ?? '' } });
     expect(again.status).toBe(304);
     expect((await again.arrayBuffer()).byteLength).toBe(0);

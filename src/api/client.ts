@@ -7,13 +7,35 @@ export type Rec = Record<string, unknown>;
 export class ApiException extends Error {
   readonly unauthorized: boolean;
   readonly body: Rec;
+  /** The request never got an answer (no network, or none in time). */
+  readonly noConnection: boolean;
 
-  constructor(message: string, unauthorized = false, body: Rec = {}) {
+  constructor(message: string, unauthorized = false, body: Rec = {}, noConnection = false) {
     super(message);
     this.name = 'ApiException';
     this.unauthorized = unauthorized;
     this.body = body;
+    this.noConnection = noConnection;
   }
+}
+
+/** A reply kept from an earlier read, and when it was received (ms since the epoch). */
+export interface SavedReply {
+  reply: Rec;
+  savedAt: number;
+}
+
+/** Keeps replies of reads, and hands one back when the same read later finds no connection. */
+export interface ReplyKeeper {
+  keep(action: string, params: Record<string, string>, reply: Rec): void;
+  kept(action: string, params: Record<string, string>): Promise<SavedReply | null>;
+}
+
+const savedTimes = new WeakMap<Rec, number>();
+
+/** When a reply that `get` handed back was received, if it is a kept one and not fresh; else null. */
+export function savedAt(reply: Rec | null | undefined): number | null {
+  return reply != null ? (savedTimes.get(reply) ?? null) : null;
 }
 
 export interface HttpRequest {
@@ -119,6 +141,10 @@ export interface MivuApiOptions {
   timeoutMs?: number;
   /** The reply to a read that went out before the app ran exactly as this one, taken once; else null. */
   earlyReply?: (request: HttpRequest) => Promise<HttpResponse> | null;
+  /** False while the platform knows there is no network: a request then fails at once. */
+  online?: () => boolean;
+  /** Keeps what reads received, for reading them again without a connection. */
+  keeper?: ReplyKeeper;
 }
 
 /** The app's only way to the service: one endpoint, the action in the query. */
@@ -131,10 +157,14 @@ export class MivuApi {
   private readonly freshClient: () => HttpClient;
   private readonly timeoutMs: number;
   private readonly earlyReply: (request: HttpRequest) => Promise<HttpResponse> | null;
+  private readonly online: () => boolean;
+  private readonly keeper: ReplyKeeper | null;
 
   constructor(options: MivuApiOptions) {
     this.baseUrl = options.baseUrl;
     this.earlyReply = options.earlyReply ?? (() => null);
+    this.online = options.online ?? (() => true);
+    this.keeper = options.keeper ?? null;
     this.client = options.client ?? new FetchHttpClient(3000);
     this.freshClient = options.freshClient ?? (() => new FetchHttpClient());
     this.timeoutMs = options.timeoutMs ?? 30_000;
@@ -172,19 +202,33 @@ export class MivuApi {
     return `${endpoint}?${query.map(([k, v]) => `${encodeQueryValue(k)}=${encodeQueryValue(v)}`).join('&')}`;
   }
 
-  get(action: string, params: Record<string, string> = {}): Promise<Rec> {
+  /**
+   * A read. Its reply is offered to the keeper; when no connection answers, the keeper's reply of the same
+   * read stands in (marked: see `savedAt`), or the no-connection error is thrown.
+   */
+  async get(action: string, params: Record<string, string> = {}): Promise<Rec> {
     const request: HttpRequest = { method: 'GET', url: this.uri(action, params), headers: this.headers };
     // A reply already on its way stands for the first attempt; a second attempt asks anew.
     let early = this.earlyReply(request);
-    return this.send(
-      action,
-      (client) => {
-        const reply = early ?? client.send(request);
-        early = null;
-        return reply;
-      },
-      true,
-    );
+    try {
+      const reply = await this.send(
+        action,
+        (client) => {
+          const reply = early ?? this.offline() ?? client.send(request);
+          early = null;
+          return reply;
+        },
+        true,
+      );
+      this.keeper?.keep(action, params, reply);
+      return reply;
+    } catch (e) {
+      if (!(e instanceof ApiException) || !e.noConnection || this.keeper == null) throw e;
+      const kept = await this.keeper.kept(action, params).catch(() => null);
+      if (kept == null) throw e;
+      savedTimes.set(kept.reply, kept.savedAt);
+      return kept.reply;
+    }
   }
 
   post(action: string, fields: Rec = {}): Promise<Rec> {
@@ -195,7 +239,12 @@ export class MivuApi {
       headers: [...this.headers, ['Content-Type', 'application/json']],
       body,
     };
-    return this.send(action, (client) => client.send(request), false);
+    return this.send(action, (client) => this.offline() ?? client.send(request), false);
+  }
+
+  /** A failed exchange at once while the platform knows there is no network; else null. */
+  private offline(): Promise<HttpResponse> | null {
+    return this.online() ? null : Promise.reject(new TransportError('offline'));
   }
 
   /** One call: an attempt on the long-lived client and, for a read, one more on a fresh client. */
@@ -209,13 +258,13 @@ export class MivuApi {
       response = await this.attempt(request(this.client));
     } catch (e) {
       if (!isTransportFailure(e)) throw e;
-      if (!retry) throw new ApiException(this.noConnection);
+      if (!retry) throw new ApiException(this.noConnection, false, {}, true);
       const fresh = this.freshClient();
       try {
         response = await this.attempt(request(fresh));
       } catch (e2) {
         if (!isTransportFailure(e2)) throw e2;
-        throw new ApiException(this.noConnection);
+        throw new ApiException(this.noConnection, false, {}, true);
       } finally {
         fresh.close();
       }

@@ -1,6 +1,7 @@
 import { MivuApi, TransportError, type Rec } from '../api/client';
 import { FakeHttp, type SeenRequest } from '../ui/common/test_http';
 import { AppState, Observable } from './app_state';
+import { SettableNetwork } from './network_watch';
 import { Store } from './store';
 
 type Answer = { status?: number; body: Rec } | 'down';
@@ -128,6 +129,21 @@ describe('start', () => {
     const { state } = setup({ hello: 'down' }, {}, 'en');
     await state.start();
     expect(state.startError).toBe('No connection. Check your internet.');
+  });
+
+  it('a start without a connection starts again by itself once the network is back', async () => {
+    const { api, sent } = service({ hello: ['down', 'down', { body: helloReply }], me: { body: meReply } });
+    const network = new SettableNetwork(true);
+    const state = new AppState({ api, store: new MemoryStore(), locale: () => 'en', network });
+    await state.start();
+    expect(state.startError).toBe('No connection. Check your internet.');
+    network.set(false);
+    expect(sent).toHaveLength(2);
+    const ready = new Promise<void>((done) => state.subscribe(() => state.ready && done()));
+    network.set(true);
+    await ready;
+    expect([state.startError, state.user]).toEqual([null, user]);
+    expect(sent.map(actionOf)).toEqual(['hello', 'hello', 'hello', 'me']);
   });
 
   it.each([

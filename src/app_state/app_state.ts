@@ -6,7 +6,10 @@ import { configureRecords, int, rec, text } from '../api/records';
 import { APP_BUILD, BASE_URL } from '../config';
 import { tr, type TKey } from '../i18n';
 import { dropEarlyReplies, keepAppInfo, showPageLanguage, takeEarlyReply } from './early_replies';
+import { platformNetwork } from './network';
+import { whenOnline, type NetworkWatch } from './network_watch';
 import { phoneLanguageCode } from './phone_language';
+import { SavedReplies } from './saved_replies';
 import { Store } from './store';
 
 type Listener = () => void;
@@ -54,9 +57,15 @@ export class Observable<T> {
 export type ThemeMode = 'system' | 'light' | 'dark';
 const THEME_MODES: ThemeMode[] = ['system', 'light', 'dark'];
 
+/** When pictures are left out to save data. */
+export type DataSaver = 'off' | 'mobile' | 'always';
+const DATA_SAVERS: DataSaver[] = ['off', 'mobile', 'always'];
+
 export interface AppStateOptions {
   api?: MivuApi;
   store?: Store;
+  /** The phone's network; by default the platform's. */
+  network?: NetworkWatch;
   /** The phone's language code; by default from the platform's locale. */
   locale?: () => string | null | undefined;
 }
@@ -83,6 +92,7 @@ export class AppState extends Notifier {
 
   readonly store: Store;
   readonly api: MivuApi;
+  readonly network: NetworkWatch;
   ready = false;
   startError: string | null = null;
   user: Rec | null = null;
@@ -90,13 +100,26 @@ export class AppState extends Notifier {
   appInfo: Rec = {};
   readonly tab = new Observable<number>(0);
   readonly themeMode = new Observable<ThemeMode>('system');
+  readonly dataSaver = new Observable<DataSaver>('off');
+  /** The organisation a payment has last been received for; a new object each time. */
+  readonly orgPaid = new Observable<{ type: string; id: string } | null>(null);
   updateClosed = false;
   private readonly locale: () => string | null | undefined;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(options: AppStateOptions = {}) {
     super();
     this.store = options.store ?? new Store();
-    this.api = options.api ?? new MivuApi({ baseUrl: BASE_URL, earlyReply: takeEarlyReply });
+    const network = options.network ?? platformNetwork();
+    this.network = network;
+    this.api =
+      options.api ??
+      new MivuApi({
+        baseUrl: BASE_URL,
+        earlyReply: takeEarlyReply,
+        online: () => network.online,
+        keeper: new SavedReplies(),
+      });
     this.locale = options.locale ?? platformLanguage;
     configureRecords({ translate: (key) => this.t(key), baseUrl: this.api.baseUrl });
   }
@@ -140,6 +163,14 @@ export class AppState extends Notifier {
       dropEarlyReplies();
       if (!(e instanceof ApiException)) throw e;
       this.startError = e.message;
+      // Without a connection the start tries again by itself once the network is back.
+      if (e.noConnection) {
+        this.stopWaiting?.();
+        this.stopWaiting = whenOnline(this.network, () => {
+          this.stopWaiting = null;
+          if (this.startError != null) void this.start();
+        });
+      }
     }
     this.notify();
   }
@@ -216,6 +247,27 @@ export class AppState extends Notifier {
     this.themeMode.set(mode);
     this.notify();
     await this.store.write('theme', mode);
+  }
+
+  async loadDataSaver(): Promise<void> {
+    try {
+      const stored = await this.store.read('data_saver');
+      this.dataSaver.set(DATA_SAVERS.find((m) => m === stored) ?? 'off');
+    } catch {
+      this.dataSaver.set('off');
+    }
+  }
+
+  async setDataSaver(mode: DataSaver): Promise<void> {
+    this.dataSaver.set(mode);
+    this.notify();
+    await this.store.write('data_saver', mode);
+  }
+
+  /** Pictures are left out now: the data saver is on always, or on mobile data and the phone is on it. */
+  get savingData(): boolean {
+    const mode = this.dataSaver.value;
+    return mode === 'always' || (mode === 'mobile' && this.network.mobile);
   }
 
   async setLang(code: string): Promise<void> {

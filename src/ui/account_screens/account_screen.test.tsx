@@ -43,7 +43,7 @@ const HELP = [
 ];
 
 describe('signed out', () => {
-  it('shows the invitation, Settings with language and appearance only, five Help rows, the footer, no sign-out', async () => {
+  it('shows the invitation, Settings with language, appearance and data saver only, five Help rows, the footer, no sign-out', async () => {
     show();
     await screen.findByText(INTRO);
     const all = texts();
@@ -55,14 +55,15 @@ describe('signed out', () => {
       'SETTINGS',
       'Language: English',
       'Appearance: Same as my device',
+      'Data saver: Off',
       'HELP',
       ...HELP.map(([label]) => label),
       'MivuCharity · Powered by Orvik',
     ];
     expect(order.map(at).every((i) => i >= 0)).toBe(true);
     expect(order.map(at)).toEqual([...order.map(at)].sort((x, y) => x - y));
-    // Settings holds exactly two rows before Help.
-    expect(at('HELP') - at('SETTINGS')).toBe(3);
+    // Settings holds exactly three rows before Help.
+    expect(at('HELP') - at('SETTINGS')).toBe(4);
     // Activity holds only the payments on this phone, which need no account.
     expect(at('Payments on this phone')).toBe(at('MY ACTIVITY') + 1);
     expect(at('MY ACTIVITY')).toBeLessThan(at('SETTINGS'));
@@ -165,6 +166,18 @@ describe('settings', () => {
     expect(storeValues.get('theme')).toBe('dark');
     expect(await screen.findByText('Appearance: Dark')).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Same as my device')).toBeNull());
+  });
+
+  it('the data saver picker marks the current choice, sets the chosen one and stores it', async () => {
+    show();
+    fireEvent.press(await screen.findByText('Data saver: Off'));
+    expect(await screen.findByRole('radio', { name: 'Off', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Always', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('On mobile data'));
+    await waitFor(() => expect(app.dataSaver.value).toBe('mobile'));
+    expect(storeValues.get('data_saver')).toBe('mobile');
+    expect(await screen.findByText('Data saver: On mobile data')).toBeTruthy();
+    await app.setDataSaver('off');
   });
 
   it('the language picker switches the texts, stores the code and fetches the user again', async () => {

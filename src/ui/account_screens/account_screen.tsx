@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { app, useApp, useObservable } from '../../app_state/app_state';
 import { openUrl } from '../common/device';
 import { AppBar } from '../common/app_bars';
 import { useIdleReady } from '../common/idle_gate';
+import { useQuietRefresh } from '../common/quiet_refresh';
 import { confirmDialog } from '../common/dialogs';
 import { push } from '../common/page_stack';
 import { BellButton } from '../common/tab_actions';
@@ -19,7 +20,7 @@ import { MyEventsScreen, MyOrgsScreen } from './my_lists';
 import { notificationsPage, registerPage, signInPage } from './lazy_pages';
 import { MyOrgCard } from './my_org_card';
 import { PasswordScreen } from './password_screen';
-import { pickLanguage, pickTheme, THEME_CHOICES } from './pickers';
+import { DATA_SAVER_CHOICES, pickDataSaver, pickLanguage, pickTheme, THEME_CHOICES } from './pickers';
 import { ProfileScreen } from './profile_screen';
 
 /** Rows narrower than this (times the text scale) leave out their chevron. */
@@ -150,11 +151,18 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
   const a = useApp();
   const theme = useAppTheme();
   const mode = useObservable(a.themeMode);
+  const saver = useObservable(a.dataSaver);
   const signedIn = a.user != null;
+  // The counters and the user's own figures change elsewhere too (the dashboard, another device).
+  const refresh = useQuietRefresh();
+  useEffect(() => {
+    if (refresh > 0 && app.user != null) void app.refreshQuietly();
+  }, [refresh]);
   const site = a.api.baseUrl;
   // The site's pages open in the app's language.
   const inLang = `?lang=${a.lang === 'en' ? 'en' : 'sw'}`;
   const themeChoice = THEME_CHOICES.find((c) => c.mode === mode) ?? THEME_CHOICES[0];
+  const saverChoice = DATA_SAVER_CHOICES.find((c) => c.mode === saver) ?? DATA_SAVER_CHOICES[0];
   const opener = (page: PageOf | undefined) => (page ? () => open(page) : undefined);
   // Covered at start, the tab is drawn at idle time.
   const ready = useIdleReady();
@@ -225,6 +233,11 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
                 icon={themeChoice.icon}
                 label={`${a.t('appearance')}: ${a.t(themeChoice.key)}`}
                 onTap={() => void pickTheme()}
+              />
+              <Item
+                icon={saverChoice.icon}
+                label={`${a.t('data_saver')}: ${a.t(saverChoice.key)}`}
+                onTap={() => void pickDataSaver()}
               />
             </Group>
             <Section title={a.t('help')} />

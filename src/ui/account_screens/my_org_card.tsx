@@ -14,6 +14,7 @@ import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { ClampText, FitText } from '../common/fitted_text';
 import { OrgLogo } from '../common/pictures';
+import { useQuietRefresh } from '../common/quiet_refresh';
 import { showShareQr } from '../org_screens';
 
 function Figure({ value, caption }: { value: string; caption: string }) {
@@ -111,9 +112,12 @@ export function MyOrgContent({ org }: { org: Rec }): ReactElement {
 /** Figures of the organisation the user administers, fetched with "my_org". */
 export function MyOrgCard(): ReactElement {
   const theme = useAppTheme();
+  // The receipts waiting change on the dashboard, outside the app.
+  const refresh = useQuietRefresh();
   return (
     <View style={cardStyle(theme)}>
       <ApiLoader
+        refresh={refresh}
         load={() => actions.myOrg(app.api)}
         // A reply without its record falls back to the one in the user record.
         builder={(data: Rec) => <MyOrgContent org={rec(data, 'org') ?? app.myOrg ?? {}} />}

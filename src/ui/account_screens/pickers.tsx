@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { app, type ThemeMode } from '../../app_state/app_state';
+import { app, type DataSaver, type ThemeMode } from '../../app_state/app_state';
 import { showSheet } from '../common/sheets';
 import { colors, font, useAppTheme } from '../common/theme';
 import { choiceProps } from '../common/choices';
@@ -14,6 +14,13 @@ export const THEME_CHOICES: { mode: ThemeMode; icon: IconName; key: string }[] =
   { mode: 'system', icon: 'brightness-auto', key: 'theme_system' },
   { mode: 'light', icon: 'white-balance-sunny', key: 'theme_light' },
   { mode: 'dark', icon: 'weather-night', key: 'theme_dark' },
+];
+
+/** The data saver's choices in their fixed order, each with its icon and label key. */
+export const DATA_SAVER_CHOICES: { mode: DataSaver; icon: IconName; key: string }[] = [
+  { mode: 'off', icon: 'image-outline', key: 'data_saver_off' },
+  { mode: 'mobile', icon: 'signal-cellular-3', key: 'data_saver_mobile' },
+  { mode: 'always', icon: 'image-off-outline', key: 'data_saver_always' },
 ];
 
 /** The languages in their fixed order, each named in its own language. */
@@ -72,6 +79,19 @@ export async function pickTheme(): Promise<void> {
     />
   ), { maxWidth: SHEET_WIDTH, label: app.t('appearance') });
   if (choice !== undefined) await app.setTheme(choice);
+}
+
+/** Sheet of the data saver's three choices; the chosen one applies at once and is stored. */
+export async function pickDataSaver(): Promise<void> {
+  const choice = await showSheet<DataSaver>((close) => (
+    <ChoiceSheet
+      title={app.t('data_saver')}
+      current={app.dataSaver.value}
+      choices={DATA_SAVER_CHOICES.map((c) => ({ value: c.mode, label: app.t(c.key), icon: c.icon }))}
+      onPick={(mode) => close(mode)}
+    />
+  ), { maxWidth: SHEET_WIDTH, label: app.t('data_saver') });
+  if (choice !== undefined) await app.setDataSaver(choice);
 }
 
 /** Sheet of the two languages, each named in its own language. */

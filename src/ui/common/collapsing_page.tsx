@@ -48,8 +48,11 @@ export function CollapsingPage({
   actions,
   onRefresh,
   maxWidth,
+  notice,
   children,
 }: {
+  /** A bar pinned under the toolbar (the offline bar). */
+  notice?: ReactNode;
   /** The header picture's address; the placeholder shows without one. */
   cover: string | null;
   /** The placeholder's icon. */
@@ -137,6 +140,7 @@ export function CollapsingPage({
           {actions}
         </View>
       </View>
+      {notice != null ? <View style={[styles.notice, { top: insets.top + BAR_HEIGHT }]}>{notice}</View> : null}
     </View>
   );
 }
@@ -166,6 +170,7 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   barRow: { width: '100%', height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   barFill: { backgroundColor: colors.navy },
+  notice: { position: 'absolute', left: 0, right: 0 },
   barTitle: { flex: 1, minWidth: 0 },
   barTitleText: { color: colors.white, fontSize: 18 },
 });

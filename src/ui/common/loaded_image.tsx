@@ -13,6 +13,8 @@ export function LoadedImage({ url }: { url: string }): ReactElement | null {
     <Image
       source={{ uri: url }}
       contentFit="cover"
+      // A second view comes from the phone's disk, not the network (the service's addresses are stable).
+      cachePolicy="disk"
       style={StyleSheet.absoluteFill}
       onError={() => setFailed(true)}
       // Pictures here are decorative: the name beside them says what they show.

@@ -1,4 +1,5 @@
 import { ApiException, type Rec } from '../../api/client';
+import { SettableNetwork, type NetworkWatch } from '../../app_state/network_watch';
 import { PagedList, SEARCH_DELAY_MS } from './paging';
 
 type Answer = Rec | Error | Promise<Rec>;
@@ -9,8 +10,11 @@ class ScriptedList extends PagedList {
   /** Replies handed to `received`. */
   kept: Rec[] = [];
   query = '';
-  constructor(private readonly answers: Answer[]) {
-    super();
+  constructor(
+    private readonly answers: Answer[],
+    network?: NetworkWatch,
+  ) {
+    super(network);
   }
 
   protected override async fetchPage(page: number): Promise<Rec> {
@@ -71,6 +75,41 @@ describe('PagedList', () => {
     expect(list.asked).toEqual([1, 2, 1, 3]);
     expect(ids(list)).toEqual(['a', 'b', 'c']);
     expect(list.error).toBeNull();
+  });
+
+  test('without a connection the list loads again by itself once the network is back, and only then', async () => {
+    const network = new SettableNetwork(true);
+    const offline = () => new ApiException('No connection.', false, {}, true);
+    const list = new ScriptedList([offline(), offline(), page(['a'])], network);
+    await list.load();
+    expect(list.error).toBe('No connection.');
+    network.set(false);
+    expect(list.asked).toEqual([1]);
+    network.set(true);
+    await Promise.resolve();
+    expect(list.asked).toEqual([1, 1]);
+    await new Promise((r) => setImmediate(r));
+    // Still none: the next return of the network tries again.
+    expect(list.error).toBe('No connection.');
+    network.set(false);
+    network.set(true);
+    await new Promise((r) => setImmediate(r));
+    expect(list.asked).toEqual([1, 1, 1]);
+    expect(ids(list)).toEqual(['a']);
+    expect(list.error).toBeNull();
+    // A list on show waits for nothing: the network coming and going asks for nothing more.
+    network.set(false);
+    network.set(true);
+    expect(list.asked).toEqual([1, 1, 1]);
+  });
+
+  test('a refusal of the service does not wait for the network', async () => {
+    const network = new SettableNetwork(true);
+    const list = new ScriptedList([new ApiException('Service resting'), page(['a'])], network);
+    await list.load();
+    network.set(false);
+    network.set(true);
+    expect(list.asked).toEqual([1]);
   });
 
   test('a fault that is not the service\'s is not swallowed', async () => {

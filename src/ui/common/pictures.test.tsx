@@ -1,13 +1,55 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
-import { app } from '../../app_state/app_state';
+import { act } from 'react';
+
+import { app, type DataSaver } from '../../app_state/app_state';
+import { SettableNetwork } from '../../app_state/network_watch';
 import { BASE_URL } from '../../config';
 import { NetImage } from './pictures';
 import { show } from './test_views';
 
 beforeEach(() => {
   app.api.lang = 'en';
+});
+
+describe('NetImage with the data saver', () => {
+  const network = app.network as SettableNetwork;
+  afterEach(() => {
+    act(() => {
+      app.dataSaver.set('off');
+      network.set(true, false);
+    });
+  });
+
+  test.each<[DataSaver, boolean, boolean]>([
+    ['off', true, true],
+    ['mobile', false, true],
+    ['mobile', true, false],
+    ['always', false, false],
+  ])('set to %s, on mobile data %s: the picture is asked for: %s', (mode, mobile, loads) => {
+    act(() => {
+      app.dataSaver.set(mode);
+      network.set(true, mobile);
+    });
+    show(<NetImage url={`${BASE_URL}img/org/1/cover.png`} icon="hand-heart" fixed={{ width: 100, height: 60 }} />);
+    expect(screen.queryByTestId('net-image') != null).toBe(loads);
+    expect(screen.queryByRole('button', { name: 'Show picture' }) != null).toBe(!loads);
+  });
+
+  test('a tap on the held picture shows it; a missing one offers nothing', () => {
+    act(() => app.dataSaver.set('always'));
+    show(
+      <>
+        <NetImage url={`${BASE_URL}img/org/1/cover.png`} icon="hand-heart" fixed={{ width: 100, height: 60 }} />
+        <NetImage url="" icon="hand-heart" fixed={{ width: 100, height: 60 }} />
+      </>,
+    );
+    expect(screen.getAllByRole('button', { name: 'Show picture' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Show picture' }));
+    expect(screen.getAllByTestId('net-image')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Show picture' })).toBeNull();
+  });
 });
 
 describe('NetImage', () => {

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ReactElement } from 'react';
-import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { PixelRatio, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { app } from '../../app_state/app_state';
 import { BASE_URL } from '../../config';
 import { LoadedImage } from './loaded_image';
 import { onShownLayout } from './shown_layout';
@@ -23,19 +24,48 @@ export function NetImage({
   fixed?: { width: number; height: number };
 }): ReactElement {
   const [measured, setBox] = useState<{ width: number; height: number } | null>(null);
+  const saving = useSavingData();
+  const [asked, setAsked] = useState(false);
   const box = fixed ?? measured;
   const source = url && box ? sized(url, box.width, box.height) : '';
+  // Saving data, the placeholder stands in until the picture is asked for with a tap on it.
+  const held = saving && !asked && source !== '';
   return (
     <View
       style={[styles.netImage, style]}
       onLayout={fixed ? undefined : onShownLayout((l) => setBox(sizeOf(measured, l)))}
     >
-      <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="image-placeholder">
-        <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />
-      </View>
-      {source !== '' ? <LoadedImage key={source} url={source} /> : null}
+      {held ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.placeholder]}
+          onPress={() => setAsked(true)}
+          accessibilityRole="button"
+          accessibilityLabel={app.t('show_picture')}
+          testID="image-placeholder"
+        >
+          <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />
+        </Pressable>
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="image-placeholder">
+          <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />
+        </View>
+      )}
+      {source !== '' && !held ? <LoadedImage key={source} url={source} /> : null}
     </View>
   );
+}
+
+/** Whether pictures are left out now to save data; follows the setting and the network. */
+export function useSavingData(): boolean {
+  const subscribe = useCallback((fn: () => void) => {
+    const offSaver = app.dataSaver.subscribe(fn);
+    const offNetwork = app.network.subscribe(fn);
+    return () => {
+      offSaver();
+      offNetwork();
+    };
+  }, []);
+  return useSyncExternalStore(subscribe, () => app.savingData, () => app.savingData);
 }
 
 /** The box a picture is drawn in; the same object while its size stays (so nothing reloads). */

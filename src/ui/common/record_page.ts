@@ -1,8 +1,9 @@
 // What the pages of one service record (an event, an organisation) share: the load and its retry,
 // signing in before an action, and the action's request with its messages.
-import { ApiException, type MivuApi, type Rec } from '../../api/client';
+import { ApiException, savedAt, type MivuApi, type Rec } from '../../api/client';
 import { text } from '../../api/records';
-import { Notifier } from '../../app_state/app_state';
+import { app, Notifier } from '../../app_state/app_state';
+import { whenOnline, type NetworkWatch } from '../../app_state/network_watch';
 
 /** What such a page needs from around it: the service, texts, the user, sign-in, messages. */
 export interface RecordPageEnv {
@@ -13,6 +14,8 @@ export interface RecordPageEnv {
   /** Lets a signed-out person sign in; true when they did. */
   signIn: () => Promise<boolean | undefined>;
   showMessage: (text: string, error?: boolean) => void;
+  /** The phone's network; the app's by default. */
+  network?: NetworkWatch;
 }
 
 /** A page's state around one reply of the service. Replies that arrive after `dispose` are dropped. */
@@ -21,8 +24,13 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
   /** An action's request runs. */
   busy = false;
   disposed = false;
+  /** When the reply on show was received, if it is a kept one shown for want of a connection. */
+  savedAt: number | null = null;
 
   protected readonly changes = new Notifier();
+  /** A reply has been received. */
+  private hasReply = false;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(protected readonly env: Env) {}
 
@@ -41,9 +49,17 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
 
   /** Loads the page's reply; a refusal sets `error` and keeps what was loaded before. */
   async load(): Promise<void> {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     try {
       const reply = await this.fetch();
       if (this.disposed) return;
+      const saved = savedAt(reply);
+      // A fresh reply on show is never replaced by a kept one.
+      if (saved != null && this.freshOnShow) return;
+      if (saved != null) this.reloadWhenOnline();
+      this.hasReply = true;
+      this.savedAt = saved;
       this.received(reply);
       this.error = null;
       this.changes.notify();
@@ -51,9 +67,34 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.disposed) return;
+      if (e.noConnection && !this.freshOnShow) this.reloadWhenOnline();
       this.error = e.message;
       this.changes.notify();
     }
+  }
+
+  /** Loads again without a sign of it: on failure the page stays as it was. */
+  async reloadQuietly(): Promise<void> {
+    const error = this.error;
+    await this.load();
+    if (!this.disposed && this.hasReply && this.error !== error) {
+      this.error = error;
+      this.changes.notify();
+    }
+  }
+
+  /** A reply received from the service itself is on show. */
+  private get freshOnShow(): boolean {
+    return this.hasReply && this.savedAt == null;
+  }
+
+  /** The page loads again once the network is back. */
+  private reloadWhenOnline(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = whenOnline(this.env.network ?? app.network, () => {
+      this.stopWaiting = null;
+      if (!this.disposed) void this.load();
+    });
   }
 
   /** The error view's retry: the loading view shows again until the next outcome. */
@@ -116,5 +157,7 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
 
   dispose(): void {
     this.disposed = true;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 }

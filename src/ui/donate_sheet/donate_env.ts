@@ -12,6 +12,8 @@ export interface DonateSheetEnv {
   t: (key: TKey) => string;
   /** Re-reads the signed-in user in the background; never fails. */
   refreshQuietly: () => unknown;
+  /** Tells the app that a payment to this organisation has been received (its page then reloads). */
+  paid?: (type: string, id: string) => void;
   showMessage: (text: string, error?: boolean) => void;
   /**
    * Opens the registration page and resolves true once an account exists and the device is signed in;
@@ -45,6 +47,7 @@ export function appEnv(): Omit<DonateSheetEnv, 'showMessage' | 'register' | 'pay
     user: () => app.user,
     t: (key) => app.t(key),
     refreshQuietly: () => app.refreshQuietly(),
+    paid: (type, id) => app.orgPaid.set({ type, id }),
     now: () => Date.now(),
     dismissKeyboard: () => Keyboard.dismiss(),
   };

@@ -12,7 +12,7 @@ const PENDING: Rec = { success: true, status: 'pending' };
 interface Setup {
   state: DonateSheetState;
   http: ReturnType<typeof fakeApi>['http'];
-  env: Pick<DonateSheetEnv, 'refreshQuietly' | 'showMessage'> & { register: jest.Mock | null };
+  env: Pick<DonateSheetEnv, 'refreshQuietly' | 'showMessage'> & { register: jest.Mock | null; paid: jest.Mock };
   closed: jest.Mock;
   /** The payments kept on the phone, over the same service; `announced` holds their message bars. */
   payments: Payments;
@@ -42,7 +42,7 @@ function setup(
       return result;
     });
   }
-  const env = { refreshQuietly: jest.fn(async () => {}), showMessage: jest.fn(), register };
+  const env = { refreshQuietly: jest.fn(async () => {}), showMessage: jest.fn(), register, paid: jest.fn() };
   const announced: [string, string][] = [];
   const stored = new Map<string, string>();
   const payments = new Payments({
@@ -235,6 +235,8 @@ describe('the status poll', () => {
     expect(s.state.membership).toBe(membership);
     expect(s.state.offerMembership).toBe(offer);
     expect(s.env.refreshQuietly).toHaveBeenCalledTimes(step === 'done' ? 1 : 0);
+    // The organisation's page beneath hears of a received payment, to show it in its figures.
+    expect(s.env.paid.mock.calls).toEqual(step === 'done' ? [['charity', 'c7']] : []);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(statusCount(s)).toBe(step === 'waiting' ? 3 : 1);
   });

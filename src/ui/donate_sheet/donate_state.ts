@@ -456,6 +456,7 @@ export class DonateSheetState extends Notifier {
       this.membership = outcome.membership;
       this.notify();
       void this.env.refreshQuietly();
+      this.env.paid?.(text(this.org, 'type'), text(this.org, 'id'));
     } else {
       this.step = 'failed';
       this.message = outcome.message;

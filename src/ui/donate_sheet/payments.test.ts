@@ -25,6 +25,7 @@ function setup(opts: { status?: Handler; stored?: string | null; donor?: string;
   if (opts.donor != null) stored.set('donor', opts.donor);
   const announced: [string, string][] = [];
   const refreshQuietly = jest.fn(async () => {});
+  const paid = jest.fn();
   const payments = new Payments({
     api,
     read: async () => {
@@ -41,6 +42,7 @@ function setup(opts: { status?: Handler; stored?: string | null; donor?: string;
     t: (key: TKey) => en[key],
     announce: (text, look) => void announced.push([text, look]),
     refreshQuietly,
+    paid,
   });
   const sheet = (user: Rec | null = null) => {
     const state = new DonateSheetState(DATA, {
@@ -64,7 +66,7 @@ function setup(opts: { status?: Handler; stored?: string | null; donor?: string;
     return JSON.parse(stored.get('payments') ?? '[]') as KeptPayment[];
   };
   const asked = () => http.of('donate_status').map((r) => r.body.payment);
-  return { payments, http, stored, announced, refreshQuietly, sheet, storedList, asked };
+  return { payments, http, stored, announced, refreshQuietly, paid, sheet, storedList, asked };
 }
 
 const NOW = Date.UTC(2026, 11, 20, 9, 30);
@@ -115,6 +117,8 @@ describe('closing the sheet while it waits', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     expect(s.announced).toEqual([bar]);
     expect(s.refreshQuietly).toHaveBeenCalledTimes(refreshes);
+    // The organisation's page, if open, hears of the received payment.
+    expect(s.paid.mock.calls).toEqual(refreshes === 1 ? [[ORG.type, ORG.id]] : []);
     // Kept with its outcome, as the donor's record.
     expect(await s.storedList()).toEqual([
       kept('PAY-1', NOW, { state: outcome.status === 'completed' ? 'received' : 'failed', message: expect.any(String) as string }),

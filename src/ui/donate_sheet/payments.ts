@@ -212,6 +212,8 @@ export interface PaymentsEnv {
   t: (key: TKey) => string;
   announce: (text: string, look: AnnounceLook) => void;
   refreshQuietly: () => unknown;
+  /** Tells the app that a payment to this organisation has been received (its page then reloads). */
+  paid?: (type: string, id: string) => void;
 }
 
 /**
@@ -428,7 +430,10 @@ export class Payments extends Notifier {
     const taker = this.takers.get(payment.ref);
     // A sheet that shows the outcome refreshes the user itself.
     if (shownBySheet || (taker != null && taker(outcome))) return;
-    if (outcome.state === 'received') void this.env.refreshQuietly();
+    if (outcome.state === 'received') {
+      void this.env.refreshQuietly();
+      this.env.paid?.(payment.type, payment.id);
+    }
     const line = (key: TKey) =>
       this.env
         .t(key)
@@ -539,6 +544,7 @@ export function appPayments(): Payments {
     t: (key) => app.t(key),
     announce: (line, look) => showMessage(line, look),
     refreshQuietly: () => app.refreshQuietly(),
+    paid: (type, id) => app.orgPaid.set({ type, id }),
   });
   return shared;
 }

@@ -7,6 +7,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
+import { OfflineBar } from '../common/offline_bar';
 import { callPhone, sendEmail } from '../common/device';
 import { openLink } from '../common/in_app_links';
 import { showMessage } from '../common/message_bars';
@@ -63,6 +64,7 @@ function EventPage({ state }: { state: EventScreenState }): ReactElement {
       height={HEADER_HEIGHT}
       gradient={GRADIENT}
       title={text(event, 'name')}
+      notice={state.savedAt != null ? <OfflineBar savedAt={state.savedAt} maxWidth={READABLE} /> : undefined}
       actions={
         <Tooltip title={a.t('copy_link')}>
           <IconButton

@@ -11,6 +11,7 @@ import { useScreenState } from '../common/screen_state';
 import { font, useAppTheme } from '../common/theme';
 import { AppTextInput } from '../common/app_text_input';
 import { EmptyView } from '../common/state_views';
+import { OfflineBar } from '../common/offline_bar';
 import { EventTile } from '../common/event_views';
 import { Readable } from '../common/layout';
 import { SegmentedSwitch } from '../common/choices';
@@ -37,6 +38,7 @@ export function EventsScreen() {
         maxWidth={READABLE}
         actions={<TabActions />}
       />
+      <OfflineBar savedAt={state.savedAt} maxWidth={READABLE} />
       <Readable maxWidth={READABLE}>
         <View style={styles.controls} testID="tab-column">
           <SegmentedSwitch

@@ -24,6 +24,10 @@ export class EventsScreenState extends PagedList {
     return actions.events(this.api, { when: this.when, page, q: this.query });
   }
 
+  protected override selection(): string {
+    return JSON.stringify([this.when, this.query]);
+  }
+
   /** The search field changed: the list follows once typing pauses. */
   search(text: string): void {
     this.text = text;

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ import { ClampText, FitText } from '../common/fitted_text';
 import { EventTile } from '../common/event_views';
 import { InfoRow, Readable, SectionTitle } from '../common/layout';
 import { OrgLogo } from '../common/pictures';
+import { OfflineBar } from '../common/offline_bar';
 import { showDonateSheet, type DonatePrefill } from '../donate_sheet';
 import { showShareQr } from './share_sheet';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './org_state';
@@ -78,6 +79,15 @@ export function OrgScreen({
     () => new OrgScreenState(type, id, autoDonate, env ?? pageEnv(), prefill),
     (s) => void s.load(),
   );
+  // A payment received for this organisation shows in its figures.
+  useEffect(
+    () =>
+      app.orgPaid.subscribe(() => {
+        const paid = app.orgPaid.value;
+        if (paid != null && paid.type === type && paid.id === id) void state.reloadQuietly();
+      }),
+    [state, type, id],
+  );
 
   if (state.data == null) return <FirstLoadPage error={state.error} onRetry={() => void state.retry()} maxWidth={READABLE} />;
   return <OrgPage state={state} />;
@@ -95,6 +105,7 @@ function OrgPage({ state }: { state: OrgScreenState }): ReactElement {
       gradient={GRADIENT}
       title={text(org, 'name')}
       onRefresh={() => state.load()}
+      notice={state.savedAt != null ? <OfflineBar savedAt={state.savedAt} maxWidth={READABLE} /> : undefined}
       actions={
         <IconButton
           style={touchTarget}

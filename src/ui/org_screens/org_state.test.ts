@@ -1,4 +1,6 @@
-import type { Rec } from '../../api/client';
+import { MivuApi, type Rec } from '../../api/client';
+import { SettableNetwork } from '../../app_state/network_watch';
+import { SavedReplies } from '../../app_state/saved_replies';
 import { en } from '../../i18n';
 import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './org_state';
@@ -121,6 +123,9 @@ describe('OrgScreenState join and leave', () => {
     expect(http.of('join')[0].body).toEqual({ type: 'charity', id: 'c1', action: 'join' });
     expect(env.showMessage).toHaveBeenCalledWith('Karibu!');
     expect(state.membership).toBe(expected);
+    // The member count follows the new membership without another request.
+    expect(state.org.members).toBe(4);
+    expect(http.of('org')).toHaveLength(1);
     expect(state.busy).toBe(false);
   });
 
@@ -188,6 +193,7 @@ describe('OrgScreenState join and leave', () => {
     expect(http.of('leave')[0].body).toEqual({ type: 'charity', id: 'c1', action: 'leave' });
     expect(env.showMessage).toHaveBeenCalledWith('You left.');
     expect(state.membership).toBe('none');
+    expect(state.org.members).toBe(2);
   });
 
   test('a refused leave keeps the membership and shows the error', async () => {
@@ -225,5 +231,75 @@ describe('normalisePhone', () => {
     ['+44 20 7946 0958', '+44 20 7946 0958'],
   ])('%s -> %s', (input, expected) => {
     expect(normalisePhone(input)).toBe(expected);
+  });
+});
+
+describe('OrgScreenState without a connection', () => {
+  function offlinePage() {
+    const network = new SettableNetwork(true);
+    let text: string | null = null;
+    const keeper = new SavedReplies({ read: async () => text, write: async (t) => void (text = t) }, () => Date.UTC(2027, 0, 4, 9, 30));
+    const member: Rec = { ...ORG_REPLY, org: { ...(ORG_REPLY.org as Rec), membership: 'member' } };
+    const { http } = fakeApi(() => member);
+    const api = new MivuApi({ baseUrl: 'http://127.0.0.1:8787/', client: http, freshClient: () => http, online: () => network.online, keeper });
+    api.lang = 'en';
+    const showMessage = jest.fn();
+    const open = () =>
+      new OrgScreenState('charity', 'c1', false, {
+        api,
+        network,
+        t: (key: string) => (en as Record<string, string>)[key] ?? key,
+        user: () => ({ name: 'Asha' }),
+        signIn: jest.fn(async () => false),
+        signedOut: jest.fn(),
+        confirm: jest.fn(async () => true),
+        showMessage,
+        donateSheet: jest.fn(async () => undefined),
+        afterFrame: () => undefined,
+      });
+    return { network, http, keeper, open, showMessage };
+  }
+
+  test('a page seen before shows its kept reply, marked, without the membership, and loads afresh once online', async () => {
+    const { network, http, keeper, open, showMessage } = offlinePage();
+    const first = open();
+    await first.load();
+    expect([first.savedAt, first.membership]).toEqual([null, 'member']);
+    await keeper.flushed();
+
+    network.set(false);
+    // A fresh page on show stays as it is.
+    await first.reloadQuietly();
+    expect([first.savedAt, first.membership, first.error]).toEqual([null, 'member', null]);
+
+    const again = open();
+    await again.load();
+    expect(again.savedAt).toBe(Date.UTC(2027, 0, 4, 9, 30));
+    expect(again.org.name).toBe('Tumaini Trust');
+    expect(again.membership).toBe('none');
+    // Join needs the service: it says so at once.
+    await again.join();
+    expect(showMessage).toHaveBeenCalledWith('No connection. Check your internet.', true);
+    expect(http.of('join')).toHaveLength(0);
+
+    network.set(true);
+    await new Promise((r) => setImmediate(r));
+    expect(http.of('org')).toHaveLength(2);
+    expect([again.savedAt, again.membership]).toEqual([null, 'member']);
+    first.dispose();
+    again.dispose();
+  });
+
+  test('a page never seen shows "No connection" and loads by itself once online', async () => {
+    const { network, http, open } = offlinePage();
+    network.set(false);
+    const state = open();
+    await state.load();
+    expect(state.error).toBe('No connection. Check your internet.');
+    expect(http.of('org')).toHaveLength(0);
+    network.set(true);
+    await new Promise((r) => setImmediate(r));
+    expect([state.error, state.membership]).toEqual([null, 'member']);
+    state.dispose();
   });
 });

@@ -114,9 +114,15 @@ export class OrgScreenState extends RecordPageState<OrgScreenEnv> {
     if (e.unauthorized) this.env.signedOut();
   };
 
+  /** The membership the service answered; the member count follows a change between none and some. */
   private setMembership(membership: string): void {
     if (this.data == null) return;
-    this.data = { ...this.data, org: { ...this.org, membership } };
+    const member = (m: string) => m === 'member' || m === 'admin';
+    const change = Number(member(membership)) - Number(member(this.membership));
+    const org: Rec = { ...this.org, membership };
+    const members = this.org.members;
+    if (change !== 0 && typeof members === 'number') org.members = Math.max(0, members + change);
+    this.data = { ...this.data, org };
     this.changes.notify();
   }
 }

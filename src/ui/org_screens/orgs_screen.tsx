@@ -22,6 +22,7 @@ import { colors, font, useAppTheme } from '../common/theme';
 import { AppTextInput } from '../common/app_text_input';
 import { ChoiceChip, SegmentedSwitch } from '../common/choices';
 import { EmptyView } from '../common/state_views';
+import { OfflineBar } from '../common/offline_bar';
 import { OrgTile } from '../common/org_views';
 import { Readable, TAB_WIDTH } from '../common/layout';
 import { onShownLayout } from '../common/shown_layout';
@@ -105,6 +106,7 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
         maxWidth={READABLE}
         actions={<TabActions />}
       />
+      <OfflineBar savedAt={state.savedAt} maxWidth={READABLE} />
       <Readable maxWidth={READABLE}>
         <View style={styles.controls} testID="tab-column">
           <SegmentedSwitch

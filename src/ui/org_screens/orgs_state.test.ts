@@ -244,8 +244,6 @@ describe('OrgsScreenState failures', () => {
   test.each([
     ['refresh', (s: OrgsScreenState) => s.load()],
     ['"Show more"', (s: OrgsScreenState) => s.load({ next: true })],
-    ['type change', (s: OrgsScreenState) => s.setType('group')],
-    ['category change', (s: OrgsScreenState) => s.setCategory('Health')],
   ])('a failed %s keeps the items, "more", categories and page on screen', async (_name, run) => {
     let fail = false;
     const { state } = directory((r) => (fail ? refusal('Timed out') : paged(r)));
@@ -254,6 +252,30 @@ describe('OrgsScreenState failures', () => {
     fail = true;
     await run(state);
     expect(state).toMatchObject({ ...before, loading: false, error: 'Timed out' });
+  });
+
+  test.each([
+    ['type change', (s: OrgsScreenState) => s.setType('group'), { type: 'group' }],
+    ['category change', (s: OrgsScreenState) => s.setCategory('Health'), { category: 'Health' }],
+    [
+      'search',
+      async (s: OrgsScreenState) => {
+        s.query = 'maji';
+        await s.load();
+      },
+      { query: 'maji' },
+    ],
+  ])('a failed %s shows the error for the new choice, never the old list; the next success fills it', async (_name, run, chosen) => {
+    let fail = false;
+    const { state } = directory((r) => (fail ? refusal('Timed out') : paged(r)));
+    await state.load();
+    fail = true;
+    await run(state);
+    expect(state).toMatchObject({ ...chosen, items: [], more: false, loading: false, error: 'Timed out' });
+    fail = false;
+    await state.load();
+    expect(state).toMatchObject({ ...chosen, error: null });
+    expect(state.items).toHaveLength(2);
   });
 
   test('the reply of a next page asked before a new search is dropped', async () => {

@@ -40,6 +40,10 @@ export class OrgsScreenState extends PagedList {
     return actions.orgs(this.api, { type: this.type, page, q: this.query, category: this.category });
   }
 
+  protected override selection(): string {
+    return JSON.stringify([this.type, this.category, this.query]);
+  }
+
   protected override received(reply: Rec): void {
     this.categories = list(reply, 'categories').map((c) => shownValue(c));
   }

@@ -42,3 +42,6 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
 }));
+
+// Local notifications (the gift reminders): a stand-in holding what is scheduled; see test_notifications.ts.
+jest.mock('expo-notifications', () => require('./src/ui/reminders/test_notifications').notificationsStandIn());

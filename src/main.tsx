@@ -22,7 +22,8 @@ import { provideAddress } from './ui/common/web_address';
 import { INTER_FAMILIES, theme, type AppTheme, type FontWeight } from './ui/common/theme';
 import { type IconName } from './ui/common/icons';
 import { EventScreen, openEvent } from './ui/event_screens';
-import { OrgScreen } from './ui/org_screens';
+import { OrgScreen, openGift } from './ui/org_screens';
+import { startReminders } from './ui/reminders';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
@@ -30,6 +31,7 @@ import { Shell } from './ui/shell';
 // The pages that one part of the app opens in another.
 provideOpeners({
   openEvent,
+  openGift,
   openServicePage: (url) => openServicePage(url),
   openScanner,
   // Fetched when first opened (or ahead, once Home is drawn).
@@ -152,6 +154,7 @@ export function main(): ComponentType {
         if (!started) {
           started = true;
           whenReady(followLinks);
+          whenReady(() => void startReminders());
           void app.start();
         }
       });

@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-export type StoreKey = 'lang' | 'token' | 'theme' | 'payments';
+export type StoreKey = 'lang' | 'token' | 'theme' | 'payments' | 'reminders';
 
-/** The values kept across launches (language, token, theme, the payments awaiting an outcome), in the phone's secure storage (Android Keystore). */
+/** The values kept across launches (language, token, theme, the payments awaiting an outcome, the gift reminders), in the phone's secure storage (Android Keystore). */
 export class Store {
   read(key: StoreKey): Promise<string | null> {
     return SecureStore.getItemAsync(key);

@@ -1,4 +1,4 @@
-export type StoreKey = 'lang' | 'token' | 'theme' | 'payments';
+export type StoreKey = 'lang' | 'token' | 'theme' | 'payments' | 'reminders';
 
 const PREFIX = 'mivu.';
 

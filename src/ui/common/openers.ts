@@ -6,6 +6,11 @@
  * button out, so no button leads nowhere.
  */
 export interface AppOpeners {
+  /**
+   * Pushes the page of one organisation with the donation sheet open on a prepared gift (its amount and
+   * paying phone); finishes when the page is closed.
+   */
+  openGift(type: string, id: string, gift: { amount: number; phone: string }): Promise<void>;
   /** Pushes the page of one event; finishes when it is closed. */
   openEvent(id: string): Promise<void>;
   /**

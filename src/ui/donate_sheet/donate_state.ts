@@ -19,6 +19,13 @@ export const DEFAULT_AMOUNT = '10000';
 export const QUICK_AMOUNTS = [5000, 10000, 20000, 50000] as const;
 const DEFAULT_MIN = 1000;
 
+/** A gift prepared elsewhere (a reminder): the form opens with its amount and paying phone. */
+export interface PreparedGift {
+  amount: number;
+  /** The paying phone as it was typed; "" keeps the form's own. */
+  phone: string;
+}
+
 /** A stored phone number as the form shows it ("+255 712 345 678"); "" when it has fewer than nine digits. */
 export function localPhone(phone: string | null | undefined): string {
   const digits = (phone ?? '').replace(/\D/g, '');
@@ -60,10 +67,16 @@ export class DonateSheetState extends Notifier {
   constructor(
     readonly data: Rec,
     env: Partial<DonateSheetEnv> & Pick<DonateSheetEnv, 'showMessage' | 'register'>,
+    prepared?: PreparedGift,
   ) {
     super();
     this.env = { ...appEnv(), ...env, payments: env.payments ?? appPayments() };
     this.phoneField = localPhone(text(this.env.user(), 'phone'));
+    if (prepared != null) {
+      if (Number.isSafeInteger(prepared.amount) && prepared.amount > 0) this.amountField = String(prepared.amount);
+      const phone = prepared.phone.trim();
+      if (phone !== '') this.phoneField = localPhone(phone) || phone;
+    }
   }
 
   // Derived values

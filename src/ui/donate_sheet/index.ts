@@ -15,5 +15,5 @@ export {
 } from './payments';
 export { PaymentsScreen } from './payments_screen';
 export { ManualAccounts, manualAccounts, accountSubtitle, type ManualAccount } from './manual_accounts';
-export { DonateSheetState, localPhone, POLL_MS, WAIT_LIMIT_MS, QUICK_AMOUNTS, type Step } from './donate_state';
+export { DEFAULT_AMOUNT, DonateSheetState, localPhone, POLL_MS, WAIT_LIMIT_MS, QUICK_AMOUNTS, type PreparedGift, type Step } from './donate_state';
 export { type DonateSheetEnv } from './donate_env';

@@ -7,7 +7,8 @@ import { donateLink, text } from '../../api/records';
 import { money, phoneText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
-import { REFERENCE_WRAP, shareReceipt } from './payments';
+import { RemindButton } from '../reminders';
+import { REFERENCE_WRAP, shareReceipt, type KeptPayment } from './payments';
 import type { DonateSheetState } from './donate_state';
 
 function Centred({ children }: { children: ReactNode }) {
@@ -101,6 +102,7 @@ export function WaitingView({ state }: { state: DonateSheetState }) {
 export function DoneView({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
   const name = text(state.org, 'name');
+  const kept = state.kept;
   return (
     <Centred>
       <Badge icon="check-bold" color={colors.green} />
@@ -108,6 +110,7 @@ export function DoneView({ state }: { state: DonateSheetState }) {
       <Body>{state.message !== '' ? state.message : state.t('donation_received')}</Body>
       <Reference state={state} />
       <ShareReceipt state={state} />
+      {kept != null ? <RemindButton style={styles.share} gift={() => giftOf(kept)} /> : null}
       {state.offerMembership && (
         <View
           style={[
@@ -144,6 +147,11 @@ export function DoneView({ state }: { state: DonateSheetState }) {
       </View>
     </Centred>
   );
+}
+
+/** The gift a received payment repeats. */
+function giftOf(p: KeptPayment) {
+  return { type: p.type, id: p.id, name: p.name, amount: p.amount, phone: p.phone };
 }
 
 function ShareReceipt({ state }: { state: DonateSheetState }) {

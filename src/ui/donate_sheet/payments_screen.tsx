@@ -11,6 +11,7 @@ import { AppButton } from '../common/app_button';
 import { AppCard, Readable } from '../common/layout';
 import { EmptyView } from '../common/state_views';
 import { type IconName } from '../common/icons';
+import { RemindButton } from '../reminders';
 import { appPayments, REFERENCE_WRAP, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
 
 const LIST_WIDTH = 760;
@@ -77,6 +78,11 @@ function PaymentCard({
           >
             {a.t('share_receipt')}
           </AppButton>
+        ) : null}
+        {state === 'received' ? (
+          <RemindButton
+            gift={() => ({ type: payment.type, id: payment.id, name: payment.name, amount: payment.amount, phone: payment.phone })}
+          />
         ) : state !== 'failed' ? (
           <AppButton
             mode="outlined"
@@ -141,6 +147,6 @@ const styles = StyleSheet.create({
   state: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
   stateText: { ...font('700'), fontSize: 12.5 },
   sub: { ...font('400'), fontSize: 13.5, lineHeight: 20 },
-  actions: { flexDirection: 'row', marginTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   button: { minHeight: 48 },
 });

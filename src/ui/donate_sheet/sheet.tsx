@@ -9,14 +9,14 @@ import { openers } from '../common/openers';
 import { Readable } from '../common/layout';
 import { DonateForm } from './form';
 import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';
-import { DonateSheetState } from './donate_state';
+import { DonateSheetState, type PreparedGift } from './donate_state';
 
 /** The donation sheet's readable width. */
 export const SHEET_WIDTH = 560;
 
-/** A new sheet state wired to the app. */
-export function newDonateSheetState(data: Rec): DonateSheetState {
-  return new DonateSheetState(data, { showMessage, register: openers.register ?? null });
+/** A new sheet state wired to the app; a prepared gift fills the form. */
+export function newDonateSheetState(data: Rec, prepared?: PreparedGift): DonateSheetState {
+  return new DonateSheetState(data, { showMessage, register: openers.register ?? null }, prepared);
 }
 
 /**
@@ -92,10 +92,10 @@ export function DonateSheet({
 
 /**
  * Opens the donation sheet for the reply of action "org". Resolves true once the donor joined the
- * organisation from the done view, `undefined` however else the sheet was closed.
+ * organisation from the done view, `undefined` however else the sheet was closed. A prepared gift fills the form.
  */
-export async function showDonateSheet(data: Rec): Promise<true | undefined> {
-  const state = newDonateSheetState(data);
+export async function showDonateSheet(data: Rec, prepared?: PreparedGift): Promise<true | undefined> {
+  const state = newDonateSheetState(data, prepared);
   const result = await showSheet<true>(
     (close) => {
       state.setCloser(close);

@@ -21,7 +21,8 @@ import { ClampText, FitText } from '../common/fitted_text';
 import { EventTile } from '../common/event_views';
 import { InfoRow, Readable, SectionTitle } from '../common/layout';
 import { OrgLogo } from '../common/pictures';
-import { showDonateSheet } from '../donate_sheet';
+import { DEFAULT_AMOUNT, showDonateSheet, type PreparedGift } from '../donate_sheet';
+import { RemindButton } from '../reminders';
 import { showShareQr } from './share_sheet';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './org_state';
 
@@ -34,6 +35,11 @@ export const LONG_TEXT = 280;
 /** Pushes the page of one organisation; resolves when it is closed again. */
 export async function openOrg(type: string, id: string): Promise<void> {
   await push(<OrgScreen type={type} id={id} />);
+}
+
+/** Pushes the page of one organisation with the donation sheet open on a prepared gift; nothing is paid until Pay. */
+export async function openGift(type: string, id: string, gift: PreparedGift): Promise<void> {
+  await push(<OrgScreen type={type} id={id} autoDonate prepared={gift} />);
 }
 
 function pageEnv(): OrgScreenEnv {
@@ -57,17 +63,20 @@ export function OrgScreen({
   type,
   id,
   autoDonate = false,
+  prepared,
   env,
 }: {
   type: string;
   id: string;
   autoDonate?: boolean;
+  /** The gift the donation sheet opens with. */
+  prepared?: PreparedGift;
   /** What the page uses around it; the app's own by default. */
   env?: OrgScreenEnv;
 }): ReactElement {
   useApp();
   const state = useScreenState(
-    () => new OrgScreenState(type, id, autoDonate, env ?? pageEnv()),
+    () => new OrgScreenState(type, id, autoDonate, env ?? pageEnv(), prepared),
     (s) => void s.load(),
   );
 
@@ -149,6 +158,10 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
         </AppButton>
         <MembershipButton state={state} />
       </View>
+      <RemindButton
+        style={styles.remind}
+        gift={() => ({ type: state.type, id: state.id, name, amount: state.prepared?.amount ?? Number(DEFAULT_AMOUNT), phone: state.prepared?.phone ?? '' })}
+      />
 
       {about !== '' ? (
         <View style={styles.section}>
@@ -325,6 +338,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
   donate: { flexGrow: 3 },
   membership: { flexGrow: 2 },
+  remind: { marginTop: 10 },
   actionContent: { minHeight: 48 },
   actionLabel: { fontSize: 15 },
   section: { marginTop: 22, gap: 4 },

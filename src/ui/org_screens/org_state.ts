@@ -6,6 +6,7 @@ import { rec, text } from '../../api/records';
 import { phoneText } from '../common/format';
 import { fill } from '../../i18n';
 import { RecordPageState, type RecordPageEnv } from '../common/record_page';
+import type { PreparedGift } from '../donate_sheet';
 
 export type OrgType = 'charity' | 'group';
 
@@ -14,8 +15,8 @@ export interface OrgScreenEnv extends RecordPageEnv {
   /** Forgets the user on this device, once the service says the sign-in is no longer valid. */
   signedOut: () => void;
   confirm: (opts: { text: string; cancelLabel: string; okLabel: string }) => Promise<boolean | undefined>;
-  /** Opens the donation sheet with the whole "org" reply; true when the donor has just joined. */
-  donateSheet: (data: Rec) => Promise<true | undefined>;
+  /** Opens the donation sheet with the whole "org" reply (and a prepared gift); true when the donor has just joined. */
+  donateSheet: (data: Rec, prepared?: PreparedGift) => Promise<true | undefined>;
   /** Runs `fn` right after the next frame has been drawn. */
   afterFrame: (fn: () => void) => void;
 }
@@ -36,6 +37,8 @@ export class OrgScreenState extends RecordPageState<OrgScreenEnv> {
     readonly id: string,
     readonly autoDonate: boolean,
     env: OrgScreenEnv,
+    /** The gift the page was opened for (a reminder): the donation sheet opens with it. */
+    readonly prepared?: PreparedGift,
   ) {
     super(env);
   }
@@ -75,7 +78,7 @@ export class OrgScreenState extends RecordPageState<OrgScreenEnv> {
 
   async donate(): Promise<void> {
     if (this.data == null) return;
-    const result = await this.env.donateSheet(this.data);
+    const result = await (this.prepared ? this.env.donateSheet(this.data, this.prepared) : this.env.donateSheet(this.data));
     if (result === true && !this.disposed) await this.load();
   }
 

@@ -31,6 +31,7 @@ export function ReminderSheet({ state }: { state: ReminderSheetState }): ReactEl
         <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>{state.gift.name}</Text>
         <AppTextInput
           label={t('amount_tzs')}
+          accessibilityLabel={t('amount_tzs')}
           value={state.amountField}
           onChangeText={(v) => state.setAmount(v)}
           keyboardType="number-pad"
@@ -39,6 +40,7 @@ export function ReminderSheet({ state }: { state: ReminderSheetState }): ReactEl
           <View style={styles.cell}>
             <AppTextInput
               label={t('reminder_day')}
+              accessibilityLabel={t('reminder_day')}
               value={state.dayField}
               onChangeText={(v) => state.setDay(v)}
               keyboardType="number-pad"
@@ -48,6 +50,7 @@ export function ReminderSheet({ state }: { state: ReminderSheetState }): ReactEl
           <View style={styles.cell}>
             <AppTextInput
               label={t('reminder_time')}
+              accessibilityLabel={t('reminder_time')}
               value={state.timeField}
               onChangeText={(v) => state.setTime(v)}
               keyboardType="numbers-and-punctuation"
@@ -117,10 +120,18 @@ export async function showReminderSheet(gift: Gift, editing: Reminder | null = n
 }
 
 /** "Remind me monthly" for a gift; left out where the phone has no reminders (the browser). */
-export function RemindButton({ gift, style }: { gift: () => Gift; style?: StyleProp<ViewStyle> }): ReactElement | null {
+export function RemindButton({
+  gift,
+  style,
+  reminders: given,
+}: {
+  gift: () => Gift;
+  style?: StyleProp<ViewStyle>;
+  reminders?: Reminders;
+}): ReactElement | null {
   const a = useApp();
   const theme = useAppTheme();
-  const [reminders] = useState(() => appReminders());
+  const [reminders] = useState(() => given ?? appReminders());
   useEffect(() => void reminders.load(), [reminders]);
   if (!reminders.supported) return null;
   return (

@@ -99,8 +99,8 @@ export class ReminderSheetState extends Notifier {
     this.busy = false;
     this.refused = result === 'refused';
     if (result === 'saved') {
-      this.env.showMessage(fill(this.t('reminder_saved'), { when: whenText(at, this.env.t) }));
       this.close(true);
+      this.env.showMessage(fill(this.t('reminder_saved'), { when: whenText(at, this.env.t) }));
       return;
     }
     if (result === 'full') this.error = fill(this.t('reminders_full'), { max: String(REMINDERS_MAX) });

@@ -211,6 +211,20 @@ describe('the sheet', () => {
     expect([s.amountField, s.dayField, s.timeField]).toEqual(['7500', '21', '18:05']);
   });
 
+  test('a saved reminder closes the sheet with true and says when it comes', async () => {
+    standIn().permission.granted = true;
+    const { list } = reminders();
+    const showMessage = jest.fn();
+    const s = new ReminderSheetState(GIFT, null, { reminders: list, t: (key) => app.t(key), now: () => new Date(2027, 0, 3), showMessage });
+    const closed = jest.fn();
+    s.setCloser(closed);
+    s.setTime('1845');
+    await s.save();
+    expect(closed).toHaveBeenCalledWith(true);
+    expect(showMessage).toHaveBeenCalledWith('Reminder saved: day 3 at 18:45.');
+    expect(list.list.map((r) => [r.day, r.hour, r.minute])).toEqual([[3, 18, 45]]);
+  });
+
   test.each([
     ['no amount', { amount: '' }, 'Enter the amount to give.'],
     ['day 0', { day: '0' }, 'Choose a day of the month from 1 to 28.'],

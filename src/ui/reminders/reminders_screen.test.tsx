@@ -5,7 +5,8 @@ import { Linking } from 'react-native';
 import { app } from '../../app_state/app_state';
 import { AccountScreen } from '../account_screens';
 import { provideOpeners } from '../common/openers';
-import { fakeService, refusal, type FakeHttp } from '../common/test_http';
+import { fakeApi, fakeService, refusal, type FakeHttp } from '../common/test_http';
+import { DonateSheet, DonateSheetState } from '../donate_sheet';
 import { renderStack } from '../common/test_render';
 import { sheets } from '../common/sheets';
 import { openGift } from '../org_screens';
@@ -124,6 +125,30 @@ describe('Remind me monthly', () => {
     expect(await screen.findByText('Choose a day of the month from 1 to 28.')).toBeTruthy();
     expect(standIn().scheduled.size).toBe(0);
   });
+});
+
+test('the done view of a received gift offers it, with the amount paid', async () => {
+  const { api } = fakeApi((r) => (r.action === 'donate' ? { success: true, payment: 'MV-9' } : { success: true, status: 'completed' }));
+  const state = new DonateSheetState({ org: ORG_REPLY.org, mobile_money: true }, {
+    api,
+    user: () => null,
+    showMessage: jest.fn(),
+    register: null,
+    refreshQuietly: () => {},
+    dismissKeyboard: () => {},
+  });
+  state.setPhone('0712 345 678');
+  state.setName('Neema');
+  state.setAmount('15000');
+  renderStack(<DonateSheet data={state.data} state={state} />);
+  await act(() => state.pay());
+  await act(async () => state.checkNow());
+  expect(await screen.findByText('Thank you!')).toBeTruthy();
+  await press('Remind me monthly');
+  const sheet = await screen.findByTestId('reminder-sheet');
+  expect(within(sheet).getByText('Watoto Kwanza')).toBeTruthy();
+  expect(screen.getByLabelText('Amount (TZS)').props.value).toBe('15000');
+  act(() => state.dispose());
 });
 
 describe('a tap on a reminder', () => {

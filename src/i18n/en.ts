@@ -202,7 +202,7 @@ export const en = {
   reminder_title: 'Time to give to {name}',
   reminder_body: '{amount} · tap to give',
   reminder_when: 'day {n} at {time}',
-  reminder_day: 'Day of the month (1–28)',
+  reminder_day: 'Day (1–28)',
   reminder_time: 'Time (HH:MM)',
   reminder_amount_needed: 'Enter the amount to give.',
   reminder_day_wrong: 'Choose a day of the month from 1 to 28.',

@@ -204,7 +204,7 @@ export const sw: Record<TKey, string> = {
   reminder_title: 'Wakati wa kuchangia {name}',
   reminder_body: '{amount} · gusa kuchangia',
   reminder_when: 'siku {n} saa {time}',
-  reminder_day: 'Siku ya mwezi (1–28)',
+  reminder_day: 'Siku (1–28)',
   reminder_time: 'Saa (HH:MM)',
   reminder_amount_needed: 'Weka kiasi cha kuchangia.',
   reminder_day_wrong: 'Chagua siku ya mwezi kuanzia 1 hadi 28.',

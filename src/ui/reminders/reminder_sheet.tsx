@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 8, gap: 12 },
   heading: { ...font('800'), fontSize: 20, lineHeight: 26 },
   sub: { ...font('500'), fontSize: 14.5, lineHeight: 20, marginTop: -6 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 12 },
   cell: { flexGrow: 1, flexBasis: 140 },
   refused: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 10 },
   body: { ...font('400'), fontSize: 14.5, lineHeight: 21 },

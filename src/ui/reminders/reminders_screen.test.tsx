@@ -77,11 +77,11 @@ describe('Remind me monthly', () => {
     const sheet = await screen.findByTestId('reminder-sheet');
     expect(within(sheet).getByText('Watoto Kwanza')).toBeTruthy();
     expect(screen.getByLabelText('Amount (TZS)').props.value).toBe('20000');
-    expect(screen.getByLabelText('Day of the month (1–28)').props.value).toBe(String(Math.min(new Date().getDate(), 28)));
+    expect(screen.getByLabelText('Day (1–28)').props.value).toBe(String(Math.min(new Date().getDate(), 28)));
     expect(screen.getByLabelText('Time (HH:MM)').props.value).toBe('09:00');
 
     await type('Amount (TZS)', '15,000');
-    await type('Day of the month (1–28)', '5');
+    await type('Day (1–28)', '5');
     await type('Time (HH:MM)', '07:30');
     await press('Save reminder');
     expect(await screen.findByText('Reminder saved: day 5 at 07:30.')).toBeTruthy();
@@ -120,7 +120,7 @@ describe('Remind me monthly', () => {
     const { reminders } = freshReminders();
     renderStack(<RemindButton gift={() => GIFT} reminders={reminders} />);
     await press('Remind me monthly');
-    await type('Day of the month (1–28)', '31');
+    await type('Day (1–28)', '31');
     await press('Save reminder');
     expect(await screen.findByText('Choose a day of the month from 1 to 28.')).toBeTruthy();
     expect(standIn().scheduled.size).toBe(0);
@@ -231,8 +231,8 @@ describe('the list of reminders', () => {
     await act(async () => {
       fireEvent.press(within(first).getByText('Edit'));
     });
-    expect(screen.getByLabelText('Day of the month (1–28)').props.value).toBe('5');
-    await type('Day of the month (1–28)', '20');
+    expect(screen.getByLabelText('Day (1–28)').props.value).toBe('5');
+    await type('Day (1–28)', '20');
     await press('Save reminder');
     expect(await screen.findByText('day 20 at 09:00')).toBeTruthy();
     expect(standIn().scheduled.get('reminder-1')?.trigger).toMatchObject({ day: 20, hour: 9, minute: 0 });

@@ -122,6 +122,7 @@ export class Reminders extends Notifier {
   version = 0;
   private loaded: Promise<void> | null = null;
   private saving: Promise<void> = Promise.resolve();
+  private starts: Promise<void> = Promise.resolve();
 
   constructor(private readonly env: RemindersEnv) {
     super();
@@ -156,11 +157,18 @@ export class Reminders extends Notifier {
   }
 
   /**
-   * At start: the notifications are scheduled again from the stored list (a reboot, an update or a
-   * cleared app may have lost them), in the current language, and any the list no longer has are cancelled.
+   * At start (and again when the language changes or the app comes back to the front): the notifications
+   * are scheduled again from the stored list, in the current language and the phone's current time zone (a
+   * reboot, an update or a cleared app may have lost them), and any the list no longer has are cancelled.
    * Nothing is asked of the person here: without the permission nothing is scheduled.
    */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    // One after another: a start asked for while one runs follows it.
+    this.starts = this.starts.then(() => this.scheduleAll());
+    return this.starts;
+  }
+
+  private async scheduleAll(): Promise<void> {
     if (!this.supported) return;
     await this.load();
     try {

@@ -187,6 +187,21 @@ describe('a tap on a reminder', () => {
     stop();
   });
 
+  test('a new language schedules the reminders again in it', async () => {
+    standIn().permission.granted = true;
+    const { reminders } = freshReminders([reminder(1)]);
+    let stop = () => {};
+    await act(async () => {
+      stop = startReminders(reminders, phoneAlarms);
+    });
+    await waitFor(() => expect(standIn().scheduled.get('reminder-1')?.content.title).toBe('Time to give to Watoto Kwanza'));
+    await act(() => app.setLang('sw'));
+    await waitFor(() => expect(standIn().scheduled.get('reminder-1')?.content.title).toBe('Wakati wa kuchangia Watoto Kwanza'));
+    expect(standIn().channels.get('reminders')?.name).toBe('Vikumbusho');
+    stop();
+    app.api.lang = 'en';
+  });
+
   test('of an organisation that no longer exists says so', async () => {
     http = fakeService((r) => (r.action === 'org' ? refusal('This organisation was not found.', 404) : { success: true }));
     const { reminders } = freshReminders([reminder(1)]);

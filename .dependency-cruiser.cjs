@@ -5,7 +5,7 @@
 //   - the app (src/) and the local service (server/) never import each other;
 //   - every module of the app is reachable from index.ts and every module of the service from
 //     server/main.ts (tests, their support files, and the service's other entry points aside).
-const SCREENS = '(account_screens|donate_sheet|event_screens|org_screens|scan_screen|home_screen)';
+const SCREENS = '(account_screens|donate_sheet|event_screens|org_screens|reminders|scan_screen|home_screen)';
 const TESTS = ['\\.test\\.tsx?$', '(^|/)test_[^/]+\\.tsx?$', '^server/test/', '\\.d\\.ts$'];
 
 module.exports = {

@@ -53,7 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'tz.co.mivucharity.app',
     versionCode: 3,
-    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     // Permissions the template and libraries ask for that the app never uses.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -92,6 +92,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         recordAudioAndroid: false,
       },
     ],
+    // Monthly gift reminders: local notifications on their own channel (src/ui/reminders).
+    ['expo-notifications', { defaultChannel: 'reminders' }],
     ['./plugins/with_android_security.js', { baseUrl }],
   ],
 });

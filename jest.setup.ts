@@ -80,3 +80,6 @@ jest.mock('expo-file-system', () => {
   }
   return { __files: files, File, Paths: { document: { uri: 'file:///document' }, cache: { uri: 'file:///cache' } } };
 });
+
+// Local notifications (the gift reminders): a stand-in holding what is scheduled; see test_notifications.ts.
+jest.mock('expo-notifications', () => require('./src/ui/reminders/test_notifications').notificationsStandIn());

@@ -94,8 +94,22 @@ describe('the Gradle properties', () => {
 });
 
 describe('the Android manifest', () => {
-  test('asks for the camera and the network only', () => {
-    expect(permissions(release.manifest).sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+  test('asks for the camera, the network and notifications only', () => {
+    expect(permissions(release.manifest).sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
+  });
+
+  test("names the reminders' channel as the app's notification channel", () => {
+    const meta = (release.manifest.manifest.application?.[0]?.['meta-data'] ?? []).map((m) => m.$ as Attrs);
+    expect(meta).toContainEqual(
+      expect.objectContaining({
+        'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+        'android:value': 'reminders',
+      }),
+    );
   });
 
   test('turns backups off and plain HTTP off, leaving it to the network security config; left to right only', () => {

@@ -23,6 +23,7 @@ import { INTER_FAMILIES, theme, type AppTheme, type FontWeight } from './ui/comm
 import { type IconName } from './ui/common/icons';
 import { EventScreen, openEvent } from './ui/event_screens';
 import { giveAgain, OrgScreen } from './ui/org_screens';
+import { startReminders } from './ui/reminders';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
@@ -155,6 +156,7 @@ export function main(): ComponentType {
         if (!started) {
           started = true;
           whenReady(followLinks);
+          whenReady(() => void startReminders());
           void app.start();
         }
       });

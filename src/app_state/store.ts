@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-export type StoreKey = 'lang' | 'token' | 'theme' | 'data_saver' | 'payments' | 'donor';
+export type StoreKey = 'lang' | 'token' | 'theme' | 'data_saver' | 'payments' | 'donor' | 'reminders';
 
-/** The values kept across launches (language, token, theme, data saver, the payments of this phone, a guest donor's details), in the phone's secure storage (Android Keystore). */
+/** The values kept across launches (language, token, theme, data saver, the payments of this phone, a guest donor's details, the gift reminders), in the phone's secure storage (Android Keystore). */
 export class Store {
   read(key: StoreKey): Promise<string | null> {
     return SecureStore.getItemAsync(key);

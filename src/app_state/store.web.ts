@@ -1,4 +1,4 @@
-export type StoreKey = 'lang' | 'token' | 'theme' | 'data_saver' | 'payments' | 'donor';
+export type StoreKey = 'lang' | 'token' | 'theme' | 'data_saver' | 'payments' | 'donor' | 'reminders';
 
 const PREFIX = 'mivu.';
 

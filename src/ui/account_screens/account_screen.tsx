@@ -11,6 +11,7 @@ import { confirmDialog } from '../common/dialogs';
 import { push } from '../common/page_stack';
 import { BellButton } from '../common/tab_actions';
 import { PaymentsScreen } from '../donate_sheet';
+import { appReminders, RemindersScreen } from '../reminders';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
 import { Readable, useNarrowBox } from '../common/layout';
@@ -44,6 +45,8 @@ export interface AccountPages {
   myDonations?: PageOf;
   /** The payments kept on this phone, signed in or not. */
   payments?: PageOf;
+  /** The monthly gift reminders on this phone, signed in or not (none in the browser). */
+  reminders?: PageOf;
   myOrgs?: PageOf;
   myEvents?: PageOf;
   notifications?: PageOf;
@@ -56,6 +59,7 @@ export const ACCOUNT_PAGES: AccountPages = {
   register: registerPage,
   myDonations: () => <MyDonationsScreen />,
   payments: () => <PaymentsScreen />,
+  reminders: appReminders().supported ? () => <RemindersScreen /> : undefined,
   myOrgs: () => <MyOrgsScreen />,
   myEvents: () => <MyEventsScreen />,
   notifications: notificationsPage,
@@ -171,10 +175,14 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
   const onPhone = pages.payments && (
     <Item key="p" icon="cellphone-check" label={a.t('payments_on_phone')} onTap={() => open(pages.payments!)} />
   );
+  const reminders = pages.reminders && (
+    <Item key="r" icon="bell-ring-outline" label={a.t('reminders')} onTap={() => open(pages.reminders!)} />
+  );
   const activity = signedIn
     ? [
         pages.myDonations && <Item key="d" icon="heart-outline" label={a.t('my_donations')} onTap={() => open(pages.myDonations!)} />,
         onPhone,
+        reminders,
         pages.myOrgs && <Item key="o" icon="account-group-outline" label={a.t('my_organisations')} onTap={() => open(pages.myOrgs!)} />,
         pages.myEvents && <Item key="e" icon="calendar-check-outline" label={a.t('my_events')} onTap={() => open(pages.myEvents!)} />,
         pages.notifications && (
@@ -187,7 +195,7 @@ export function AccountScreen({ pages = ACCOUNT_PAGES }: { pages?: AccountPages 
           />
         ),
       ].filter(Boolean)
-    : [onPhone].filter(Boolean);
+    : [onPhone, reminders].filter(Boolean);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

@@ -18,6 +18,7 @@ export {
 export { PaymentsScreen } from './payments_screen';
 export { ManualAccounts, manualAccounts, accountSubtitle, type ManualAccount } from './manual_accounts';
 export {
+  DEFAULT_AMOUNT,
   DonateSheetState,
   HELP_AFTER_MS,
   LARGE_AMOUNT,

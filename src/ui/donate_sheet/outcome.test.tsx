@@ -160,12 +160,14 @@ describe('Payments on this phone', () => {
     expect(screen.getAllByText('TZS 25,000')).toHaveLength(2);
     expect(screen.getByText('Waiting')).toBeTruthy();
     expect(screen.getByText('No answer yet')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remind me monthly' })).toBeNull();
 
     http.handler = () => ({ success: true, status: 'completed' });
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Check again' })[0]));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('Received')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Share receipt' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Remind me monthly' })).toHaveLength(1);
     expect(http.of('donate_status').map((r) => r.body.payment)).toEqual(['NEW-2']);
   });
 });

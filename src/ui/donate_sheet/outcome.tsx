@@ -7,7 +7,8 @@ import { donateLink, text } from '../../api/records';
 import { money, phoneText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
-import { shareReceipt } from './payments';
+import { RemindButton } from '../reminders';
+import { shareReceipt, type KeptPayment } from './payments';
 import { ReferenceLine } from './reference';
 import { MobileAccountCards } from './manual_accounts';
 import { HELP_AFTER_MS, waitedText, type DonateSheetState } from './donate_state';
@@ -153,6 +154,7 @@ export function WaitingView({ state }: { state: DonateSheetState }) {
 export function DoneView({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
   const name = text(state.org, 'name');
+  const kept = state.kept;
   return (
     <Centred>
       <Badge icon="check-bold" color={colors.green} />
@@ -170,6 +172,7 @@ export function DoneView({ state }: { state: DonateSheetState }) {
       >
         {state.t('give_again')}
       </AppButton>
+      {kept != null ? <RemindButton style={styles.share} gift={() => giftOf(kept)} /> : null}
       {state.offerMembership && (
         <View
           style={[
@@ -206,6 +209,11 @@ export function DoneView({ state }: { state: DonateSheetState }) {
       </View>
     </Centred>
   );
+}
+
+/** The gift a received payment repeats. */
+function giftOf(p: KeptPayment) {
+  return { type: p.type, id: p.id, name: p.name, amount: p.amount, phone: p.phone };
 }
 
 function ShareReceipt({ state }: { state: DonateSheetState }) {

@@ -11,6 +11,7 @@ import { AppButton } from '../common/app_button';
 import { AppCard, Readable } from '../common/layout';
 import { EmptyView } from '../common/state_views';
 import { type IconName } from '../common/icons';
+import { RemindButton } from '../reminders';
 import { openers } from '../common/openers';
 import { appPayments, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
 import { ReferenceLine } from './reference';
@@ -92,6 +93,9 @@ function PaymentCard({
                 {a.t('give_again')}
               </AppButton>
             )}
+            <RemindButton
+              gift={() => ({ type: payment.type, id: payment.id, name: payment.name, amount: payment.amount, phone: payment.phone })}
+            />
           </>
         ) : state !== 'failed' ? (
           <AppButton

@@ -140,7 +140,7 @@ export function DonateSheet({
 
 /**
  * Opens the donation sheet for the reply of action "org". Resolves true once the donor joined the
- * organisation from the done view, `undefined` however else the sheet was closed.
+ * organisation from the done view, `undefined` however else the sheet was closed. A prepared gift fills the form.
  */
 export async function showDonateSheet(data: Rec, prefill: DonatePrefill = {}): Promise<true | undefined> {
   const state = newDonateSheetState(data, prefill);

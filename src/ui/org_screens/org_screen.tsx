@@ -22,7 +22,8 @@ import { EventTile } from '../common/event_views';
 import { InfoRow, Readable, SectionTitle } from '../common/layout';
 import { OrgLogo } from '../common/pictures';
 import { OfflineBar } from '../common/offline_bar';
-import { showDonateSheet, type DonatePrefill } from '../donate_sheet';
+import { DEFAULT_AMOUNT, showDonateSheet, type DonatePrefill } from '../donate_sheet';
+import { RemindButton } from '../reminders';
 import { showShareQr } from './share_sheet';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './org_state';
 
@@ -168,6 +169,10 @@ function OrgBody({ state }: { state: OrgScreenState }): ReactElement {
         </AppButton>
         <MembershipButton state={state} />
       </View>
+      <RemindButton
+        style={styles.remind}
+        gift={() => ({ type: state.type, id: state.id, name, amount: state.prefill?.amount ?? Number(DEFAULT_AMOUNT), phone: state.prefill?.phone ?? '' })}
+      />
 
       {about !== '' ? (
         <View style={styles.section}>
@@ -344,6 +349,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
   donate: { flexGrow: 3 },
   membership: { flexGrow: 2 },
+  remind: { marginTop: 10 },
   actionContent: { minHeight: 48 },
   actionLabel: { fontSize: 15 },
   section: { marginTop: 22, gap: 4 },

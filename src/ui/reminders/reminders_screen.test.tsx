@@ -155,7 +155,7 @@ describe('a tap on a reminder', () => {
   async function expectPreparedSheet() {
     expect(await screen.findByTestId('donate-sheet')).toBeTruthy();
     expect(screen.getByTestId('amount-field').props.value).toBe('20000');
-    expect(screen.getByTestId('phone-field').props.value).toBe('+255 712 345 678');
+    expect(screen.getByTestId('phone-field').props.value).toBe('0712345678');
     expect(http.actions).toEqual(['org']);
   }
 

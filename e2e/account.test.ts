@@ -70,7 +70,9 @@ async function register(
     await settle(page);
     await shot(page, `${opts.shots}-contact`);
   }
+  const sent = body(page, 'register_send');
   await visible(page, words.send).click();
+  expect((await sent).contact).toBe(person.contact.trim());
   await field(page, 'code-field').waitFor(WAIT);
   const code = await codeFor(recipient(person.contact));
   if (opts.shots) {
@@ -90,8 +92,17 @@ async function register(
     await settle(page);
     await shot(page, `${opts.shots}-password`);
   }
+  const created = body(page, 'register_create');
   await page.getByRole('button', { name: words.create }).filter({ visible: true }).last().click();
+  // The verified contact goes as it was sent for the code, not as shown.
+  expect(await created).toMatchObject(byEmail ? { email: person.contact.trim(), phone: '' } : { phone: person.contact.trim(), email: '' });
   await field(page, 'new-password-field').waitFor({ state: 'detached', ...WAIT });
+}
+
+/** The body of the next request of `action` the page sends. */
+async function body(page: Page, action: string): Promise<Record<string, unknown>> {
+  const request = await page.waitForRequest((r) => (r.postData() ?? '').includes(`"action":"${action}"`), WAIT);
+  return JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
 }
 
 /** Fills in and sends the sign-in form on the open page. */

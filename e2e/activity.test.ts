@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { openApp, suite, type OpenAppOptions } from './harness';
-import { intlPhone, signIn } from './service_calls';
+import { signIn } from './service_calls';
 import { searchDirectory, settledShot, sheetSettled, shot } from './page_steps';
 
 const live = suite();
@@ -225,22 +225,25 @@ describe('notifications', () => {
 
 describe('profile and password', () => {
   test('a saved profile shows the new name in the Account header', async () => {
-    const { token, phone } = await newAccount('Zawadi Mushi');
+    const { token } = await newAccount('Zawadi Mushi');
+    const stored = String(((await api('me', { token })).user as Rec).phone);
     const page = await account(token);
     await row(page, 'Edit profile');
     const name = page.getByTestId('profile-name-field');
     expect(await name.inputValue()).toBe('Zawadi Mushi');
-    // The app shows a phone number in one form, whatever form it was given in.
-    expect(await page.getByTestId('profile-phone-field').inputValue()).toBe(intlPhone(phone));
+    // The phone field holds the number as the service stores it, and a save without edits sends it back so.
+    expect(await page.getByTestId('profile-phone-field').inputValue()).toBe(stored);
     await name.fill('  Zawadi N. Mollel ');
     await page.getByTestId('profile-location-field').fill(' Moshi  ');
+    const sent = page.waitForRequest((r) => (r.postData() ?? '').includes('"action":"update_profile"'), WAIT);
     await page.getByRole('button', { name: 'Save' }).click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ full_name: 'Zawadi N. Mollel', phone: stored, location: 'Moshi' });
     await page.getByText('Your profile has been saved.', { exact: true }).waitFor(WAIT);
     await tab(page, 3).getByTestId('profile-name').getByText('Zawadi N. Mollel', { exact: true }).waitFor(WAIT);
     await expect(page.getByTestId('profile-name-field').count()).resolves.toBe(0);
     expect(await tab(page, 3).getByTestId('initials').textContent()).toBe('ZN');
     const user = (await api('me', { token })).user as Rec;
-    expect([user.name, user.location]).toEqual(['Zawadi N. Mollel', 'Moshi']);
+    expect([user.name, user.location, user.phone]).toEqual(['Zawadi N. Mollel', 'Moshi', stored]);
     await page.context().close();
   });
 

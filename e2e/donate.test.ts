@@ -109,7 +109,11 @@ describe('the donation sheet', () => {
     expect(await sheet.getByTestId('phone-field').inputValue()).toBe('0712345678');
     await shot(page, 'donate-form-wide-light');
 
+    const sent = page.waitForRequest((r) => (r.postData() ?? '').includes('"action":"donate"'));
     await sheet.getByText('Pay TZS 10,000', { exact: true }).click();
+    // The prefilled number goes in its local form, with no name or e-mail.
+    const donated = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>;
+    expect([donated.phone, 'name' in donated, 'email' in donated]).toEqual(['0712345678', false, false]);
     await sheet.getByText('Check your phone', { exact: true }).waitFor();
     const p = await prompt(name);
     await answer(p.payment, 'confirm');

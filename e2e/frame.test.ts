@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { freePort, launchBrowser, openApp, startService, type Service } from './harness';
+import { signIn } from './service_calls';
 import { shot } from './page_steps';
 
 let browser: Browser;
@@ -116,6 +117,26 @@ describe('main frame', () => {
   });
   afterAll(async () => {
     await service?.stop();
+  });
+
+  test('a "home" that fails holds the covered tabs back no longer: they are drawn, and "my_org" goes out, unchosen', async () => {
+    const token = await signIn(service.url, service.adminEmail, service.adminPassword);
+    const page = await openApp(browser, service.url, {
+      lang: 'en',
+      token,
+      prepare: (context) =>
+        context.route('**/api/app?action=home*', (route) =>
+          route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"The service is down for a moment."}' }),
+        ),
+    });
+    const myOrg = page.waitForRequest((r) => r.url().includes('action=my_org'), { timeout: 30_000 });
+    await page.getByTestId('tab-0').getByText('The service is down for a moment.').waitFor({ timeout: 30_000 });
+    await myOrg;
+    // The directory and the event list are in the page, behind Home, which stays the tab on show.
+    await page.getByTestId('tab-1').getByPlaceholder('Search charities, causes or towns').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByTestId('tab-2').getByPlaceholder('Search events or places').waitFor({ state: 'attached', timeout: 30_000 });
+    await expect(page.getByRole('tab', { name: 'Home', selected: true }).count()).resolves.toBe(1);
+    await page.context().close();
   });
 
   test.each([

@@ -141,6 +141,8 @@ describe('Account tab', () => {
     await tab(page, 3).getByText('Lugha: Kiswahili', { exact: true }).waitFor();
     await tab(page, 3).getByText('MivuCharity · Inaendeshwa na Orvik', { exact: true }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('mivu.lang'))).toBe('sw');
+    // The page says which language it is in, for screen readers and the browser.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('sw');
     await settle(page);
     await shot(page, 'tabs-account-sw');
 
@@ -149,6 +151,7 @@ describe('Account tab', () => {
     await page.getByRole('radio', { name: 'English', exact: true }).click();
     await page.getByRole('tab', { name: 'Account' }).waitFor();
     await tab(page, 3).getByText('Language: English', { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await page.context().close();
   });
 

@@ -126,6 +126,15 @@ describe('root view', () => {
 });
 
 describe('Shell', () => {
+  // The frame's lists and fields run timers of their own (a list's batched redraws, a field's hint): on
+  // jest's clock they run inside the test's waits, never after it.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
   async function showShell() {
     const http = serveAll();
     app.ready = true;
@@ -182,11 +191,9 @@ describe('Shell', () => {
     const { idle } = await showShell();
     const placeholder = 'Search charities, causes or towns';
     // Alive while hidden: the directory is drawn before it is first chosen (at the idle time after Home).
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     idle.runAll();
     // The search fields show their hints a moment after they are drawn (Paper's 50 ms timer).
     act(() => jest.runOnlyPendingTimers());
-    jest.useRealTimers();
     expect(await screen.findByPlaceholderText(placeholder, { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Charities' }));
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'water');

@@ -1,5 +1,5 @@
 import { DEMO_MEMBER_EMAIL } from '../demo';
-import { get, MEMBER_PASSWORD, MINUTE, post, startHarness, type Harness, type Rec } from './helpers';
+import { freshPhone, get, MEMBER_PASSWORD, MINUTE, post, startHarness, type Harness, type Rec } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -158,7 +158,8 @@ describe('payment lifecycle', () => {
     const token = await h.device();
     const refs = new Set<string>();
     for (let i = 0; i < 12; i++) {
-      const r = await h.call('donate', post({ ...TUMAINI, amount: 1000, phone: '0754 123 456', name: 'Asha Mollel' }, token));
+      // A phone of its own each time: the prompts waiting per phone and sent per phone are limited.
+      const r = await h.call('donate', post({ ...TUMAINI, amount: 1000, phone: freshPhone(), name: 'Asha Mollel' }, token));
       refs.add(r.body.payment as string);
     }
     expect(refs.size).toBe(12);

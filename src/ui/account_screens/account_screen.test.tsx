@@ -177,7 +177,7 @@ describe('settings', () => {
     await waitFor(() => expect(app.dataSaver.value).toBe('mobile'));
     expect(storeValues.get('data_saver')).toBe('mobile');
     expect(await screen.findByText('Data saver: On mobile data')).toBeTruthy();
-    await app.setDataSaver('off');
+    await act(() => app.setDataSaver('off'));
   });
 
   it('the language picker switches the texts, stores the code and fetches the user again', async () => {

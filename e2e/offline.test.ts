@@ -170,6 +170,9 @@ describe('the data saver', () => {
 });
 
 describe('fresh numbers', () => {
+  /** The card's line, one receipt in the singular. */
+  const waitingText = (n: number) => (n === 1 ? '1 receipt waiting for your check' : `${n} receipts waiting for your check`);
+
   /** Verifies `count` of the receipts waiting on the administrators' web dashboard, as a person there does. */
   async function verifyOnDashboard(count: number): Promise<void> {
     const here = `${live.service.url}${DEMO_ADMIN_ORG_TYPE}/dashboard?lang=en`;
@@ -186,7 +189,7 @@ describe('fresh numbers', () => {
     const form = /name="form" value="([^"]+)"/.exec(html)?.[1] ?? '';
     const ids = [...html.matchAll(/name="do" value="verify"><input type="hidden" name="id" value="(\d+)"/g)].map((m) => m[1]);
     expect(ids.length).toBeGreaterThanOrEqual(count);
-    for (const id of ids.slice(0, count)) expect((await post({ do: 'verify', id, form }, cookie)).status).toBe(200);
+    for (const id of ids.slice(0, count)) expect((await post({ do: 'verify', id, form }, cookie)).status).toBe(303); // answered with a redirect to the dashboard page
   }
 
   test('the administrator’s card follows the dashboard when its tab is chosen again, at most every 30 s', async () => {
@@ -200,7 +203,7 @@ describe('fresh numbers', () => {
       if (action) asked.push(action);
     });
     const account = await openTab(page, 'Account');
-    await visible(account, `${waiting} receipts waiting for your check`).waitFor(WAIT);
+    await visible(account, waitingText(waiting)).waitFor(WAIT);
 
     await verifyOnDashboard(2);
     // Chosen again at once: nothing is asked.
@@ -208,14 +211,14 @@ describe('fresh numbers', () => {
     await openTab(page, 'Account');
     await framesDrawn(page);
     expect(asked.filter((a) => a === 'my_org')).toHaveLength(1);
-    await visible(account, `${waiting} receipts waiting for your check`).waitFor(WAIT);
+    await visible(account, waitingText(waiting)).waitFor(WAIT);
 
     await openTab(page, 'Home');
     await page.clock.fastForward(31_000);
     const again = replied(page, 'my_org');
     await openTab(page, 'Account');
     await again;
-    await visible(account, `${waiting - 2} receipts waiting for your check`).waitFor(WAIT);
+    await visible(account, waitingText(waiting - 2)).waitFor(WAIT);
     await page.context().close();
   });
 });

@@ -33,7 +33,7 @@ export async function startService(webDir, name) {
   for (const item of [...home.charities, ...home.groups, ...home.events]) await (await fetch(item.cover)).arrayBuffer();
   // ... and at the sizes the page asks for on Lighthouse's phone: the page opened once, as it will be measured.
   await openedOnce(`${url}app/`);
-  return { url, stop: () => new Promise((ok) => (child.exitCode != null ? ok() : (child.once('exit', ok), child.kill('SIGTERM')))) };
+  return { url, cover: home.charities[0].cover, stop: () => new Promise((ok) => (child.exitCode != null ? ok() : (child.once('exit', ok), child.kill('SIGTERM')))) };
 }
 
 export function chromiumPath() {
@@ -106,22 +106,78 @@ async function phonePage() {
   }
 }
 
-/** Time until `ready` shows with the CPU slowed 4 times and DevTools' "Slow 3G", cold then warm. */
-export async function slowStart(url, ready) {
+/** Before the page's scripts: every paint of a marked picture (element timing) kept in `window.__painted`. */
+function recordPaints() {
+  window.__painted = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__painted.push({ url: e.url, at: e.renderTime || e.loadTime });
+  }).observe({ type: 'element', buffered: true });
+}
+/** When the picture at `cover` (any size of it) was first painted, in ms from the navigation's start. */
+async function coverPainted(page, cover, timeout) {
+  const path = cover.split('?')[0];
+  const at = await page.waitForFunction((p) => window.__painted?.find((e) => e.url.split('?')[0] === p)?.at, path, { timeout, polling: 50 });
+  return at.jsonValue();
+}
+
+/**
+ * Time from the navigation's start until the first featured charity's cover (`cover`) is painted, with the
+ * CPU slowed 4 times and DevTools' "Slow 3G", cold then warm.
+ */
+export async function slowStart(url, cover) {
   const { browser, page, cdp } = await phonePage();
   try {
+    await page.addInitScript(recordPaints);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: (500 * 1000 * 0.8) / 8, uploadThroughput: (500 * 1000 * 0.8) / 8 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const once = async (go) => {
-      const started = Date.now();
-      await go();
-      await page.getByText(ready, { exact: true }).first().waitFor({ state: 'visible', timeout: 300_000 });
-      return Date.now() - started;
-    };
-    const cold = await once(() => page.goto(url, { waitUntil: 'commit', timeout: 300_000 }));
-    const warm = await once(() => page.reload({ waitUntil: 'commit', timeout: 300_000 }));
+    await page.goto(url, { waitUntil: 'commit', timeout: 300_000 });
+    const cold = await coverPainted(page, cover, 300_000);
+    await page.reload({ waitUntil: 'commit', timeout: 300_000 });
+    const warm = await coverPainted(page, cover, 300_000);
     return { cold, warm };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A start unthrottled, as Chromium itself sees it: the largest contentful paint (the page's own last
+ * candidate, once `ready` and the network has been quiet) and the bytes and requests of a first launch
+ * (cold cache) and of a second one (a reload, with what the first has cached).
+ */
+export async function seenStart(url, ready) {
+  const { browser, page, cdp } = await phonePage();
+  try {
+    await page.addInitScript(recordPaints);
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', (e) => {
+      bytes += e.encodedDataLength;
+      requests++;
+    });
+    const launch = async (go) => {
+      bytes = 0;
+      requests = 0;
+      await go();
+      await (ready.cover ? coverPainted(page, ready.cover, 60_000) : page.getByText(ready.text, { exact: true }).first().waitFor({ timeout: 60_000 }));
+      await page.waitForLoadState('networkidle', { timeout: 60_000 });
+      return { bytes, requests };
+    };
+    const first = await launch(() => page.goto(url));
+    const lcp = await page.evaluate(
+      () =>
+        new Promise((ok) => {
+          new PerformanceObserver((list) => {
+            const all = list.getEntries();
+            ok(all[all.length - 1].startTime);
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => ok(null), 5000);
+        }),
+    );
+    const second = await launch(() => page.reload());
+    return { lcp, firstBytes: first.bytes, firstRequests: first.requests, secondBytes: second.bytes, secondRequests: second.requests };
   } finally {
     await browser.close();
   }
@@ -208,6 +264,45 @@ export async function longList(url) {
     await page.waitForTimeout(60_000);
     const pages = (from, to) => median(Array.from({ length: to - from + 1 }, (_, i) => times[from + i]));
     return { early: pages(2, 6), deep: pages(46, 50), rows, heapGrowth: after - before, polls, most };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The JS heap after garbage collection over `count` navigations that open an organisation from the
+ * directory and go back, after as many warm-up navigations as it takes for every part to be loaded:
+ * the growth per navigation, in bytes.
+ */
+export async function navigationHeap(url, count = 600, warmUp = 30) {
+  const { browser, page, cdp } = await phonePage();
+  try {
+    const heap = async () => {
+      // Twice: a collection can free what finalizers of the first one let go.
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.goto(url);
+    await page.getByText('Featured charities', { exact: true }).first().waitFor({ timeout: 120_000 });
+    await page.getByRole('tab', { name: 'Charities', exact: true }).click();
+    const list = page.getByTestId('tab-1').getByTestId('orgs-list');
+    const first = list.getByRole('button').first();
+    await first.waitFor({ timeout: 60_000 });
+    const donate = page.getByText('Donate', { exact: true }).filter({ visible: true }).first();
+    const back = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last();
+    const once = async () => {
+      await first.click();
+      await donate.waitFor({ timeout: 60_000 });
+      await back.click();
+      await donate.waitFor({ state: 'hidden', timeout: 60_000 });
+      await first.waitFor({ state: 'visible', timeout: 60_000 });
+    };
+    for (let i = 0; i < warmUp; i++) await once();
+    const before = await heap();
+    for (let i = 0; i < count; i++) await once();
+    const after = await heap();
+    return { navigations: count, before, after, perNavigation: (after - before) / count };
   } finally {
     await browser.close();
   }

@@ -15,7 +15,7 @@ export function ratioRow(figure, app, base, max, show) {
 }
 
 /** Rounds of one browser measurement: the median, and the spread as "lowest–highest". */
-export const ROUNDS = 3;
+export const ROUNDS = 5;
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;

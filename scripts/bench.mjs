@@ -128,13 +128,9 @@ async function main() {
     row('start to the first cover, CPU ×4 and Slow 3G, warm', of(slowApp, 'warm', secs), `floor ${of(slowFloor, 'warm', secs)}`, null, null);
 
     const nav = await navigationHeap(`${appService.url}app/`, 600);
-    row(
-      `JS heap after GC, ${nav.navigations} times open an organisation and go back`,
-      `${((nav.after - nav.before) / KB).toFixed(0)} KB, ${(nav.perNavigation / KB).toFixed(2)} KB each`,
-      '—',
-      '≤ 1 KB each',
-      nav.perNavigation <= KB,
-    );
+    const each = (n) => `${(n / KB).toFixed(2)} KB each`;
+    row(`JS heap after GC, ${nav.navigations} times open an organisation and go back, after as many before`, each(nav.second), '—', '≤ 1 KB each', nav.second <= KB);
+    row(`JS heap after GC, the first ${nav.navigations} times (the engine still compiling)`, each(nav.first), '—', null, null);
 
     await seedCharities(join(work, 'app.sqlite'), 1000);
     const l = await longList(`${appService.url}app/`);

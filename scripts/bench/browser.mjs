@@ -270,15 +270,19 @@ export async function longList(url) {
 }
 
 /**
- * The JS heap after garbage collection over `count` navigations that open an organisation from the
- * directory and go back, after as many warm-up navigations as it takes for every part to be loaded:
- * the growth per navigation, in bytes.
+ * The JS heap after garbage collection over `count` navigations that open the first organisation of the
+ * directory and go back: read after 30 navigations (every part fetched), after `count` more, and after
+ * `count` more again. The engine's compiled code is part of the heap, and more of the app's functions
+ * are compiled the more often they run, so the growth is given over the first `count` and over the
+ * second, the budget's. The navigations run inside the page, pressing with the DOM's own clicks and
+ * waiting for each page by frames, so that nothing of the browser's driver is compiled or kept in the
+ * page's heap between the readings.
  */
-export async function navigationHeap(url, count = 600, warmUp = 30) {
+export async function navigationHeap(url, count = 600) {
   const { browser, page, cdp } = await phonePage();
   try {
     const heap = async () => {
-      // Twice: a collection can free what finalizers of the first one let go.
+      // Twice: what the first collection's finalizers let go is freed by the second.
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -286,23 +290,39 @@ export async function navigationHeap(url, count = 600, warmUp = 30) {
     await page.goto(url);
     await page.getByText('Featured charities', { exact: true }).first().waitFor({ timeout: 120_000 });
     await page.getByRole('tab', { name: 'Charities', exact: true }).click();
-    const list = page.getByTestId('tab-1').getByTestId('orgs-list');
-    const first = list.getByRole('button').first();
-    await first.waitFor({ timeout: 60_000 });
-    const donate = page.getByText('Donate', { exact: true }).filter({ visible: true }).first();
-    const back = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last();
-    const once = async () => {
-      await first.click();
-      await donate.waitFor({ timeout: 60_000 });
-      await back.click();
-      await donate.waitFor({ state: 'hidden', timeout: 60_000 });
-      await first.waitFor({ state: 'visible', timeout: 60_000 });
-    };
-    for (let i = 0; i < warmUp; i++) await once();
-    const before = await heap();
-    for (let i = 0; i < count; i++) await once();
-    const after = await heap();
-    return { navigations: count, before, after, perNavigation: (after - before) / count };
+    await page.getByTestId('tab-1').getByTestId('orgs-list').getByRole('button').first().waitFor({ timeout: 60_000 });
+    const navigate = (n) =>
+      page.evaluate(async (times) => {
+        const shown = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+        const until = (find) =>
+          new Promise((ok, fail) => {
+            const started = performance.now();
+            const look = () => {
+              const el = find();
+              if (el) ok(el);
+              else if (performance.now() - started > 60_000) fail(new Error('bench: a page did not show within 60 s'));
+              else requestAnimationFrame(look);
+            };
+            look();
+          });
+        const tile = () => [...document.querySelectorAll('[data-testid="tab-1"] [data-testid="orgs-list"] [role="button"]')].find(shown);
+        // The organisation's page: its "Donate" button (the label beside the button's icon).
+        const donate = () => [...document.querySelectorAll('[role="button"]')].find((el) => /(^|[^\\w])Donate$/.test(el.textContent.trim()) && !el.closest('[data-testid="orgs-list"]') && shown(el));
+        const back = () => [...document.querySelectorAll('[role="button"][aria-label="Back"]')].filter(shown).pop();
+        for (let i = 0; i < times; i++) {
+          (await until(tile)).click();
+          await until(donate);
+          (await until(back)).click();
+          await until(() => !donate() && tile());
+        }
+      }, n);
+    await navigate(30);
+    const start = await heap();
+    await navigate(count);
+    const middle = await heap();
+    await navigate(count);
+    const end = await heap();
+    return { navigations: count, first: (middle - start) / count, second: (end - middle) / count };
   } finally {
     await browser.close();
   }

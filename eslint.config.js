@@ -20,9 +20,4 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    // The bench's bare baseline: its QR code package is installed by the bench, apart from the project's.
-    files: ['bench/baseline/**'],
-    rules: { 'import/no-unresolved': ['error', { ignore: ['^react-native-qrcode-svg$'] }] },
-  },
 ]);

@@ -33,7 +33,7 @@ export async function startService(webDir, name) {
   for (const item of [...home.charities, ...home.groups, ...home.events]) await (await fetch(item.cover)).arrayBuffer();
   // ... and at the sizes the page asks for on Lighthouse's phone: the page opened once, as it will be measured.
   await openedOnce(`${url}app/`);
-  return { url, stop: () => new Promise((ok) => (child.exitCode != null ? ok() : (child.once('exit', ok), child.kill('SIGTERM')))) };
+  return { url, cover: home.charities[0].cover, stop: () => new Promise((ok) => (child.exitCode != null ? ok() : (child.once('exit', ok), child.kill('SIGTERM')))) };
 }
 
 export function chromiumPath() {
@@ -106,22 +106,78 @@ async function phonePage() {
   }
 }
 
-/** Time until `ready` shows with the CPU slowed 4 times and DevTools' "Slow 3G", cold then warm. */
-export async function slowStart(url, ready) {
+/** Before the page's scripts: every paint of a marked picture (element timing) kept in `window.__painted`. */
+function recordPaints() {
+  window.__painted = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__painted.push({ url: e.url, at: e.renderTime || e.loadTime });
+  }).observe({ type: 'element', buffered: true });
+}
+/** When the picture at `cover` (any size of it) was first painted, in ms from the navigation's start. */
+async function coverPainted(page, cover, timeout) {
+  const path = cover.split('?')[0];
+  const at = await page.waitForFunction((p) => window.__painted?.find((e) => e.url.split('?')[0] === p)?.at, path, { timeout, polling: 50 });
+  return at.jsonValue();
+}
+
+/**
+ * Time from the navigation's start until the first featured charity's cover (`cover`) is painted, with the
+ * CPU slowed 4 times and DevTools' "Slow 3G", cold then warm.
+ */
+export async function slowStart(url, cover) {
   const { browser, page, cdp } = await phonePage();
   try {
+    await page.addInitScript(recordPaints);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: (500 * 1000 * 0.8) / 8, uploadThroughput: (500 * 1000 * 0.8) / 8 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const once = async (go) => {
-      const started = Date.now();
-      await go();
-      await page.getByText(ready, { exact: true }).first().waitFor({ state: 'visible', timeout: 300_000 });
-      return Date.now() - started;
-    };
-    const cold = await once(() => page.goto(url, { waitUntil: 'commit', timeout: 300_000 }));
-    const warm = await once(() => page.reload({ waitUntil: 'commit', timeout: 300_000 }));
+    await page.goto(url, { waitUntil: 'commit', timeout: 300_000 });
+    const cold = await coverPainted(page, cover, 300_000);
+    await page.reload({ waitUntil: 'commit', timeout: 300_000 });
+    const warm = await coverPainted(page, cover, 300_000);
     return { cold, warm };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A start unthrottled, as Chromium itself sees it: the largest contentful paint (the page's own last
+ * candidate, once `ready` and the network has been quiet) and the bytes and requests of a first launch
+ * (cold cache) and of a second one (a reload, with what the first has cached).
+ */
+export async function seenStart(url, ready) {
+  const { browser, page, cdp } = await phonePage();
+  try {
+    await page.addInitScript(recordPaints);
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', (e) => {
+      bytes += e.encodedDataLength;
+      requests++;
+    });
+    const launch = async (go) => {
+      bytes = 0;
+      requests = 0;
+      await go();
+      await (ready.cover ? coverPainted(page, ready.cover, 60_000) : page.getByText(ready.text, { exact: true }).first().waitFor({ timeout: 60_000 }));
+      await page.waitForLoadState('networkidle', { timeout: 60_000 });
+      return { bytes, requests };
+    };
+    const first = await launch(() => page.goto(url));
+    const lcp = await page.evaluate(
+      () =>
+        new Promise((ok) => {
+          new PerformanceObserver((list) => {
+            const all = list.getEntries();
+            ok(all[all.length - 1].startTime);
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+          setTimeout(() => ok(null), 5000);
+        }),
+    );
+    const second = await launch(() => page.reload());
+    return { lcp, firstBytes: first.bytes, firstRequests: first.requests, secondBytes: second.bytes, secondRequests: second.requests };
   } finally {
     await browser.close();
   }
@@ -208,6 +264,65 @@ export async function longList(url) {
     await page.waitForTimeout(60_000);
     const pages = (from, to) => median(Array.from({ length: to - from + 1 }, (_, i) => times[from + i]));
     return { early: pages(2, 6), deep: pages(46, 50), rows, heapGrowth: after - before, polls, most };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The JS heap after garbage collection over `count` navigations that open the first organisation of the
+ * directory and go back: read after 30 navigations (every part fetched), after `count` more, and after
+ * `count` more again. The engine's compiled code is part of the heap, and more of the app's functions
+ * are compiled the more often they run, so the growth is given over the first `count` and over the
+ * second, the budget's. The navigations run inside the page, pressing with the DOM's own clicks and
+ * waiting for each page by frames, so that nothing of the browser's driver is compiled or kept in the
+ * page's heap between the readings.
+ */
+export async function navigationHeap(url, count = 600) {
+  const { browser, page, cdp } = await phonePage();
+  try {
+    const heap = async () => {
+      // Twice: what the first collection's finalizers let go is freed by the second.
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.goto(url);
+    await page.getByText('Featured charities', { exact: true }).first().waitFor({ timeout: 120_000 });
+    await page.getByRole('tab', { name: 'Charities', exact: true }).click();
+    await page.getByTestId('tab-1').getByTestId('orgs-list').getByRole('button').first().waitFor({ timeout: 60_000 });
+    const navigate = (n) =>
+      page.evaluate(async (times) => {
+        const shown = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+        const until = (find) =>
+          new Promise((ok, fail) => {
+            const started = performance.now();
+            const look = () => {
+              const el = find();
+              if (el) ok(el);
+              else if (performance.now() - started > 60_000) fail(new Error('bench: a page did not show within 60 s'));
+              else requestAnimationFrame(look);
+            };
+            look();
+          });
+        const tile = () => [...document.querySelectorAll('[data-testid="tab-1"] [data-testid="orgs-list"] [role="button"]')].find(shown);
+        // The organisation's page: its "Donate" button (the label beside the button's icon).
+        const donate = () => [...document.querySelectorAll('[role="button"]')].find((el) => /(^|[^\\w])Donate$/.test(el.textContent.trim()) && !el.closest('[data-testid="orgs-list"]') && shown(el));
+        const back = () => [...document.querySelectorAll('[role="button"][aria-label="Back"]')].filter(shown).pop();
+        for (let i = 0; i < times; i++) {
+          (await until(tile)).click();
+          await until(donate);
+          (await until(back)).click();
+          await until(() => !donate() && tile());
+        }
+      }, n);
+    await navigate(30);
+    const start = await heap();
+    await navigate(count);
+    const middle = await heap();
+    await navigate(count);
+    const end = await heap();
+    return { navigations: count, first: (middle - start) / count, second: (end - middle) / count };
   } finally {
     await browser.close();
   }

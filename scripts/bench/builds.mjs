@@ -3,20 +3,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BUILD_ENV } from '../build_flags.mjs';
-import { baselineRoot, expo, files, root, run, sizeOf, work } from './common.mjs';
-
-/**
- * The packages only the bare baseline uses (its QR code on SVG), installed from bench/baseline's own
- * package.json and lock into the scratch folder; its bundler finds them there (bench/baseline/metro.config.js).
- * Their peers (react, react-native) stay the project's own.
- */
-export function installBaseline() {
-  const dir = join(work, 'baseline-deps');
-  mkdirSync(dir, { recursive: true });
-  for (const name of ['package.json', 'package-lock.json']) copyFileSync(join(baselineRoot, name), join(dir, name));
-  run('npm', ['ci', '--legacy-peer-deps', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'], dir);
-  process.env.MIVU_BASELINE_MODULES = join(dir, 'node_modules');
-}
+import { expo, files, root, run, sizeOf } from './common.mjs';
 
 // Both web builds come from the app's build script (its bundler settings and compile hints), both
 // Android exports from the same bundler settings.
@@ -24,8 +11,16 @@ export function exportWeb(projectRoot, out) {
   run(process.execPath, [join(root, 'scripts', 'build_web.mjs')], root, { MIVU_WEB_OUT: out, MIVU_WEB_PROJECT: projectRoot });
   return out;
 }
+// The Android bundle is exported as JavaScript and compiled here as a release build compiles it (`-O`);
+// its debug information (line tables for stack traces) is measured apart, by compiling it also with `-g0`.
 export function exportAndroid(projectRoot, out) {
-  run(expo, ['export', '-p', 'android', '--output-dir', out], projectRoot, BUILD_ENV);
+  run(expo, ['export', '-p', 'android', '--no-bytecode', '--output-dir', out], projectRoot, BUILD_ENV);
+  return out;
+}
+const HERMESC = join(root, 'node_modules', 'hermes-compiler', 'hermesc', { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin', process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+function hermes(js, flags) {
+  const out = `${js}${flags.join('')}.hbc`;
+  run(HERMESC, ['-emit-binary', ...flags, `-out=${out}`, js], root);
   return out;
 }
 
@@ -58,17 +53,21 @@ export function webFigures(dir) {
 }
 export function androidFigures(dir) {
   const all = files(dir);
-  const bundle = files(join(dir, '_expo', 'static', 'js', 'android')).filter((f) => /\.(hbc|js)$/.test(f));
   // The Android export names its assets by hash alone; metadata.json gives each one's kind.
-  const { assets } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')).fileMetadata.android;
+  const { bundle: js, assets } = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')).fileMetadata.android;
   const fonts = assets.filter((a) => isFont(`.${a.ext}`)).map((a) => join(dir, a.path));
-  return { bundle: sizeOf(bundle), total: sizeOf(all), fontBytes: sizeOf(fonts), fonts: fonts.length };
+  const release = sizeOf([hermes(join(dir, js), ['-O'])]);
+  const bundle = sizeOf([hermes(join(dir, js), ['-O', '-g0'])]);
+  // The export's files with the bundle as bytecode in place of its JavaScript.
+  const total = sizeOf(all) - sizeOf([join(dir, js)]) + release;
+  return { bundle, debug: release - bundle, total, fontBytes: sizeOf(fonts), fonts: fonts.length };
 }
 
 /**
- * The floor of the start: a page that only downloads a script of the size of the app's start files (the
- * same files, fetched and not run), then asks "hello", "me" and "home" in turn as the app does, and
- * draws the welcome card and the first featured charity's cover.
+ * The floor of the start: a page that downloads a script of the size of the app's start files (the same
+ * files, fetched and not run) while it asks "hello", then "me" and "home" at once, as the app's page does
+ * during its script's download, and once both are in draws the welcome card and the first featured
+ * charity's cover (marked for the browser's element timing, as the app's pictures are).
  */
 export function floorWeb(start, out) {
   const jsOut = join(out, '_expo', 'static', 'js', 'web');
@@ -81,15 +80,18 @@ export function floorWeb(start, out) {
 .cover{display:block;margin:0 16px;width:calc(100% - 32px);max-width:358px;aspect-ratio:16/9;object-fit:cover;border-radius:12px}</style></head>
 <body><div id="root"></div><script>
 (async () => {
-  const headers = { Accept: 'application/json', 'X-Mivu-Lang': 'en', 'X-Mivu-Device': 'Web browser' };
+  const headers = { Accept: 'application/json', 'X-Mivu-Lang': 'en', 'X-Mivu-Device': 'Android app' };
   const ask = async (action) => (await fetch('/api/app?action=' + action, { headers })).json();
-  await Promise.all(${JSON.stringify(names)}.map(async (n) => (await fetch('/app/_expo/static/js/web/' + n)).arrayBuffer()));
-  const hello = await ask('hello');
-  headers['X-Mivu-Token'] = hello.token;
-  await ask('me');
-  const home = await ask('home');
+  const script = Promise.all(${JSON.stringify(names)}.map(async (n) => (await fetch('/app/_expo/static/js/web/' + n)).arrayBuffer()));
+  const replies = (async () => {
+    const hello = await ask('hello');
+    headers['X-Mivu-Token'] = hello.token;
+    const [, home] = await Promise.all([ask('me'), ask('home')]);
+    return home;
+  })();
+  const [, home] = await Promise.all([script, replies]);
   const root = document.getElementById('root');
-  root.innerHTML = '<div class="card"><h2>Welcome to MivuCharity</h2><p>Give to the charities and groups near you.</p></div><img class="cover" alt="" />';
+  root.innerHTML = '<div class="card"><h2>Welcome to MivuCharity</h2><p>Give to the charities and groups near you.</p></div><img class="cover" alt="" elementtiming="picture" />';
   root.querySelector('img').src = home.charities[0].cover;
 })();
 </script></body></html>

@@ -15,7 +15,7 @@ export function ratioRow(figure, app, base, max, show) {
 }
 
 /** Rounds of one browser measurement: the median, and the spread as "lowest–highest". */
-export const ROUNDS = 3;
+export const ROUNDS = 5;
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -41,7 +41,7 @@ export function writeTable(write) {
   if (write) {
     const readme = join(root, 'bench', 'README.md');
     const text = readFileSync(readme, 'utf8');
-    const stamp = `Last run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`npm run bench -- --write\`, on ${process.platform} with Node ${process.version}.`;
+    const stamp = `Last run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`npm run bench -- ${process.argv.slice(2).join(' ')}\`, on ${process.platform} with Node ${process.version}.`;
     const marked = /<!-- table -->[\s\S]*<!-- \/table -->/;
     writeFileSync(readme, text.replace(marked, `<!-- table -->\n${stamp}\n\n${table}\n<!-- /table -->`));
   }

@@ -196,6 +196,10 @@ export const en = {
   update_needed: 'A newer version of MivuCharity is needed. Please update the app.',
   update_now: 'Update now',
   update_available: 'A new version of the app ({version}) is available.',
+  stop_register_q: 'Stop creating your account?',
+  stop: 'Stop',
+  continue: 'Continue',
+  type_code: 'Type the code',
 } as const;
 
 export type TKey = keyof typeof en;

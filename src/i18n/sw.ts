@@ -198,4 +198,8 @@ export const sw: Record<TKey, string> = {
   update_needed: 'Toleo jipya la MivuCharity linahitajika. Tafadhali sasisha app.',
   update_now: 'Sasisha sasa',
   update_available: 'Toleo jipya la app ({version}) lipo.',
+  stop_register_q: 'Acha kufungua akaunti?',
+  stop: 'Acha',
+  continue: 'Endelea',
+  type_code: 'Andika msimbo',
 };

@@ -6,6 +6,7 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { app } from '../../app_state/app_state';
+import { pushEntryCopy, stepBack, takeSameEntryMoves } from './web_history';
 
 /** The tabs' addresses, in tab order; Home is the build's own address. */
 export const TAB_ADDRESSES = ['', 'charities', 'events', 'account'];
@@ -138,12 +139,51 @@ type TabNavigation = {
 export function followTabAddress(navigation: TabNavigation): () => void {
   if (Platform.OS !== 'web') return () => {};
   stopFollowing?.();
+  const onMain = () => navigation.getRootState()?.routes.length === 1;
   tabFromState(navigation.getRootState());
+  // As Android's Back does, the browser's goes from another tab to Home first: a tab chosen from Home
+  // gets an entry of its own above Home's (also when the app opened on that tab's address).
+  let homeBelow = false;
+  if (app.tab.value !== 0 && onMain()) {
+    pushEntryCopy(`${basePath()}/${window.location.search}`);
+    homeBelow = true;
+  }
+  let fromHistory = false;
+  takeSameEntryMoves((path) => {
+    const base = basePath();
+    const tab = tabOfAddress(base !== '' && path.startsWith(base) ? path.slice(base.length) : path);
+    if (tab == null || !onMain()) return false;
+    homeBelow = tab !== 0;
+    fromHistory = true;
+    try {
+      app.tab.set(tab);
+    } finally {
+      fromHistory = false;
+    }
+    return true;
+  });
+  let shown = app.tab.value;
   stopFollowing = app.tab.subscribe(() => {
+    const was = shown;
+    const tab = app.tab.value;
+    shown = tab;
     const state = navigation.getRootState();
     const main = state?.routes.find((r) => r.name === 'main');
-    if (!main || tabOfState(state) === app.tab.value) return;
-    navigation.dispatch({ type: 'SET_PARAMS', payload: { params: { tab: app.tab.value } }, source: main.key });
+    if (!main || tabOfState(state) === tab) return;
+    const follow = () => navigation.dispatch({ type: 'SET_PARAMS', payload: { params: { tab: app.tab.value } }, source: main.key });
+    if (!fromHistory && onMain()) {
+      if (tab === 0 && homeBelow) {
+        // Home chosen in the bar: back onto Home's own entry, so that Back from there leaves.
+        homeBelow = false;
+        stepBack(follow);
+        return;
+      }
+      if (was === 0 && tab !== 0 && !homeBelow) {
+        pushEntryCopy();
+        homeBelow = true;
+      }
+    }
+    follow();
   });
   return stopFollowing;
 }

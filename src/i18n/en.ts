@@ -200,6 +200,7 @@ export const en = {
   stop: 'Stop',
   continue: 'Continue',
   type_code: 'Type the code',
+  open_code: 'Open',
 } as const;
 
 export type TKey = keyof typeof en;

@@ -202,4 +202,5 @@ export const sw: Record<TKey, string> = {
   stop: 'Acha',
   continue: 'Endelea',
   type_code: 'Andika msimbo',
+  open_code: 'Fungua',
 };

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Text as HostText, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { donateLink, text } from '../../api/records';
@@ -21,13 +21,14 @@ function Centred({ children }: { children: ReactNode }) {
  */
 function Heading({ children, said = '' }: { children: string; said?: string }) {
   const theme = useAppTheme();
-  const ref = useRef<ComponentRef<typeof View>>(null);
+  // React Native's own text: the focus needs the view itself, which Paper's text does not hand out.
+  const ref = useRef<ComponentRef<typeof HostText>>(null);
   useFocusOnShow(ref);
   useEffect(() => announce(said === '' ? children : `${children}${/[.!?]$/.test(children) ? '' : '.'} ${said}`), []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
-    <Text ref={ref as never} style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+    <HostText ref={ref} style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
       {children}
-    </Text>
+    </HostText>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { lazyPage } from '../common/lazy_page';
 import { lazyPart } from '../common/lazy_part';
 import { push } from '../common/page_stack';
 
@@ -7,19 +8,24 @@ import { push } from '../common/page_stack';
 // opened (or ahead, once the first screen is drawn).
 const pushed = lazyPart(() => import('./pushed_pages'));
 
+/** The pages themselves, drawn at once once their file has come (a reload draws them from their address). */
+export const SignInPage = lazyPage(pushed, (m) => m.SignInScreen);
+export const RegisterPage = lazyPage(pushed, (m) => m.RegisterScreen);
+export const NotificationsPage = lazyPage(pushed, (m) => m.NotificationsScreen);
+
 export async function signInPage(): Promise<ReactElement | null> {
   const m = await pushed.get();
-  return m ? <m.SignInScreen /> : null;
+  return m ? <SignInPage /> : null;
 }
 
 export async function registerPage(): Promise<ReactElement | null> {
   const m = await pushed.get();
-  return m ? <m.RegisterScreen /> : null;
+  return m ? <RegisterPage /> : null;
 }
 
 export async function notificationsPage(): Promise<ReactElement | null> {
   const m = await pushed.get();
-  return m ? <m.NotificationsScreen /> : null;
+  return m ? <NotificationsPage /> : null;
 }
 
 /** Pushes the sign-in page; true only when it closed after a successful sign-in. */

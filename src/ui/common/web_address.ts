@@ -10,6 +10,7 @@ import { pushEntryCopy, stepBack, takeSameEntryMoves } from './web_history';
 
 /** The tabs' addresses, in tab order; Home is the build's own address. */
 export const TAB_ADDRESSES = ['', 'charities', 'events', 'account'];
+const ACCOUNT_TAB = 3;
 
 /** An address without its query, fragment and outer slashes ("/charity/12/?x" is "charity/12"). */
 function pathOf(address: string): string {
@@ -61,6 +62,11 @@ export function viewOfAddress(address: string): ReactElement | null {
   return null;
 }
 
+/** An address of the Account tab's own pages (account/donations): the app's own, no service page's. */
+export function isOwnPageAddress(address: string): boolean {
+  return pathOf(address).startsWith(`${TAB_ADDRESSES[ACCOUNT_TAB]}/`);
+}
+
 /** The build's path, "/app" (no trailing slash); "" when it is served from the root. */
 function basePath(): string {
   return (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
@@ -95,11 +101,13 @@ let addressedPages = 0;
  */
 export function stateOfAddress(address: string, shown: number | null): { routes: Route[] } {
   const tab = tabOfAddress(address);
-  if (tab == null && shown != null && viewOfAddress(address) != null) {
+  // The Account tab's own pages need no lookup: on arrival (a reload) they open over that tab at once.
+  const own = isOwnPageAddress(address);
+  if (tab == null && (shown != null || own) && viewOfAddress(address) != null) {
     addressedPages += 1;
     return {
       routes: [
-        { name: 'main', params: { tab: shown } },
+        { name: 'main', params: { tab: own ? ACCOUNT_TAB : shown } },
         { name: 'page', params: { key: `address-${addressedPages}`, path: pathOf(address) } },
       ],
     };

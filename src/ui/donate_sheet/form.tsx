@@ -60,11 +60,12 @@ type FieldRef = ComponentRef<typeof AppTextInput>;
 
 /** A field with what is wrong with it, if anything, right under it. */
 function Field({ error, testID, children }: { error: string | undefined; testID: string; children: ReactNode }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.field}>
       {children}
       {error != null && (
-        <Text style={styles.error} accessibilityLiveRegion="polite" testID={testID}>
+        <Text style={[styles.error, theme.dark ? styles.errorDark : null]} accessibilityLiveRegion="polite" testID={testID}>
           {error}
         </Text>
       )}
@@ -247,6 +248,7 @@ const styles = StyleSheet.create({
   },
   chipText: { ...font('700'), fontSize: 14, textAlign: 'center' },
   error: { ...font('500'), color: colors.red, fontSize: 14 },
+  errorDark: { color: '#F87171' },
   field: { gap: 4 },
   pay: { marginTop: 4 },
   payBusy: { backgroundColor: colors.orange, opacity: 0.85 },

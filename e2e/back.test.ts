@@ -77,6 +77,18 @@ describe("the browser's Back", () => {
     await page.context().close();
   });
 
+  it('on registration\'s contact step leaves registration, back to the Account tab', async () => {
+    const page = await openApp(live.browser, live.service.url, { lang: 'en' });
+    const tab = await openTab(page, 'Account');
+    await visible(tab, 'Create account').click(WAIT);
+    await field(page, 'name-field').fill('Baraka Mushi');
+    await browserBack(page);
+    await field(page, 'name-field').waitFor({ state: 'detached', ...WAIT });
+    await chosen(page, 'Account').waitFor(WAIT);
+    expect(new URL(page.url()).pathname).toBe('/app/account');
+    await page.context().close();
+  });
+
   it('in registration: the code step goes back to the contact step; the password step asks first', async () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     const tab = await openTab(page, 'Account');

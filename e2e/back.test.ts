@@ -69,6 +69,7 @@ describe("the browser's Back", () => {
 
     await page.goto(`${appUrl}events`);
     await chosen(page, 'Events').waitFor(WAIT);
+    expect(new URL(page.url()).pathname).toBe('/app/events');
     await browserBack(page);
     await chosen(page, 'Home').waitFor(WAIT);
     // Forward comes back to the tab.

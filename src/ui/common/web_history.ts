@@ -123,8 +123,9 @@ export function pushEntryCopy(below?: string): void {
   if (!onWeb()) return;
   hookHistory();
   const { mivuLayer: _mark, ...state } = historyState() ?? {};
+  const href = window.location.href;
   if (below != null) window.history.replaceState(state, '', below);
-  window.history.pushState(state, '', window.location.href);
+  window.history.pushState(state, '', href);
 }
 
 /** One step back by ourselves (unseen by the navigation), then `then`. */

@@ -32,6 +32,8 @@ function textFaults(page: Page, within: string): Promise<string[]> {
       for (let e: Element | null = el; e; e = e.parentElement) {
         const s = getComputedStyle(e);
         if (s.display === 'none' || s.visibility === 'hidden' || parseFloat(s.opacity) === 0) return true;
+        // Clipped to nothing: words for a screen reader only (the page's live region), never drawn.
+        if (s.position === 'absolute' && s.clip === 'rect(0px, 0px, 0px, 0px)') return true;
         if (e.getAttribute('aria-hidden') === 'true') return true;
       }
       return false;
@@ -247,6 +249,17 @@ describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => 
     await sheet.getByTestId('name-field').fill('Neema Mollel');
     const declined = await pay(page);
     await sheet.getByText(t.check_phone, { exact: true }).waitFor(WAIT);
+    // The view that replaced the form (scrolled down to Pay) opens at its top.
+    const scrolledBy = () =>
+      sheet.evaluate((el) => {
+        for (let p = el.parentElement; p != null; p = p.parentElement) {
+          const y = getComputedStyle(p).overflowY;
+          if (y === 'auto' || y === 'scroll') return p.scrollTop;
+        }
+        return -1;
+      });
+    await framesDrawn(page);
+    expect(await scrolledBy()).toBe(0);
     await check(page, 'payment wait', found, SHEET);
     await settledShot(page, `large-text-${lang}-donate-wait`);
     await answer(declined, 'decline');

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { app } from './app_state/app_state';
 import { main, MivuCharityApp } from './main';
@@ -178,6 +179,26 @@ describe('Shell', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(visible()).toEqual([0]);
     expect(http.actions.length).toBe(requests);
+  });
+
+  test("Android's Back on another tab goes to Home first, and only on Home leaves the app", async () => {
+    withWidth(390);
+    await showShell();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      for (const name of ['Charities', 'Events', 'Account']) {
+        fireEvent.press(screen.getByRole('tab', { name }));
+        expect(screen.getByRole('tab', { name, selected: true })).toBeTruthy();
+        act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+        expect(app.tab.value).toBe(0);
+        expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+        expect(exitApp).not.toHaveBeenCalled();
+      }
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      exitApp.mockRestore();
+    }
   });
 
   test('the open tab is built and loads first, the covered ones right after', async () => {

@@ -13,7 +13,20 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { app, useApp, useObservable } from './app_state/app_state';
-import { openNotifications, openRegister, openSignIn } from './ui/account_screens';
+import {
+  MyDonationsScreen,
+  MyEventsScreen,
+  MyOrgsScreen,
+  NotificationsPage,
+  openNotifications,
+  openRegister,
+  openSignIn,
+  PasswordScreen,
+  ProfileScreen,
+  RegisterPage,
+  SignInPage,
+} from './ui/account_screens';
+import { PaymentsScreen } from './ui/donate_sheet';
 import { firstContentShown, IdleGateProvider } from './ui/common/idle_gate';
 import { fontLoads } from './ui/common/text_measure';
 import { NavigationRoot } from './ui/common/navigation';
@@ -47,6 +60,23 @@ provideAddress(OrgScreen, (p) => `${p.type}/${p.id}`, ([type, id, ...more]) =>
 provideAddress(EventScreen, (p) => `events/${p.id}`, ([events, id, ...more]) =>
   events === 'events' && id && more.length === 0 ? { id } : null,
 );
+// The Account tab's own pages, under account/.
+const ACCOUNT_ADDRESSES: [ComponentType, string][] = [
+  [MyDonationsScreen, 'donations'],
+  [MyOrgsScreen, 'organisations'],
+  [MyEventsScreen, 'events'],
+  [NotificationsPage, 'notifications'],
+  [PaymentsScreen, 'payments'],
+  [ProfileScreen, 'profile'],
+  [PasswordScreen, 'password'],
+  [SignInPage, 'sign-in'],
+  [RegisterPage, 'register'],
+];
+for (const [component, name] of ACCOUNT_ADDRESSES) {
+  provideAddress(component, () => `account/${name}`, ([account, page, ...more]) =>
+    account === 'account' && page === name && more.length === 0 ? {} : null,
+  );
+}
 
 const FONT_FILES: Record<FontWeight, number> = {
   '400': Inter_400Regular,

@@ -38,6 +38,8 @@ function checkOpenPrompts(ctx: Ctx, phone: string, device: string): void {
   }
 }
 
+const AMOUNT = { field: 'amount' };
+
 /** A short reference no donation has yet (one in 2^50 collides; the next draw is taken then). */
 function unusedPaymentRef(ctx: Ctx): string {
   const taken = ctx.core.db.prepare('SELECT 1 FROM donations WHERE payment_ref = ?');
@@ -54,23 +56,29 @@ export function donate(ctx: Ctx): Rec {
   if (row.status !== 'active') throw new Refusal(422, 'org_not_approved');
   if (row.mobile_money !== 1) throw new Refusal(422, 'no_mobile_money');
   if (!core.development) throw new Refusal(503, 'payments_unavailable');
+  // A refusal of what the donor typed names the form's field it is about ("field").
   const amount = amountOf(ctx.body.amount);
-  if (amount == null) throw new Refusal(422, 'amount_invalid');
-  if (amount < row.min_amount) throw new Refusal(422, 'amount_min', { min: money(row.min_amount) });
-  if (amount > MAX_AMOUNT) throw new Refusal(422, 'amount_max', { max: money(MAX_AMOUNT) });
+  if (amount == null) throw new Refusal(422, 'amount_invalid', {}, AMOUNT);
+  if (amount < row.min_amount) throw new Refusal(422, 'amount_min', { min: money(row.min_amount) }, AMOUNT);
+  if (amount > MAX_AMOUNT) throw new Refusal(422, 'amount_max', { max: money(MAX_AMOUNT) }, AMOUNT);
   const phone = normalizePhone(field(ctx, 'phone'));
-  if (!phone) throw new Refusal(422, 'phone_invalid');
+  if (!phone) throw new Refusal(422, 'phone_invalid', {}, { field: 'phone' });
   let name: string;
   let email: string | null = null;
   if (ctx.user) {
     name = ctx.user.full_name;
     email = ctx.user.email;
   } else {
-    name = personName(field(ctx, 'name'), 'donor_name');
+    try {
+      name = personName(field(ctx, 'name'), 'donor_name');
+    } catch (e) {
+      if (e instanceof Refusal) throw new Refusal(e.status, e.key, e.params, { field: 'name' });
+      throw e;
+    }
     const rawEmail = field(ctx, 'email').trim();
     if (rawEmail) {
       email = normalizeEmail(rawEmail);
-      if (!email) throw new Refusal(422, 'email_invalid');
+      if (!email) throw new Refusal(422, 'email_invalid', {}, { field: 'email' });
     }
   }
   checkOpenPrompts(ctx, phone, device);

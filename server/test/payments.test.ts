@@ -26,18 +26,18 @@ function status(token: string, ref: string, org = TUMAINI) {
 
 describe('donate', () => {
   it.each([
-    [{ amount: 999 }, 422, 'The smallest amount is TZS 1,000.'],
-    [{ amount: 5_000_001 }, 422, 'The largest amount is TZS 5,000,000.'],
-    [{ amount: 1500.5 }, 422, 'Type the amount as a whole number of shillings.'],
-    [{ amount: 'lots' }, 422, 'Type the amount as a whole number of shillings.'],
-    [{ phone: '0812 345 678' }, 422, 'Type a valid Tanzanian mobile number, for example 0712 345 678.'],
-    [{ name: '  ' }, 422, 'Please type your name.'],
-    [{ email: 'asha@' }, 422, 'Type a valid email address.'],
-    [{ type: 'charity', id: '999' }, 404, 'This organisation was not found.'],
-  ])('refuses %j', async (change, code, message) => {
+    [{ amount: 999 }, 422, 'The smallest amount is TZS 1,000.', 'amount'],
+    [{ amount: 5_000_001 }, 422, 'The largest amount is TZS 5,000,000.', 'amount'],
+    [{ amount: 1500.5 }, 422, 'Type the amount as a whole number of shillings.', 'amount'],
+    [{ amount: 'lots' }, 422, 'Type the amount as a whole number of shillings.', 'amount'],
+    [{ phone: '0812 345 678' }, 422, 'Type a valid Tanzanian mobile number, for example 0712 345 678.', 'phone'],
+    [{ name: '  ' }, 422, 'Please type your name.', 'name'],
+    [{ email: 'asha@' }, 422, 'Type a valid email address.', 'email'],
+    [{ type: 'charity', id: '999' }, 404, 'This organisation was not found.', undefined],
+  ])('refuses %j, naming the field it is about', async (change, code, message, field) => {
     const token = await h.device();
     const r = await h.call('donate', post({ ...TUMAINI, amount: 10000, phone: '0754 123 456', name: 'Asha Mollel', ...change }, token));
-    expect([r.status, r.body.message]).toEqual([code, message]);
+    expect([r.status, r.body.message, r.body.field]).toEqual([code, message, field]);
   });
 
   it('accepts the smallest and the largest amount', async () => {

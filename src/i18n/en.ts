@@ -236,6 +236,11 @@ export const en = {
   no_reminders: "No reminders yet. After a gift, or on an organisation's page, choose \"Remind me monthly\".",
   edit: 'Edit',
   delete: 'Delete',
+  stop_register_q: 'Stop creating your account?',
+  stop: 'Stop',
+  continue: 'Continue',
+  type_code: 'Type the code',
+  open_code: 'Open',
 } as const;
 
 export type TKey = keyof typeof en;

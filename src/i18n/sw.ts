@@ -238,4 +238,9 @@ export const sw: Record<TKey, string> = {
   no_reminders: 'Bado hakuna vikumbusho. Baada ya kuchangia, au kwenye ukurasa wa taasisi, chagua "Nikumbushe kila mwezi".',
   edit: 'Hariri',
   delete: 'Futa',
+  stop_register_q: 'Acha kufungua akaunti?',
+  stop: 'Acha',
+  continue: 'Endelea',
+  type_code: 'Andika msimbo',
+  open_code: 'Fungua',
 };

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, type ComponentType, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp, useObservable } from '../app_state/app_state';
 import { AccountScreen } from './account_screens';
 import { useIsWide } from './common/device';
 import { setMessageOffset } from './common/message_bars';
+import { stackDepth } from './common/sheets';
 import { TabShown } from './common/screen_state';
 import { colors, font, useAppTheme } from './common/theme';
 import { FitText } from './common/fitted_text';
@@ -46,6 +47,16 @@ export function Shell(): ReactElement {
   // Home's first content is drawn, or for the tab to be chosen (the `IdleGateProvider` around this frame).
   // Once the frame is shown, the payments kept from an earlier run are asked after.
   useEffect(() => void appPayments().start(), []);
+  // Android's Back on another tab goes to Home first; on Home it leaves. (The browser's: web_address.ts.)
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (app.tab.value === 0 || stackDepth.value > 1) return false;
+      app.tab.set(0);
+      return true;
+    });
+    return () => sub.remove();
+  }, [app]);
 
   const content = (
     <View style={styles.fill}>

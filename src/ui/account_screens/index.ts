@@ -3,7 +3,7 @@ export { contactLine, initials, ProfileHeader, roleLabel, SignedOutHeader } from
 export { DonationTile, MyDonationsScreen } from './my_donations_screen';
 export { MyEventsScreen, MyOrgsScreen } from './my_lists';
 export { MyOrgCard, MyOrgContent } from './my_org_card';
-export { openNotifications, openRegister, openSignIn } from './lazy_pages';
+export { NotificationsPage, openNotifications, openRegister, openSignIn, RegisterPage, SignInPage } from './lazy_pages';
 export { PasswordScreen } from './password_screen';
 export { pickLanguage, pickTheme } from './pickers';
 export { ProfileScreen } from './profile_screen';

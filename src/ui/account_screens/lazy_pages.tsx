@@ -1,5 +1,6 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
+import { lazyPage } from '../common/lazy_page';
 import { lazyPart } from '../common/lazy_part';
 import { push } from '../common/page_stack';
 import type { RegisterPrefill } from './register_state';
@@ -8,19 +9,24 @@ import type { RegisterPrefill } from './register_state';
 // opened (or ahead, once the first screen is drawn).
 const pushed = lazyPart(() => import('./pushed_pages'));
 
+/** The pages themselves, drawn at once once their file has come (a reload draws them from their address). */
+export const SignInPage = lazyPage(pushed, (m) => m.SignInScreen);
+export const RegisterPage = lazyPage(pushed, (m): ComponentType<{ prefill?: RegisterPrefill }> => m.RegisterScreen);
+export const NotificationsPage = lazyPage(pushed, (m) => m.NotificationsScreen);
+
 export async function signInPage(): Promise<ReactElement | null> {
   const m = await pushed.get();
-  return m ? <m.SignInScreen /> : null;
+  return m ? <SignInPage /> : null;
 }
 
 export async function registerPage(prefill?: RegisterPrefill): Promise<ReactElement | null> {
   const m = await pushed.get();
-  return m ? <m.RegisterScreen prefill={prefill} /> : null;
+  return m ? <RegisterPage prefill={prefill} /> : null;
 }
 
 export async function notificationsPage(): Promise<ReactElement | null> {
   const m = await pushed.get();
-  return m ? <m.NotificationsScreen /> : null;
+  return m ? <NotificationsPage /> : null;
 }
 
 /** Pushes the sign-in page; true only when it closed after a successful sign-in. */

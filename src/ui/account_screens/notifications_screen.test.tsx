@@ -4,6 +4,7 @@ import { Linking, RefreshControl } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
+import { BASE_URL } from '../../config';
 import { BellButton } from '../common/tab_actions';
 import { deferred, fakeService, ok, refusal, type FakeHttp } from '../common/test_http';
 import { colors } from '../common/theme';
@@ -70,6 +71,29 @@ describe('a notification row', () => {
     expect(await screen.findByText('TZS 10,000 reached Tumaini.\n7 Mar 2025')).toBeTruthy();
     fireEvent.press(screen.getByRole('link'));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://tumaini.or.tz/news'));
+  });
+
+  test.each([
+    ['a path of the service', 'faq', `${BASE_URL}faq`],
+    ['a path from the root', '/charity/3', `${BASE_URL}charity/3`],
+    ['a bare domain', 'tumaini.or.tz', 'https://tumaini.or.tz'],
+  ])('a link that is %s opens %s', async (_case, link, opened) => {
+    signIn(0);
+    replies.notifications = ok({ items: [{ ...WELCOME, link }] });
+    await pushPage(<NotificationsScreen />);
+    await screen.findByText('Welcome to MivuCharity');
+    fireEvent.press(screen.getByRole('link'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(opened));
+  });
+
+  test('a link nothing may open is no link: the row is plain', async () => {
+    signIn(0);
+    replies.notifications = ok({ items: [{ ...WELCOME, link: 'javascript:alert(1)' }] });
+    await pushPage(<NotificationsScreen />);
+    fireEvent.press(await screen.findByText('Welcome to MivuCharity'));
+    expect(screen.queryByRole('link')).toBeNull();
+    await act(async () => undefined);
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   test('a row without a link does not react to a tap', async () => {

@@ -7,7 +7,7 @@ import * as actions from '../../api/actions';
 import { ApiException, type Rec } from '../../api/client';
 import { flag, recs, shown, text, textOrNull } from '../../api/records';
 import { app, useApp, type AppState } from '../../app_state/app_state';
-import { openLink } from '../common/in_app_links';
+import { linkTarget, openLink } from '../common/in_app_links';
 import { dateText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { ActivityList, ActivityPage, EmptyList } from './my_lists';
@@ -35,7 +35,9 @@ export function NotificationRow({ notification }: { notification: Rec }): ReactE
   const theme = useAppTheme();
   const unread = !flag(notification, 'read');
   const colour = unread ? colors.orange : theme.app.brand;
-  const link = textOrNull(notification, 'link');
+  // A link that leads nowhere leaves the row a plain one, not a link that does nothing.
+  const raw = textOrNull(notification, 'link');
+  const link = raw == null ? null : linkTarget(raw);
   const body = (
     <View style={styles.row}>
       <View

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
@@ -136,4 +137,52 @@ it('the code step offers a resend and a way back; a refusal with "restart" retur
   expect(await screen.findByText('The code has expired. Please start again.')).toBeTruthy();
   expect(screen.getByTestId('name-field')).toBeTruthy();
   expect(doneBars()).toBe(1);
+});
+
+describe("Android's Back in registration", () => {
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('on the code step goes back to the contact step with its fields kept, sending nothing', async () => {
+    const opened = await open();
+    await toCodeStep('By SMS', '0712 345 678');
+    const sent = http.requests.length;
+    pressBack();
+    await screen.findByTestId('name-field');
+    expect(field('name-field').props.value).toBe('Neema Mollel');
+    expect(field('contact-field').props.value).toBe('0712 345 678');
+    expect(opened.closed).toBe(false);
+    expect(http.requests).toHaveLength(sent);
+  });
+
+  it('on the password step asks first: Continue stays, Stop leaves without a word to the service', async () => {
+    const opened = await open();
+    await toCodeStep('By SMS', '0712 345 678');
+    fireEvent.changeText(field('code-field'), '123456');
+    await screen.findByTestId('new-password-field');
+    const sent = http.requests.length;
+
+    pressBack();
+    expect(await screen.findByText('Stop creating your account?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Continue'));
+    await waitFor(() => expect(screen.queryByText('Stop creating your account?')).toBeNull());
+    expect(screen.getByTestId('new-password-field')).toBeTruthy();
+    expect(opened.closed).toBe(false);
+
+    pressBack();
+    fireEvent.press(await screen.findByText('Stop'));
+    await waitFor(() => expect(opened.closed).toBe(true));
+    expect(opened.result).toBeUndefined();
+    expect(http.requests).toHaveLength(sent);
+  });
+});
+
+it('Create account with no password typed sends nothing and shows no error', async () => {
+  await open();
+  await toCodeStep('By SMS', '0712 345 678');
+  fireEvent.changeText(field('code-field'), '123456');
+  await screen.findByTestId('new-password-field');
+  expect(screen.queryByTestId('register-error')).toBeNull();
+  fireEvent.press(screen.getByTestId('register-button'));
+  expect(http.count('register_create')).toBe(0);
+  expect(screen.queryByTestId('register-error')).toBeNull();
 });

@@ -1,9 +1,12 @@
-import type { ReactElement } from 'react';
+import { useRef, useState, type ComponentRef, type ReactElement, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
+import { confirmDialog } from '../common/dialogs';
+import { usePageBack } from '../common/page_back';
+import { afterOwnMoves } from '../common/web_history';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
@@ -17,7 +20,7 @@ import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, typ
 const PHONE_HINT = '0712 345 678';
 const EMAIL_HINT = 'name@example.com';
 
-type Props = { state: RegisterScreenState };
+type Props = { state: RegisterScreenState; passwordRef: RefObject<ComponentRef<typeof AppTextInput> | null> };
 
 /** Three bars, orange up to the current step. */
 function StepBars({ step }: { step: number }) {
@@ -124,7 +127,7 @@ function CodeStep({ state }: Props) {
 }
 
 /** Both contacts (the verified one shown but fixed) and the password. */
-function PasswordStep({ state }: Props) {
+function PasswordStep({ state, passwordRef }: Props) {
   const a = useApp();
   const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
@@ -155,6 +158,7 @@ function PasswordStep({ state }: Props) {
       />
       <View>
         <AppTextInput
+          ref={passwordRef}
           label={a.t('new_password')}
           accessibilityLabel={a.t('new_password')}
           value={state.password}
@@ -188,16 +192,36 @@ export function RegisterScreen({ env, prefill }: { env?: Partial<RegisterEnv>; p
     () => new RegisterScreenState(env, (result) => page?.close(result), prefill),
     () => undefined,
   );
+  const passwordRef = useRef<ComponentRef<typeof AppTextInput>>(null);
+  const [stopping, setStopping] = useState(false);
+  // Back on the code step goes back to the contact step; on the password step it asks first.
+  usePageBack(state.step > 0 && !stopping, async () => {
+    if (state.step === 1) {
+      state.changeContact();
+      return;
+    }
+    const stop = await confirmDialog({ text: a.t('stop_register_q'), cancelLabel: a.t('continue'), okLabel: a.t('stop') });
+    if (stop !== true) return;
+    setStopping(true);
+    afterOwnMoves(() => page?.close());
+  });
   const StepView = STEP_VIEWS[state.step];
+  // Create account with no password typed yet puts the focus in the field rather than sending it.
+  const main = () => {
+    if (state.step === 2 && state.password === '') passwordRef.current?.focus();
+    else void state.main();
+  };
   return (
     <FormPage title={a.t('create_account')}>
       <StepBars step={state.step} />
-      <StepView state={state} />
+      <StepView state={state} passwordRef={passwordRef} />
       <ErrorLine text={state.error} testID="register-error" />
+      {/* One button per step: a press that began on the step before does not reach the next one's. */}
       <MainButton
+        key={state.step}
         label={a.t(STEP_BUTTONS[state.step].label)}
         busy={state.busy}
-        onPress={() => void state.main()}
+        onPress={main}
         testID="register-button"
       />
       {state.step === 1 ? (

@@ -7,7 +7,7 @@ import { onShownLayout } from './shown_layout';
 import { fieldProps, font, touchTarget, useAppTheme } from './theme';
 
 /** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
-export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, accessible: false } as const;
+export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, tabIndex: -1, accessible: false } as const;
 
 /** A field adornment: without an action of its own made decorative, with one given a 48 by 48 target. */
 function adornment(node: ReactNode): ReactNode {

@@ -13,7 +13,7 @@ const OPEN_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'market']);
  * The address to open for a link from service data, or null when it must not be opened: a bare domain
  * (also with a port, "example.tz:8080/x") gets "https://"; only the schemes above pass.
  */
-function openableUrl(value: string): string | null {
+export function openableUrl(value: string): string | null {
   const url = value.trim();
   if (url === '') return null;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);

@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../../app_state/app_state';
@@ -9,6 +9,7 @@ import { SheetHost, dropSheetsOfClosedPages, sheets, shownSheets, stackDepth } f
 import { MessageHost } from './message_bars';
 import { PageRoute, Stack, navigationRef } from './page_stack';
 import { DialogHost } from './dialogs';
+import { watchFocusRing } from './focus_ring';
 
 /** The message bar over the pages, while no sheet is open to show it. */
 function RootMessageHost() {
@@ -31,6 +32,15 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
     () => navigationTheme(theme.dark, theme.colors.background, theme.app.card, theme.colors.primary),
     [theme],
   );
+  // The page's focus ring (index.html) in the theme's primary colour (navy on light, light blue on dark),
+  // its halo in the theme's background.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      watchFocusRing();
+      document.documentElement.style.setProperty('--mivu-focus', theme.colors.primary);
+      document.documentElement.style.setProperty('--mivu-focus-halo', theme.dark ? theme.colors.background : '#FFFFFF');
+    }
+  }, [theme]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <NavigationContainer

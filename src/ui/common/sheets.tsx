@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Animated, Easing, KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, KeyboardAvoidingView, Modal, PanResponder, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ScrollViewInstance } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,22 @@ interface SheetEntry {
 export const sheets = new Observable<SheetEntry[]>([]);
 /** How each shown sheet is dismissed as a tap on the scrim does (sliding away). */
 const sheetDismissers = new Map<SheetEntry, () => void>();
+
+/** Scrolls the sheet around a view back to its top. */
+const SheetScroll = createContext<(() => void) | null>(null);
+
+/** Inside a sheet: each time `view` changes (a view that replaces another), the sheet opens it at its top. */
+export function useSheetTopOn(view: unknown): void {
+  const toTop = useContext(SheetScroll);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    toTop?.();
+  }, [view, toTop]);
+}
 
 /** The number of routes on the stack (the main frame counts as one). */
 export const stackDepth = new Observable<number>(1);
@@ -153,6 +169,8 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
     motion.drag,
   );
   const content = useMemo(() => entry.render(motion.close), [entry, motion]);
+  const scroll = useRef<ScrollViewInstance>(null);
+  const toTop = useMemo(() => () => scroll.current?.scrollTo({ y: 0, animated: false }), []);
 
   return (
     <Modal
@@ -197,11 +215,12 @@ function Sheet({ entry, top }: { entry: SheetEntry; top: boolean }) {
               <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
             </View>
             <ScrollView
+              ref={scroll}
               bounces={false}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
             >
-              {content}
+              <SheetScroll.Provider value={toTop}>{content}</SheetScroll.Provider>
             </ScrollView>
             {full ? (
               <IconButton

@@ -6,9 +6,11 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { app } from '../../app_state/app_state';
+import { pushEntryCopy, stepBack, takeSameEntryMoves } from './web_history';
 
 /** The tabs' addresses, in tab order; Home is the build's own address. */
 export const TAB_ADDRESSES = ['', 'charities', 'events', 'account'];
+const ACCOUNT_TAB = 3;
 
 /** An address without its query, fragment and outer slashes ("/charity/12/?x" is "charity/12"). */
 function pathOf(address: string): string {
@@ -60,6 +62,11 @@ export function viewOfAddress(address: string): ReactElement | null {
   return null;
 }
 
+/** An address of the Account tab's own pages (account/donations): the app's own, no service page's. */
+export function isOwnPageAddress(address: string): boolean {
+  return pathOf(address).startsWith(`${TAB_ADDRESSES[ACCOUNT_TAB]}/`);
+}
+
 /** The build's path, "/app" (no trailing slash); "" when it is served from the root. */
 function basePath(): string {
   return (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
@@ -94,11 +101,13 @@ let addressedPages = 0;
  */
 export function stateOfAddress(address: string, shown: number | null): { routes: Route[] } {
   const tab = tabOfAddress(address);
-  if (tab == null && shown != null && viewOfAddress(address) != null) {
+  // The Account tab's own pages need no lookup: on arrival (a reload) they open over that tab at once.
+  const own = isOwnPageAddress(address);
+  if (tab == null && (shown != null || own) && viewOfAddress(address) != null) {
     addressedPages += 1;
     return {
       routes: [
-        { name: 'main', params: { tab: shown } },
+        { name: 'main', params: { tab: own ? ACCOUNT_TAB : shown } },
         { name: 'page', params: { key: `address-${addressedPages}`, path: pathOf(address) } },
       ],
     };
@@ -138,12 +147,51 @@ type TabNavigation = {
 export function followTabAddress(navigation: TabNavigation): () => void {
   if (Platform.OS !== 'web') return () => {};
   stopFollowing?.();
+  const onMain = () => navigation.getRootState()?.routes.length === 1;
   tabFromState(navigation.getRootState());
+  // As Android's Back does, the browser's goes from another tab to Home first: a tab chosen from Home
+  // gets an entry of its own above Home's (also when the app opened on that tab's address).
+  let homeBelow = false;
+  if (app.tab.value !== 0 && onMain()) {
+    pushEntryCopy(`${basePath()}/${window.location.search}`);
+    homeBelow = true;
+  }
+  let fromHistory = false;
+  takeSameEntryMoves((path) => {
+    const base = basePath();
+    const tab = tabOfAddress(base !== '' && path.startsWith(base) ? path.slice(base.length) : path);
+    if (tab == null || !onMain()) return false;
+    homeBelow = tab !== 0;
+    fromHistory = true;
+    try {
+      app.tab.set(tab);
+    } finally {
+      fromHistory = false;
+    }
+    return true;
+  });
+  let shown = app.tab.value;
   stopFollowing = app.tab.subscribe(() => {
+    const was = shown;
+    const tab = app.tab.value;
+    shown = tab;
     const state = navigation.getRootState();
     const main = state?.routes.find((r) => r.name === 'main');
-    if (!main || tabOfState(state) === app.tab.value) return;
-    navigation.dispatch({ type: 'SET_PARAMS', payload: { params: { tab: app.tab.value } }, source: main.key });
+    if (!main || tabOfState(state) === tab) return;
+    const follow = () => navigation.dispatch({ type: 'SET_PARAMS', payload: { params: { tab: app.tab.value } }, source: main.key });
+    if (!fromHistory && onMain()) {
+      if (tab === 0 && homeBelow) {
+        // Home chosen in the bar: back onto Home's own entry, so that Back from there leaves.
+        homeBelow = false;
+        stepBack(follow);
+        return;
+      }
+      if (was === 0 && tab !== 0 && !homeBelow) {
+        pushEntryCopy();
+        homeBelow = true;
+      }
+    }
+    follow();
   });
   return stopFollowing;
 }

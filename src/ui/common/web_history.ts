@@ -38,10 +38,27 @@ function historyState(): MarkedState {
 /** The state of the entry the browser is on, as last written or stepped onto. */
 let here: MarkedState = null;
 
+/** What waits for our own moves to be over (`afterOwnMoves`). */
+let whenStill: (() => void)[] = [];
+
 /** Moves in history by ourselves, unseen by the navigation. */
 function ownMove(delta: number): void {
   ownMoves += 1;
   window.history.go(delta);
+}
+
+/** Runs `fn` once no move of our own is on its way (at once when none is). */
+export function afterOwnMoves(fn: () => void): void {
+  if (!onWeb() || ownMoves === 0) fn();
+  else whenStill.push(fn);
+}
+
+function ownMoveDone(): void {
+  ownMoves -= 1;
+  if (ownMoves > 0) return;
+  const waiting = whenStill;
+  whenStill = [];
+  for (const fn of waiting) fn();
 }
 
 /**
@@ -54,8 +71,8 @@ function onHistoryMove(e: PopStateEvent): void {
   const state = markedState(e.state);
   here = state;
   if (ownMoves > 0) {
-    ownMoves -= 1;
     e.stopImmediatePropagation();
+    ownMoveDone();
     return;
   }
   const mark = state?.mivuLayer;
@@ -73,7 +90,49 @@ function onHistoryMove(e: PopStateEvent): void {
     // Forward onto a sheet that is closed: nothing to show there, so straight back to the page.
     e.stopImmediatePropagation();
     ownMove(-1);
+    return;
   }
+  if (layers.length === 0 && mark == null && from?.mivuLayer == null && from?.id != null && state?.id === from.id) {
+    if (sameEntryMove?.(window.location.pathname)) e.stopImmediatePropagation();
+  }
+}
+
+function hookHistory(): void {
+  if (historyHooked) return;
+  historyHooked = true;
+  window.addEventListener('popstate', onHistoryMove, true);
+  here = historyState();
+  followHistory();
+}
+
+/** Takes the moves between two entries of one and the same page (the tabs' entries); null leaves them be. */
+let sameEntryMove: ((path: string) => boolean) | null = null;
+
+/**
+ * A move between two entries of the same page, outside sheets and dialogs, goes to `fn` with the
+ * address arrived at; when `fn` gives true the navigation does not see it. Web only.
+ */
+export function takeSameEntryMoves(fn: (path: string) => boolean): void {
+  if (!onWeb()) return;
+  hookHistory();
+  sameEntryMove = fn;
+}
+
+/** A copy of the current entry above it, the one below first given the address `below` when named. */
+export function pushEntryCopy(below?: string): void {
+  if (!onWeb()) return;
+  hookHistory();
+  const { mivuLayer: _mark, ...state } = historyState() ?? {};
+  const href = window.location.href;
+  if (below != null) window.history.replaceState(state, '', below);
+  window.history.pushState(state, '', href);
+}
+
+/** One step back by ourselves (unseen by the navigation), then `then`. */
+export function stepBack(then: () => void): void {
+  if (!onWeb()) return then();
+  ownMove(-1);
+  afterOwnMoves(then);
 }
 
 /**
@@ -82,12 +141,7 @@ function onHistoryMove(e: PopStateEvent): void {
  */
 export function holdHistory(close: () => void): () => void {
   if (!onWeb()) return () => {};
-  if (!historyHooked) {
-    historyHooked = true;
-    window.addEventListener('popstate', onHistoryMove, true);
-    here = historyState();
-    followHistory();
-  }
+  hookHistory();
   const layer: HistoryLayer = { mark: nextId(), pageId: historyState()?.id, close };
   window.history.pushState({ ...(historyState() ?? {}), mivuLayer: layer.mark }, '', window.location.href);
   layers.push(layer);

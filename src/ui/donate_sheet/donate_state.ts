@@ -7,6 +7,10 @@ import { money } from '../common/format';
 import { appPayments, outcomeOf, type KeptPayment, type PaymentOutcome } from './payments';
 import { appEnv, type DonatePrefill, type DonateSheetEnv } from './donate_env';
 
+/** The form's fields that an error can be about, in their order on the form. */
+export const FORM_FIELDS = ['amount', 'phone', 'name', 'email'] as const;
+export type FormField = (typeof FORM_FIELDS)[number];
+
 /** Which view the sheet shows; `unknown` is the wait that ended without an answer. */
 export type Step = 'form' | 'waiting' | 'done' | 'failed' | 'unknown';
 
@@ -47,7 +51,12 @@ export class DonateSheetState extends Notifier {
   emailField = '';
   step: Step = 'form';
   busy = false;
+  /** A refusal of the service about no one field: the line above Pay. */
   error: string | null = null;
+  /** What is wrong with each field, shown under it. */
+  fieldErrors: Partial<Record<FormField, string>> = {};
+  /** Bumped each time Pay found fields to mend: the view then puts the focus in the first of them. */
+  errorRound = 0;
   payment: string | null = null;
   startedAt: number | null = null;
   timer: ReturnType<typeof setInterval> | null = null;
@@ -168,6 +177,7 @@ export class DonateSheetState extends Notifier {
   /** Keeps only the digits of what was typed. */
   setAmount(value: string): void {
     this.amountField = value.replace(/\D/g, '');
+    this.mended('amount');
     this.notify();
   }
 
@@ -177,17 +187,32 @@ export class DonateSheetState extends Notifier {
 
   setPhone(value: string): void {
     this.phoneField = value;
+    this.mended('phone');
     this.notify();
   }
 
   setName(value: string): void {
     this.nameField = value;
+    this.mended('name');
     this.notify();
   }
 
   setEmail(value: string): void {
     this.emailField = value;
+    this.mended('email');
     this.notify();
+  }
+
+  /** A field changed: its error has been seen to, and goes. */
+  private mended(field: FormField): void {
+    if (this.fieldErrors[field] == null) return;
+    const { [field]: _gone, ...rest } = this.fieldErrors;
+    this.fieldErrors = rest;
+  }
+
+  /** The first field in the form's order that has an error, or null. */
+  get firstFieldError(): FormField | null {
+    return FORM_FIELDS.find((f) => this.fieldErrors[f] != null) ?? null;
   }
 
   /** Checks the form and asks the service to send the payment prompt. */
@@ -195,14 +220,15 @@ export class DonateSheetState extends Notifier {
     if (this.busy || this.disposed) return;
     this.env.dismissKeyboard();
     const amount = this.amountValue;
-    if (amount < this.min) {
-      this.error = this.t('min_amount').replace('{min}', () => money(this.min));
-      this.notify();
-      return;
-    }
     const signedIn = this.signedIn;
-    if (!signedIn && this.nameField.trim() === '') {
-      this.error = this.t('enter_name');
+    // Every field that is wrong says so under itself.
+    const errors: Partial<Record<FormField, string>> = {};
+    if (amount < this.min) errors.amount = this.t('min_amount').replace('{min}', () => money(this.min));
+    if (!signedIn && this.nameField.trim() === '') errors.name = this.t('enter_name');
+    if (Object.keys(errors).length > 0) {
+      this.fieldErrors = errors;
+      this.error = null;
+      this.errorRound += 1;
       this.notify();
       return;
     }
@@ -227,6 +253,7 @@ export class DonateSheetState extends Notifier {
     }
     this.busy = true;
     this.error = null;
+    this.fieldErrors = {};
     this.notify();
     let reply: Rec;
     try {
@@ -246,7 +273,13 @@ export class DonateSheetState extends Notifier {
         this.notify();
         throw e;
       }
-      this.error = e.message;
+      const field = FORM_FIELDS.find((f) => f === text(e.body, 'field'));
+      if (field != null) {
+        this.fieldErrors = { [field]: e.message };
+        this.errorRound += 1;
+      } else {
+        this.error = e.message;
+      }
       this.notify();
       return;
     }
@@ -506,6 +539,7 @@ export class DonateSheetState extends Notifier {
     this.payment = null;
     this.startedAt = null;
     this.error = null;
+    this.fieldErrors = {};
     this.notify();
   }
 

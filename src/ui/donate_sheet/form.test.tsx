@@ -223,6 +223,47 @@ describe('Pay', () => {
   });
 });
 
+describe('errors where the field is', () => {
+  /** The test ids of the form's parts from top to bottom, as drawn. */
+  const order = (): string[] =>
+    screen.root
+      .findAll((n: { props: { testID?: unknown }; type: unknown }) => typeof n.props.testID === 'string' && typeof n.type === 'string')
+      .map((n: { props: { testID?: unknown } }) => String(n.props.testID));
+
+  test('each wrong field says so right under itself, in the order of the fields; typing in it clears it', async () => {
+    const { http } = open({ user: null });
+    fireEvent.changeText(amountField(), '500');
+    await press('Pay TZS 500');
+    expect(screen.getByTestId('amount-error')).toHaveTextContent('The smallest amount is TZS 1,000.');
+    expect(screen.getByTestId('name-error')).toHaveTextContent('Please type your name.');
+    const ids = order().filter((id) => /^(amount|phone|name|email)-(field|error)$|^pay-button$/.test(id));
+    expect(ids.filter((id: string, i: number) => ids.indexOf(id) === i)).toEqual([
+      'amount-field',
+      'amount-error',
+      'phone-field',
+      'name-field',
+      'name-error',
+      'email-field',
+      'pay-button',
+    ]);
+    expect(http.requests).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('name-field'), 'Juma');
+    expect(screen.queryByTestId('name-error')).toBeNull();
+    expect(screen.getByTestId('amount-error')).toBeTruthy();
+  });
+
+  test.each([
+    ['phone', 'Type a valid Tanzanian mobile number, for example 0712 345 678.', 'phone-error'],
+    ['email', 'Type a valid email address.', 'email-error'],
+  ])('a refusal about the %s shows under that field', async (field, message, id) => {
+    open({ user: null, donate: () => ({ ...refusal(message), field }) });
+    fireEvent.changeText(screen.getByTestId('name-field'), 'Juma');
+    await press('Pay TZS 10,000');
+    expect(screen.getByTestId(id)).toHaveTextContent(message);
+    expect(screen.getAllByText(message)).toHaveLength(1);
+  });
+});
+
 describe('after Pay', () => {
   test('waiting, then a declined payment, then Try again back to the filled form', async () => {
     const { state } = open({

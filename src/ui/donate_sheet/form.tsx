@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { AppButton } from '../common/app_button';
 import { AppTextInput } from '../common/app_text_input';
 import { choiceProps, selectedColors } from '../common/choices';
 import { ManualAccounts } from './manual_accounts';
-import { QUICK_AMOUNTS, type DonateSheetState } from './donate_state';
+import { QUICK_AMOUNTS, type DonateSheetState, type FormField } from './donate_state';
 
 /** A sample local mobile number, shown in the empty phone field. */
 const PHONE_HINT = '0712 345 678';
@@ -56,6 +56,23 @@ function AmountChip({
   );
 }
 
+type FieldRef = ComponentRef<typeof AppTextInput>;
+
+/** A field with what is wrong with it, if anything, right under it. */
+function Field({ error, testID, children }: { error: string | undefined; testID: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.field}>
+      {children}
+      {error != null && (
+        <Text style={[styles.error, theme.dark ? styles.errorDark : null]} accessibilityLiveRegion="polite" testID={testID}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 /** The form step: amount, paying phone, the donor's name and e-mail when signed out, then Pay. */
 export function DonateForm({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
@@ -65,6 +82,18 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
   const [chipsWidth, setChipsWidth] = useState<number | null>(null);
   const columns = chipColumns(chipsWidth ?? 0);
   const chipWidth = chipsWidth != null ? (chipsWidth - CHIP_GAP * (columns - 1)) / columns : undefined;
+  const errors = state.fieldErrors;
+  const amountRef = useRef<FieldRef>(null);
+  const phoneRef = useRef<FieldRef>(null);
+  const nameRef = useRef<FieldRef>(null);
+  const emailRef = useRef<FieldRef>(null);
+  // After a Pay that found fields to mend, the first of them takes the focus.
+  const round = state.errorRound;
+  useEffect(() => {
+    const first = state.firstFieldError;
+    const refs: Record<FormField, typeof amountRef> = { amount: amountRef, phone: phoneRef, name: nameRef, email: emailRef };
+    if (round > 0 && first != null) refs[first].current?.focus();
+  }, [round, state]);
 
   return (
     <View style={styles.column}>
@@ -97,7 +126,10 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             ))}
           </View>
 
+          <Field error={errors.amount} testID="amount-error">
           <AppTextInput
+            ref={amountRef}
+            error={errors.amount != null}
             label={t('amount_tzs')}
             accessibilityLabel={t('amount_tzs')}
             value={state.amountField}
@@ -107,7 +139,11 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             left={<TextInput.Affix text="TZS " textStyle={{ color: muted }} />}
             testID="amount-field"
           />
+          </Field>
+          <Field error={errors.phone} testID="phone-error">
           <AppTextInput
+            ref={phoneRef}
+            error={errors.phone != null}
             label={t('pay_phone')}
             accessibilityLabel={t('pay_phone')}
             value={state.phoneField}
@@ -120,9 +156,13 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
             left={<TextInput.Icon icon="phone" color={muted} />}
             testID="phone-field"
           />
+          </Field>
           {!state.signedIn && (
             <>
+              <Field error={errors.name} testID="name-error">
               <AppTextInput
+                ref={nameRef}
+                error={errors.name != null}
                 label={t('your_name')}
                 accessibilityLabel={t('your_name')}
                 value={state.nameField}
@@ -133,7 +173,11 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 left={<TextInput.Icon icon="account-outline" color={muted} />}
                 testID="name-field"
               />
+              </Field>
+              <Field error={errors.email} testID="email-error">
               <AppTextInput
+                ref={emailRef}
+                error={errors.email != null}
                 label={t('email_optional')}
                 accessibilityLabel={t('email_optional')}
                 value={state.emailField}
@@ -146,6 +190,7 @@ export function DonateForm({ state }: { state: DonateSheetState }) {
                 left={<TextInput.Icon icon="email-outline" color={muted} />}
                 testID="email-field"
               />
+              </Field>
             </>
           )}
 
@@ -203,6 +248,8 @@ const styles = StyleSheet.create({
   },
   chipText: { ...font('700'), fontSize: 14, textAlign: 'center' },
   error: { ...font('500'), color: colors.red, fontSize: 14 },
+  errorDark: { color: '#F87171' },
+  field: { gap: 4 },
   pay: { marginTop: 4 },
   payBusy: { backgroundColor: colors.orange, opacity: 0.85 },
   payContent: { minHeight: 52 },

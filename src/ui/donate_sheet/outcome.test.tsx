@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Share } from 'react-native';
+import { AccessibilityInfo, Share } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
@@ -102,6 +102,39 @@ test('after 10 minutes: No answer yet with the reference, Check again, a new pay
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText('Thank you!')).toBeTruthy();
   expect(screen.getByText('Reference: MV-77')).toBeTruthy();
+  s.state.close();
+  s.payments.stop();
+});
+
+test('each view that follows Pay is announced and its heading takes the screen reader focus', async () => {
+  const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  said.mockClear();
+  focused.mockClear();
+  const s = setup();
+  expect(said).not.toHaveBeenCalled();
+  await act(() => s.state.pay());
+  expect(said).toHaveBeenLastCalledWith(
+    'Check your phone. Enter your mobile money PIN to pay TZS 10,000 from +255 712 345 678. Waiting for the answer...',
+  );
+  expect(focused).toHaveBeenCalledTimes(1);
+  expect(focused).toHaveBeenLastCalledWith(expect.anything(), 'focus');
+
+  s.http.handler = () => ({ success: true, status: 'failed', message: 'The payer declined.' });
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  expect(screen.getByText('The payment did not go through')).toBeTruthy();
+  expect(said).toHaveBeenLastCalledWith('The payment did not go through. The payer declined.');
+  expect(focused).toHaveBeenCalledTimes(2);
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  s.http.handler = (request) =>
+    request.action === 'donate' ? { success: true, payment: 'MV-78' } : { success: true, status: 'completed', message: 'Asante!' };
+  await act(() => s.state.pay());
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  expect(screen.getByText('Thank you!')).toBeTruthy();
+  expect(said).toHaveBeenLastCalledWith('Thank you! Asante!');
+  expect(said).toHaveBeenCalledTimes(4); // the form itself is not announced
+  expect(focused).toHaveBeenCalledTimes(4);
   s.state.close();
   s.payments.stop();
 });

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { Text as HostText, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { donateLink, text } from '../../api/records';
+import { announce, useFocusOnShow } from '../common/announce';
 import { money, phoneText } from '../common/format';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/app_button';
@@ -17,12 +18,20 @@ function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
 
-function Heading({ children }: { children: string }) {
+/**
+ * The view's heading. It takes the screen reader's focus when the view replaces another, and the
+ * outcome (the heading, then `said`) is read out.
+ */
+function Heading({ children, said = '' }: { children: string; said?: string }) {
   const theme = useAppTheme();
+  // React Native's own text: the focus needs the view itself, which Paper's text does not hand out.
+  const ref = useRef<ComponentRef<typeof HostText>>(null);
+  useFocusOnShow(ref);
+  useEffect(() => announce(said === '' ? children : `${children}${/[.!?]$/.test(children) ? '' : '.'} ${said}`), []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
-    <Text style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+    <HostText ref={ref} style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
       {children}
-    </Text>
+    </HostText>
   );
 }
 
@@ -115,7 +124,7 @@ export function WaitingView({ state }: { state: DonateSheetState }) {
       <Text style={[styles.clock, { color: theme.colors.onSurfaceVariant }]} testID="wait-clock">
         {state.t('waiting_time').replace('{time}', () => waitedText(waited))}
       </Text>
-      <Heading>{state.t('check_phone')}</Heading>
+      <Heading said={sub}>{state.t('check_phone')}</Heading>
       <Body>{sub}</Body>
       <Reference state={state} />
       {state.helpOpen ? (
@@ -155,11 +164,12 @@ export function DoneView({ state }: { state: DonateSheetState }) {
   const theme = useAppTheme();
   const name = text(state.org, 'name');
   const kept = state.kept;
+  const body = state.message !== '' ? state.message : state.t('donation_received');
   return (
     <Centred>
       <Badge icon="check-bold" color={colors.green} />
-      <Heading>{state.t('thank_you')}</Heading>
-      <Body>{state.message !== '' ? state.message : state.t('donation_received')}</Body>
+      <Heading said={body}>{state.t('thank_you')}</Heading>
+      <Body>{body}</Body>
       <Reference state={state} />
       <ShareReceipt state={state} />
       <AppButton
@@ -243,7 +253,7 @@ export function UnknownView({ state }: { state: DonateSheetState }) {
   return (
     <Centred>
       <Badge icon="timer-sand" color={theme.app.brand} />
-      <Heading>{state.t('no_answer_yet')}</Heading>
+      <Heading said={state.message}>{state.t('no_answer_yet')}</Heading>
       <Body>{state.message}</Body>
       <Reference state={state} />
       <View style={styles.buttons}>
@@ -278,7 +288,7 @@ export function FailedView({ state }: { state: DonateSheetState }) {
   return (
     <Centred>
       <Badge icon="close-thick" color={colors.red} />
-      <Heading>{state.t('not_paid')}</Heading>
+      <Heading said={state.message}>{state.t('not_paid')}</Heading>
       {state.message !== '' && <Body>{state.message}</Body>}
       <View style={styles.buttons}>
         <AppButton

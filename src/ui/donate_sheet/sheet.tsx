@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
 import { showMessage } from '../common/message_bars';
-import { showSheet } from '../common/sheets';
+import { showSheet, useSheetTopOn } from '../common/sheets';
 import { openers } from '../common/openers';
 import { Readable } from '../common/layout';
 import { AppButton } from '../common/app_button';
@@ -108,6 +108,7 @@ export function DonateSheet({
   // may leave and come back while a page covers the sheet).
   useEffect(() => (given ? undefined : () => state.dispose()), [state, given]);
   const keyboard = useKeyboardHeight();
+  useSheetTopOn(state.step);
 
   let body;
   switch (state.step) {

@@ -6,7 +6,7 @@ import { ApiException, type MivuApi } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { push } from '../common/page_stack';
 import { showMessage } from '../common/message_bars';
-import { tabOfAddress } from '../common/web_address';
+import { isOwnPageAddress, tabOfAddress } from '../common/web_address';
 import { pageOf } from './page_of';
 import { lookUp, type ScanTarget } from './scan_state';
 
@@ -29,8 +29,8 @@ export function codeOfLink(url: string, base: string, webRoot: string | null): s
   if (webRoot != null) {
     if (!url.startsWith(webRoot)) return null;
     const rest = url.slice(webRoot.length);
-    // A tab's own address (…/app/events) is the app's, not a code.
-    return restOf(rest) == null || tabOfAddress(rest) != null ? null : base + rest;
+    // A tab's own address (…/app/events), or one of the Account tab's pages, is the app's, not a code.
+    return restOf(rest) == null || tabOfAddress(rest) != null || isOwnPageAddress(rest) ? null : base + rest;
   }
   return /^https?:\/\//i.test(url) ? url : null;
 }

@@ -114,6 +114,34 @@ describe('ScanScreen', () => {
     fireEvent.press(screen.getByText(button));
     await waitFor(() => expect(canAskAgain ? request : settings).toHaveBeenCalledTimes(canAskAgain ? 2 : 1));
   });
+
+  test.each([
+    ['refused', true],
+    ['missing', false],
+  ])('with the camera %s, "Type the code" takes the code and looks it up as a scanned one', async (_case, refused) => {
+    const camera = jest.requireMock<typeof import('expo-camera')>('expo-camera');
+    if (refused) {
+      jest
+        .spyOn(camera, 'useCameraPermissions')
+        .mockReturnValue([{ granted: false, canAskAgain: false, status: 'denied', expires: 'never' }, jest.fn(), jest.fn()] as never);
+    }
+    const { http } = await open(eventService);
+    if (!refused) {
+      expect(screen.queryByLabelText('Type the code')).toBeNull();
+      act(() => screen.getByTestId('camera').props.onMountError({ message: 'No camera was found.' }));
+      expect(screen.getByText('No camera was found.')).toBeTruthy();
+    }
+    fireEvent.changeText(screen.getByLabelText('Type the code'), 'hello world');
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(await screen.findByText('This is not a MivuCharity code.')).toBeTruthy();
+    // The same code typed again is asked again (a camera frame would be held back).
+    fireEvent(screen.getByLabelText('Type the code'), 'submitEditing');
+    await waitFor(() => expect(http.of('scan')).toHaveLength(2));
+    fireEvent.changeText(screen.getByLabelText('Type the code'), EVENT_CODE);
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect((await screen.findAllByText('Beach clean-up')).length).toBeGreaterThan(0);
+    expect(http.of('scan').map((r) => r.params.code)).toEqual(['hello world', 'hello world', EVENT_CODE]);
+  });
 });
 
 beforeEach(() => {

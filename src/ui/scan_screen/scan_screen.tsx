@@ -10,6 +10,7 @@ import { replacePage, usePage } from '../common/page_stack';
 import { useScreenState } from '../common/screen_state';
 import { colors, font, touchTarget } from '../common/theme';
 import { AppButton } from '../common/app_button';
+import { AppTextInput } from '../common/app_text_input';
 import { pageOf } from './page_of';
 import { ScanScreenState, type ScanScreenEnv } from './scan_state';
 
@@ -30,6 +31,30 @@ function scanEnv(): ScanScreenEnv {
     showMessage,
     open: (target) => void replacePage(pageOf(target)),
   };
+}
+
+/** Without a camera (refused, or none at all): the code as printed under it, typed in. */
+function TypedCode({ state }: { state: ScanScreenState }) {
+  const a = useApp();
+  const send = () => void state.sendTyped();
+  return (
+    <View style={styles.typed}>
+      <AppTextInput
+        label={a.t('type_code')}
+        accessibilityLabel={a.t('type_code')}
+        value={state.typedCode}
+        onChangeText={(v) => state.setTypedCode(v)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={send}
+        testID="typed-code-field"
+      />
+      <AppButton mode="contained" buttonColor={colors.orange} textColor={colors.onOrange} disabled={state.typedCode === ''} onPress={send}>
+        {a.t('open_code')}
+      </AppButton>
+    </View>
+  );
 }
 
 /** The camera page: a black page with the live preview, the frame to aim with and the hint panel. */
@@ -80,10 +105,18 @@ export function ScanScreen({ env }: { env?: ScanScreenEnv } = {}): ReactElement 
         >
           {mayAsk || Platform.OS === 'web' ? a.t('camera_allow') : a.t('open_settings')}
         </AppButton>
+        <TypedCode state={state} />
+      </View>
+    );
+  } else if (cameraError != null) {
+    panel = (
+      <View style={styles.permission}>
+        <Text style={[font('500'), styles.panelText]}>{cameraError}</Text>
+        <TypedCode state={state} />
       </View>
     );
   } else {
-    panel = <Text style={[font('500'), styles.panelText]}>{cameraError ?? a.t('scan_hint')}</Text>;
+    panel = <Text style={[font('500'), styles.panelText]}>{a.t('scan_hint')}</Text>;
   }
 
   return (
@@ -161,4 +194,5 @@ const styles = StyleSheet.create({
   panelText: { color: colors.white, fontSize: 15, lineHeight: 21, textAlign: 'center' },
   blockedText: { fontSize: 14, lineHeight: 20, color: 'rgba(255,255,255,0.86)' },
   permission: { alignItems: 'center', gap: 14 },
+  typed: { alignSelf: 'stretch', gap: 10 },
 });

@@ -88,6 +88,22 @@ export class ScanScreenState {
     this.env.open(target);
   };
 
+  /** What was typed in place of a scan (no camera); it stays while it is looked up. */
+  typedCode = '';
+
+  setTypedCode(value: string): void {
+    this.typedCode = value;
+    this.changes.notify();
+  }
+
+  /** The typed code, looked up as that scanned code would be (also again, unlike a camera frame). */
+  sendTyped(): Promise<void> {
+    if (this.busy || this.disposed || this.typedCode === '') return Promise.resolve();
+    this.stopForgetting();
+    this.lastCode = null;
+    return this.found([{ data: this.typedCode }]);
+  }
+
   toggleTorch(): void {
     this.torch = !this.torch;
     this.changes.notify();

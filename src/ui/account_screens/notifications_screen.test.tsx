@@ -74,8 +74,9 @@ describe('a notification row', () => {
   });
 
   test.each([
-    ['a path of the service', 'faq', `${BASE_URL}faq`],
-    ['a path from the root', '/charity/3', `${BASE_URL}charity/3`],
+    // The service's own pages open in the app's language.
+    ['a path of the service', 'faq', `${BASE_URL}faq?lang=en`],
+    ['a path from the root', '/charity/3', `${BASE_URL}charity/3?lang=en`],
     ['a bare domain', 'tumaini.or.tz', 'https://tumaini.or.tz'],
   ])('a link that is %s opens %s', async (_case, link, opened) => {
     signIn(0);

@@ -20,12 +20,14 @@ const ORG = { type: 'charity', id: 'c7', name: 'Watoto Kwanza' };
 
 /**
  * The sheets' states of this test: a given state belongs to its opener, which ends it (and its status
- * poll); the app's own asking after the payments a sheet let go ends with the test's run of the app.
+ * poll); the app's own asking after the payments a sheet let go, and what the payments kept, end with
+ * the test.
  */
 const opened: DonateSheetState[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const state of opened.splice(0)) state.dispose();
-  appPayments().stop();
+  // A guest's gift keeps the donor's details for the next one: each test starts with none.
+  await appPayments().forget();
 });
 const MEMBER = { name: 'Asha Mushi', phone: '255 712 345 678' };
 

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes src/ui/common/theme_palette.ts: the colour roles of the light and the dark scheme generated from
+// Writes src/ui/common/theme/theme_palette.ts: the colour roles of the light and the dark scheme generated from
 // the brand's seed navy, so that the app carries a table instead of the colour library and its work at
 // every start. Run it again after changing the seed: npx tsx scripts/theme_palette.mjs (the library's
 // modules need tsx's resolution)
@@ -56,5 +56,5 @@ ${scheme(true)}
   },
 };
 `;
-writeFileSync(join(root, 'src', 'ui', 'common', 'theme_palette.ts'), text);
-console.log('theme_palette: wrote src/ui/common/theme_palette.ts');
+writeFileSync(join(root, 'src', 'ui', 'common', 'theme', 'theme_palette.ts'), text);
+console.log('theme_palette: wrote src/ui/common/theme/theme_palette.ts');

@@ -2,23 +2,45 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { actions, Refusal, type Ctx } from './actions';
-import { clientAddress, clientKey, plainAddress } from './clients';
-import { handleAssetLinks, type AndroidApp } from './asset_links';
-import { handleConfirm } from './confirm_page';
+import {
+  clientAddress,
+  clientKey,
+  decodedPath,
+  logField,
+  pairResponse,
+  plainAddress,
+  readBody,
+  send,
+  sendJson,
+  serveApp,
+  utf8,
+} from './http';
+import {
+  type AndroidApp,
+  appCsp,
+  crossSitePost,
+  handleAsset,
+  handleAssetLinks,
+  handleConfirm,
+  handlePage,
+  pageFault,
+  refuseCrossSite,
+  SITE_CSP,
+} from './site';
 import { Core, type Mode } from './core';
-import { openDb, storageFault, type Db } from './db';
-import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL, isSeeded, seedDemo, setDemoPasswords } from './demo';
-import { decodedPath, logField, pairResponse, readBody, send, sendJson, utf8 } from './http';
-import { DrawQueue, handleImage, ImageCache } from './image_serving';
-import { DEFAULT_LIMITS, type Limits } from './limits';
-import { langOf, text } from './messages';
-import type { Rec } from './records';
-import { DEFAULT_SCRYPT_LOG_N, generatePassword, isServiceToken, Passwords, sha256 } from './security';
-import { handleSimulator } from './simulator';
-import { handleAsset } from './site_assets';
-import { handlePage } from './site_pages';
-import { serveApp } from './static_files';
-import { appCsp, crossSitePost, pageFault, refuseCrossSite, SITE_CSP } from './site_policy';
+import { type Db, openDb, type Rec, storageFault } from './db';
+import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL, handleSimulator, isSeeded, seedDemo, setDemoPasswords } from './demo';
+import { DrawQueue, handleImage, ImageCache } from './pictures';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_SCRYPT_LOG_N,
+  generatePassword,
+  isServiceToken,
+  type Limits,
+  Passwords,
+  sha256,
+} from './limits';
+import { langOf, text } from './words';
 
 export interface ServiceOptions {
   /** 0 picks a free port. Default 8787. */

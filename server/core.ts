@@ -1,9 +1,7 @@
 import os from 'node:os';
-import type { Db } from './db';
-import { HashQueue, RateLog, type Limits } from './limits';
-import { both, money, type Param, type TextKey } from './messages';
-import type { UserRow } from './records';
-import { Passwords, readPaymentRef } from './security';
+import type { Db, UserRow } from './db';
+import { HashQueue, type Limits, Passwords, RateLog, readPaymentRef } from './limits';
+import { both, money, type Param, type TextKey } from './words';
 
 /** A device's last-seen time is written at most this often: a read costs no write. */
 const SEEN_STEP_MS = 60 * 60 * 1000;

@@ -4,11 +4,10 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { app } from './app_state/app_state';
 import { main, MivuCharityApp } from './main';
-import { GateLimitContext, IdleSchedulerContext } from './ui/common/idle_gate';
-import { showMessage } from './ui/common/message_bars';
-import { openers } from './ui/common/openers';
-import { ok, fakeService, type FakeHttp } from './ui/common/test_http';
-import { manualIdle } from './ui/common/test_idle';
+import { GateLimitContext, IdleSchedulerContext } from './ui/common/loading';
+import { openers, showMessage } from './ui/common/navigation';
+import { ok, fakeService, type FakeHttp } from './ui/common/testing/test_http';
+import { manualIdle } from './ui/common/testing/test_idle';
 
 function serveAll() {
   return fakeService(({ action }) => {

@@ -27,13 +27,10 @@ import {
   SignInPage,
 } from './ui/account_screens';
 import { PaymentsScreen } from './ui/donate_sheet';
-import { firstContentShown, IdleGateProvider } from './ui/common/idle_gate';
-import { fontLoads } from './ui/common/text_measure';
-import { NavigationRoot } from './ui/common/navigation';
-import { provideOpeners } from './ui/common/openers';
-import { provideAddress } from './ui/common/web_address';
-import { INTER_FAMILIES, theme, type AppTheme, type FontWeight } from './ui/common/theme';
-import { type IconName } from './ui/common/icons';
+import { firstContentShown, IdleGateProvider } from './ui/common/loading';
+import { fontLoads } from './ui/common/text';
+import { NavigationRoot, provideAddress, provideOpeners } from './ui/common/navigation';
+import { type AppTheme, type FontWeight, type IconName, INTER_FAMILIES, theme } from './ui/common/theme';
 import { EventScreen, openEvent } from './ui/event_screens';
 import { giveAgain, OrgScreen } from './ui/org_screens';
 import { startReminders } from './ui/reminders';

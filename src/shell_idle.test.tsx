@@ -3,9 +3,9 @@ import * as ReactNative from 'react-native';
 
 import { app } from './app_state/app_state';
 import { MivuCharityApp } from './main';
-import { GateLimitContext, IdleSchedulerContext } from './ui/common/idle_gate';
-import { deferred, fakeService, ok, refusal } from './ui/common/test_http';
-import { manualIdle } from './ui/common/test_idle';
+import { GateLimitContext, IdleSchedulerContext } from './ui/common/loading';
+import { deferred, fakeService, ok, refusal } from './ui/common/testing/test_http';
+import { manualIdle } from './ui/common/testing/test_idle';
 
 const initialWindow = ReactNative.Dimensions.get('window');
 

@@ -1,5 +1,5 @@
 // A person's contacts (phone and e-mail): whether one is taken, the outbox, and confirmation links.
-import { randomToken, sha256 } from '../security';
+import { randomToken, sha256 } from '../limits';
 import { showPhone, t, type Ctx } from './context';
 import type { Db } from '../db';
 

@@ -1,8 +1,8 @@
 // The context every action runs in, and the helpers the actions share.
 import type { Core } from '../core';
-import { text, type Lang, type TextKey } from '../messages';
-import { APPROVED, EVENT_SELECT, ORG_SELECT, UPCOMING, countsOf, dayOf, eventRecord, minuteOf, userRecord, type EventRow, type OrgRow, type Rec, type UserRow } from '../records';
-import { cleanName, hasControl, str } from '../validate';
+import { text, type Lang, type TextKey } from '../words';
+import { APPROVED, EVENT_SELECT, ORG_SELECT, UPCOMING, countsOf, dayOf, eventRecord, minuteOf, userRecord, type EventRow, type OrgRow, type Rec, type UserRow } from '../db';
+import { cleanName, hasControl, str } from '../limits';
 
 export const PAGE_SIZE = 20;
 export const MAX_AMOUNT = 5_000_000;

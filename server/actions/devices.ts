@@ -1,6 +1,6 @@
 // Start and devices: the device token, the signed-in user, signing out.
-import type { Rec } from '../records';
-import { randomToken } from '../security';
+import type { Rec } from '../db';
+import { randomToken } from '../limits';
 import { meReply, t, type Ctx } from './context';
 
 export function hello(ctx: Ctx): Rec {

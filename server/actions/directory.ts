@@ -1,6 +1,20 @@
 // Directory and organisations: home, the lists and pages of organisations, membership,
 // scanned codes and the administrator's organisation.
-import { APPROVED, ENDED, EVENT_SELECT, ORG_SELECT, UPCOMING, membershipOf, orgFull, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
+import {
+  APPROVED,
+  counter,
+  type Db,
+  ENDED,
+  EVENT_SELECT,
+  type EventRow,
+  membershipOf,
+  ORG_SELECT,
+  orgFull,
+  type OrgRow,
+  orgSummary,
+  type Rec,
+  UPCOMING,
+} from '../db';
 import {
   eventsOf,
   field,
@@ -19,8 +33,7 @@ import {
   userId,
   type Ctx,
 } from './context';
-import { categoriesNamed, categoryKey, categoryName } from '../local_names';
-import { counter, type Db } from '../db';
+import { categoriesNamed, categoryKey, categoryName } from '../words';
 
 export function home(ctx: Ctx): Rec {
   const { db } = ctx.core;

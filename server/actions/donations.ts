@@ -1,10 +1,8 @@
 // Donations: the mobile-money prompt and its status.
 import { PROMPT_LIFETIME_MS } from '../core';
-import { waitText } from '../limits';
-import { money } from '../messages';
-import { membershipOf, type OrgRow, type Rec } from '../records';
-import { newPaymentRef, readPaymentRef } from '../security';
-import { mobileNetwork, normalizeEmail, normalizePhone } from '../validate';
+import { mobileNetwork, newPaymentRef, normalizeEmail, normalizePhone, readPaymentRef, waitText } from '../limits';
+import { money } from '../words';
+import { membershipOf, type OrgRow, type Rec } from '../db';
 import { field, findOrg, MAX_AMOUNT, needDevice, personName, Refusal, showPhone, t, userId, type Ctx } from './context';
 
 /** A whole number of shillings: a JSON integer, or a text of digits. */

@@ -1,7 +1,7 @@
 // Events: the lists, one event, registration.
-import { APPROVED, ENDED, EVENT_SELECT, eventRecord, UPCOMING, type EventRow, type Rec } from '../records';
+import { APPROVED, ENDED, EVENT_SELECT, eventRecord, UPCOMING, type EventRow, type Rec } from '../db';
 import { eventsOf, field, findEvent, needUser, nowBounds, PAGE_SIZE, pageParam, Refusal, searchClause, t, userId, type Ctx } from './context';
-import { dayText } from '../messages';
+import { dayText } from '../words';
 
 export function events(ctx: Ctx): Rec {
   const when = ctx.query.when ?? 'upcoming';

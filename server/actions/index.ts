@@ -9,8 +9,13 @@ import { changePassword, updateProfile } from './profile';
 import { registerCreate, registerResend, registerSend, registerVerify } from './registration';
 import { login } from './sign_in';
 
-export { Refusal, showPhone, type Ctx } from './context';
+export { MAX_AMOUNT, Refusal, showPhone, type Ctx } from './context';
 export { readLink } from './directory';
+// What the site's account pages share with the actions: the code limits, deliveries, the password rule, sign-ins.
+export * from './code_limits';
+export * from './contacts';
+export { passwordRuleBroken } from './registration';
+export { hashing, signedInUser } from './sign_in';
 
 export function actions(extraScanBases: () => string[]): Record<string, Action> {
   const get = (run: Handler): Action => ({ method: 'GET', run });

@@ -1,5 +1,5 @@
 // The user's lists: donations, organisations, events and notifications.
-import { countsOf, EVENT_END, EVENT_SELECT, isoTime, notificationRecord, ORG_SELECT, orgSummary, type EventRow, type OrgRow, type Rec } from '../records';
+import { countsOf, EVENT_END, EVENT_SELECT, isoTime, notificationRecord, ORG_SELECT, orgSummary, type EventRow, type OrgRow, type Rec } from '../db';
 import { eventsOf, needUser, nowBounds, t, type Ctx } from './context';
 
 /**

@@ -1,6 +1,6 @@
 // The signed-in person's profile and password.
-import type { Rec } from '../records';
-import { hasControl, normalizeEmail, normalizePhone } from '../validate';
+import type { Rec } from '../db';
+import { hasControl, normalizeEmail, normalizePhone } from '../limits';
 import { checkSenderLimits, countSender } from './code_limits';
 import { afterNewPassword, contactTaken, releaseUnconfirmed, sendConfirmation, tellOldContact, type Method } from './contacts';
 import { field, getUser, meReply, needUser, personName, Refusal, t, type Ctx } from './context';

@@ -1,9 +1,7 @@
 // Registration in three steps: a code sent to a contact, the code typed back, the account made.
-import { waitText } from '../limits';
-import type { TextKey } from '../messages';
-import type { Rec } from '../records';
-import { codeMatches, hashCode, newCode } from '../security';
-import { normalizeEmail, normalizePhone } from '../validate';
+import { codeMatches, hashCode, newCode, normalizeEmail, normalizePhone, waitText } from '../limits';
+import type { TextKey } from '../words';
+import type { Rec } from '../db';
 import { checkSendLimits, codeKeys, codeWait, countSend, rightCode, wrongCode } from './code_limits';
 import { contactTaken, deliver, releaseUnconfirmed, sendConfirmation, targetOf, type Method } from './contacts';
 import { field, getUser, keepingWrites, meReply, needDevice, personName, Refusal, t, type Ctx } from './context';

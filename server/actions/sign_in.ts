@@ -1,7 +1,6 @@
 // Signing in: the password check under the sign-in limits, the hash queue, and the login action.
-import { Busy } from '../limits';
-import type { Rec, UserRow } from '../records';
-import { normalizePhone } from '../validate';
+import { Busy, normalizePhone } from '../limits';
+import type { Rec, UserRow } from '../db';
 import { field, meReply, needDevice, Refusal, t, type Ctx } from './context';
 
 export interface Key {

@@ -1,7 +1,7 @@
 // The directory as it grows: query plans, review, paging by key and the kept home figures.
 import { DEMO_MEMBER_EMAIL } from '../demo';
 import { orgListWhere } from '../actions/directory';
-import { categoryKey } from '../local_names';
+import { categoryKey } from '../words';
 import { get, post, startDirectoryHarness, type Harness, type Rec } from './helpers';
 
 let h: Harness;

@@ -1,8 +1,8 @@
 import net from 'node:net';
 import { PNG } from 'pngjs';
 import { DEMO_ADMIN_EMAIL, DEMO_MEMBER_EMAIL } from '../demo';
-import { COVER_HEIGHTS, COVER_WIDTHS } from '../image_serving';
-import { sha256 } from '../security';
+import { COVER_HEIGHTS, COVER_WIDTHS } from '../pictures';
+import { sha256 } from '../limits';
 import { ADMIN_PASSWORD, from, get, lastCode, MEMBER_PASSWORD, MINUTE, post, startHarness, type Harness, type Rec } from './helpers';
 
 const DAY = 24 * 60 * MINUTE;

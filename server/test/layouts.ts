@@ -1,6 +1,6 @@
 // Database files as earlier versions of the service left them, one builder per layout, for the migration tests.
 import Database from 'better-sqlite3';
-import { COUNTERS, SCHEMA, TRIGGERS } from '../schema';
+import { COUNTERS, SCHEMA, TRIGGERS } from '../db';
 
 // Handles stay referenced until the test process ends (see openDb on the addon and the garbage collector).
 const kept: Database.Database[] = [];

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { DEMO_MEMBER_EMAIL } from '../demo';
-import { sha256 } from '../security';
+import { sha256 } from '../limits';
 import { get, MEMBER_PASSWORD, post, startHarness, type Harness } from './helpers';
 
 let h: Harness;

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 import { DEMO_ADMIN_EMAIL } from '../demo';
-import { initials } from '../image_drawing';
+import { initials } from '../pictures';
 import { ADMIN_PASSWORD, get, startHarness, type Harness, type Rec } from './helpers';
 
 let h: Harness;

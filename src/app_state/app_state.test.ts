@@ -1,5 +1,5 @@
 import { MivuApi, TransportError, type Rec } from '../api/client';
-import { FakeHttp, type SeenRequest } from '../ui/common/test_http';
+import { FakeHttp, type SeenRequest } from '../ui/common/testing/test_http';
 import { AppState, Observable } from './app_state';
 import { SettableNetwork } from './network_watch';
 import { Store } from './store';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import * as actions from '../api/actions';
 import { MivuApi, TransportError, type Rec } from '../api/client';
-import { FakeHttp } from '../ui/common/test_http';
+import { FakeHttp } from '../ui/common/testing/test_http';
 import { AppState } from './app_state';
 import { takeEarlyReply } from './early_replies.web';
 import { Store } from './store';

@@ -4,11 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { app } from '../app_state/app_state';
 import { openScanner } from './scan_screen';
-import { confirmDialog } from './common/dialogs';
-import { PageBar } from './common/app_bars';
-import { push, usePage } from './common/page_stack';
-import { showSheet } from './common/sheets';
-import { renderStack } from './common/test_render';
+import { confirmDialog, PageBar, push, showSheet, usePage } from './common/navigation';
+import { renderStack } from './common/testing/test_render';
 
 function Page({ name }: { name: string }) {
   usePage();

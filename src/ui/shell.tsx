@@ -6,13 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp, useObservable } from '../app_state/app_state';
 import { AccountScreen } from './account_screens';
-import { useIsWide } from './common/device';
-import { setMessageOffset } from './common/message_bars';
-import { stackDepth } from './common/sheets';
-import { TabShown } from './common/screen_state';
-import { colors, font, useAppTheme } from './common/theme';
-import { FitText } from './common/fitted_text';
-import { type IconName } from './common/icons';
+import { useIsWide } from './common/platform';
+import { setMessageOffset, stackDepth } from './common/navigation';
+import { TabShown } from './common/loading';
+import { colors, font, type IconName, useAppTheme } from './common/theme';
+import { FitText } from './common/text';
 import { EventsScreen } from './event_screens';
 import { appPayments } from './donate_sheet';
 import { HomeScreen } from './home_screen';

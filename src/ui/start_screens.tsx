@@ -4,10 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useApp } from '../app_state/app_state';
-import { openUrl } from './common/device';
+import { openUrl } from './common/platform';
 import { colors, font, useAppTheme } from './common/theme';
-import { AppButton } from './common/app_button';
-import { Spinner } from './common/spinner';
+import { AppButton, Spinner } from './common/controls';
 
 const LOGO = require('../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../assets/img/logo-dark-720.png');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { app } from '../../app_state/app_state';
-import { ok, type FakeHttp } from '../common/test_http';
+import { ok, type FakeHttp } from '../common/testing/test_http';
 import { AccountScreen, type AccountPages } from './account_screen';
 import { BASE, serve, showInApp, signInAs, storeValues } from './test_kit';
 

@@ -3,26 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { app, useApp, useObservable } from '../../app_state/app_state';
-import { openUrl } from '../common/device';
-import { AppBar } from '../common/app_bars';
-import { useIdleReady } from '../common/idle_gate';
-import { useQuietRefresh } from '../common/quiet_refresh';
-import { confirmDialog } from '../common/dialogs';
-import { push } from '../common/page_stack';
-import { BellButton } from '../common/tab_actions';
+import { openUrl } from '../common/platform';
+import { AppBar, BellButton, confirmDialog, push } from '../common/navigation';
+import { useIdleReady, useQuietRefresh } from '../common/loading';
 import { PaymentsScreen } from '../donate_sheet';
 import { appReminders, RemindersScreen } from '../reminders';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
-import { Readable, useNarrowBox } from '../common/layout';
+import { AppButton, Readable, useNarrowBox } from '../common/controls';
 import { ProfileHeader, SignedOutHeader } from './headers';
-import { MyDonationsScreen } from './my_donations_screen';
-import { MyEventsScreen, MyOrgsScreen } from './my_lists';
+import { MyDonationsScreen, MyEventsScreen, MyOrgsScreen } from './own_lists';
 import { notificationsPage, registerPage, signInPage } from './lazy_pages';
 import { MyOrgCard } from './my_org_card';
-import { PasswordScreen } from './password_screen';
+import { PasswordScreen, ProfileScreen } from './forms';
 import { DATA_SAVER_CHOICES, pickDataSaver, pickLanguage, pickTheme, THEME_CHOICES } from './pickers';
-import { ProfileScreen } from './profile_screen';
 
 /** Rows narrower than this (times the text scale) leave out their chevron. */
 const NARROW_ITEM = 280;

@@ -5,12 +5,10 @@ import { Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { has, shown, text } from '../../api/records';
-import { phoneText } from '../common/format';
+import { ClampText, phoneText } from '../common/text';
 import { app, useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
-import { AppCard, useNarrowBox } from '../common/layout';
-import { ClampText } from '../common/fitted_text';
+import { AppButton, AppCard, useNarrowBox } from '../common/controls';
 
 const LOGO = require('../../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../../assets/img/logo-dark-720.png');

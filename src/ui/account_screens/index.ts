@@ -1,11 +1,11 @@
 export { ACCOUNT_PAGES, AccountScreen, Item, logout, Section, type AccountPages } from './account_screen';
 export { contactLine, initials, ProfileHeader, roleLabel, SignedOutHeader } from './headers';
-export { DonationTile, MyDonationsScreen } from './my_donations_screen';
-export { MyEventsScreen, MyOrgsScreen } from './my_lists';
+export { DonationTile, MyDonationsScreen } from './own_lists';
+export { MyEventsScreen, MyOrgsScreen } from './own_lists';
 export { MyOrgCard, MyOrgContent } from './my_org_card';
 export { NotificationsPage, openNotifications, openRegister, openSignIn, RegisterPage, SignInPage } from './lazy_pages';
-export { PasswordScreen } from './password_screen';
+export { PasswordScreen } from './forms';
 export { pickLanguage, pickTheme } from './pickers';
-export { ProfileScreen } from './profile_screen';
-export type { RegisterEnv, RegisterStep } from './register_state';
-export type { SignInEnv } from './sign_in_state';
+export { ProfileScreen } from './forms';
+export type { RegisterEnv, RegisterStep } from './pushed';
+export type { SignInEnv } from './pushed';

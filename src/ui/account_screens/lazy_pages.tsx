@@ -1,9 +1,8 @@
 import type { ComponentType, ReactElement } from 'react';
 
-import { lazyPage } from '../common/lazy_page';
-import { lazyPart } from '../common/lazy_part';
-import { push } from '../common/page_stack';
-import type { RegisterPrefill } from './register_state';
+import { lazyPage, lazyPart } from '../common/loading';
+import { push } from '../common/navigation';
+import type { RegisterPrefill } from './pushed';
 
 // The pages of this folder that other parts of the app push: files of their own, fetched when first
 // opened (or ahead, once the first screen is drawn).

@@ -3,13 +3,13 @@ import { Linking } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { ok, refusal, type FakeHttp } from '../common/test_http';
+import { ok, refusal, type FakeHttp } from '../common/testing/test_http';
 import { showShareQr } from '../org_screens';
 import { AccountScreen } from './account_screen';
 import { serve, showInApp, signInAs } from './test_kit';
 
-jest.mock('../org_screens', () => ({
-  ...jest.requireActual('../org_screens'),
+jest.mock('../org_screens/index', () => ({
+  ...jest.requireActual('../org_screens/index'),
   showShareQr: jest.fn(async () => undefined),
 }));
 

@@ -7,14 +7,11 @@ import type { Rec } from '../../api/client';
 import { num, rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
-import { ApiLoader } from '../common/api_loader';
-import { openUrl } from '../common/device';
-import { isOne, money } from '../common/format';
+import { ApiLoader, useQuietRefresh } from '../common/loading';
+import { openUrl } from '../common/platform';
+import { ClampText, FitText, isOne, money } from '../common/text';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
-import { ClampText, FitText } from '../common/fitted_text';
-import { OrgLogo } from '../common/pictures';
-import { useQuietRefresh } from '../common/quiet_refresh';
+import { AppButton, OrgLogo } from '../common/controls';
 import { showShareQr } from '../org_screens';
 
 function Figure({ value, caption }: { value: string; caption: string }) {

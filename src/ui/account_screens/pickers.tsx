@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { app, type DataSaver, type ThemeMode } from '../../app_state/app_state';
-import { showSheet } from '../common/sheets';
+import { showSheet } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
-import { choiceProps } from '../common/choices';
+import { choiceProps } from '../common/controls';
 
 export type IconName = ComponentProps<typeof Icon>['source'];
 

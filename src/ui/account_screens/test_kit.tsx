@@ -6,9 +6,9 @@ import type { ReactElement } from 'react';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { push } from '../common/page_stack';
-import { fakeService, ok, type FakeHttp, type Handler } from '../common/test_http';
-import { renderStack } from '../common/test_render';
+import { push } from '../common/navigation';
+import { fakeService, ok, type FakeHttp, type Handler } from '../common/testing/test_http';
+import { renderStack } from '../common/testing/test_render';
 
 export const BASE = 'http://127.0.0.1:8787/';
 

@@ -5,10 +5,10 @@ import type { ReactElement } from 'react';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import * as messageBars from '../common/message_bars';
-import { push } from '../common/page_stack';
-import { fakeService, ok, type FakeHttp } from '../common/test_http';
-import { renderStack } from '../common/test_render';
+import * as messageBars from '../common/navigation/message_bars';
+import { push } from '../common/navigation';
+import { fakeService, ok, type FakeHttp } from '../common/testing/test_http';
+import { renderStack } from '../common/testing/test_render';
 
 /** Mounts the stack over `main`, pushes `view` and gives the promise of its result. */
 export async function pushPage(view: ReactElement, main?: ReactElement): Promise<{ closed: Promise<unknown> }> {

@@ -1,6 +1,6 @@
 import type { Rec } from '../../api/client';
 import { en, type TKey } from '../../i18n';
-import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
+import { deferred, fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { Payments } from './payments';
 import { DonateSheetState, localPhone } from './donate_state';
 import { type DonateSheetEnv } from './donate_env';

@@ -2,7 +2,7 @@
 // question, a returning guest's details and the prefill of Give again.
 import type { Rec } from '../../api/client';
 import { en, type TKey } from '../../i18n';
-import { fakeApi, refusal, type Handler } from '../common/test_http';
+import { fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { Payments } from './payments';
 import { DonateSheetState, waitedText } from './donate_state';
 import type { DonatePrefill } from './donate_env';

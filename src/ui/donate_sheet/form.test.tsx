@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
+import { deferred, fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { DonateSheet } from './sheet';
 import { DonateSheetState } from './donate_state';
 import { appPayments } from './payments';
@@ -11,8 +11,8 @@ import { renderThemed } from './test_render';
 // Icon fonts count as loaded, so icons draw at once instead of after a late state change.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-jest.mock('../common/message_bars', () => ({
-  ...jest.requireActual('../common/message_bars'),
+jest.mock('../common/navigation/message_bars', () => ({
+  ...jest.requireActual('../common/navigation/message_bars'),
   showMessage: jest.fn(),
 }));
 

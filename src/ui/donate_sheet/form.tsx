@@ -4,11 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { text } from '../../api/records';
-import { money } from '../common/format';
+import { money } from '../common/text';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
-import { AppTextInput } from '../common/app_text_input';
-import { choiceProps, selectedColors } from '../common/choices';
+import { AppButton, AppTextInput, choiceProps, selectedColors } from '../common/controls';
 import { ManualAccounts } from './manual_accounts';
 import { QUICK_AMOUNTS, type DonateSheetState, type FormField } from './donate_state';
 

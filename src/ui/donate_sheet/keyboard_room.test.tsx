@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { app } from '../../app_state/app_state';
-import { fakeApi } from '../common/test_http';
+import { fakeApi } from '../common/testing/test_http';
 import { DonateSheet } from './sheet';
 import { DonateSheetState } from './donate_state';
 import { renderThemed } from './test_render';

@@ -4,13 +4,13 @@ import { Linking } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { showMessage } from '../common/message_bars';
+import { showMessage } from '../common/navigation';
 import { accountSubtitle, ManualAccounts, manualAccounts } from './manual_accounts';
 import { renderThemed } from './test_render';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('../common/message_bars', () => ({
-  ...jest.requireActual('../common/message_bars'),
+jest.mock('../common/navigation/message_bars', () => ({
+  ...jest.requireActual('../common/navigation/message_bars'),
   showMessage: jest.fn(),
 }));
 

@@ -6,12 +6,11 @@ import { IconButton, Text } from 'react-native-paper';
 import type { Rec } from '../../api/client';
 import { recs, shown, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
-import { openUrl } from '../common/device';
-import { showMessage } from '../common/message_bars';
+import { openUrl } from '../common/platform';
+import { showMessage } from '../common/navigation';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
-import { ClampText } from '../common/fitted_text';
-import { useNarrowBox } from '../common/layout';
+import { AppButton, useNarrowBox } from '../common/controls';
+import { ClampText } from '../common/text';
 
 /** One account to pay into by hand, as the card shows it. */
 export interface ManualAccount {

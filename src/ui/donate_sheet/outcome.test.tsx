@@ -4,8 +4,8 @@ import { AccessibilityInfo, Share } from 'react-native';
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { en, type TKey } from '../../i18n';
-import { showMessage } from '../common/message_bars';
-import { fakeApi } from '../common/test_http';
+import { showMessage } from '../common/navigation';
+import { fakeApi } from '../common/testing/test_http';
 import { Payments, type KeptPayment } from './payments';
 import { PaymentsScreen } from './payments_screen';
 import { DonateSheet } from './sheet';
@@ -14,13 +14,13 @@ import { renderThemed } from './test_render';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-jest.mock('../common/message_bars', () => ({
-  ...jest.requireActual('../common/message_bars'),
+jest.mock('../common/navigation/message_bars', () => ({
+  ...jest.requireActual('../common/navigation/message_bars'),
   showMessage: jest.fn(),
 }));
 
-jest.mock('../common/app_bars', () => ({
-  ...jest.requireActual('../common/app_bars'),
+jest.mock('../common/navigation/app_bars', () => ({
+  ...jest.requireActual('../common/navigation/app_bars'),
   PageBar: ({ title }: { title: string }) => {
     const { Text } = jest.requireActual('react-native');
     return <Text>{title}</Text>;

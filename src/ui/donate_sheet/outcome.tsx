@@ -4,10 +4,10 @@ import { Text as HostText, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { donateLink, text } from '../../api/records';
-import { announce, useFocusOnShow } from '../common/announce';
-import { money, phoneText } from '../common/format';
+import { announce, useFocusOnShow } from '../common/platform';
+import { money, phoneText } from '../common/text';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
+import { AppButton } from '../common/controls';
 import { RemindButton } from '../reminders';
 import { shareReceipt, type KeptPayment } from './payments';
 import { ReferenceLine } from './reference';

@@ -6,9 +6,9 @@ import { ApiException, type MivuApi, type Rec } from '../../api/client';
 import { donateLink, text } from '../../api/records';
 import { app, Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { dateTimeText, money } from '../common/format';
-import { showMessage } from '../common/message_bars';
-import { shareText } from '../common/share';
+import { dateTimeText, money } from '../common/text';
+import { showMessage } from '../common/navigation';
+import { shareText } from '../common/platform';
 
 /** One payment as kept on the phone. */
 export interface KeptPayment {

@@ -4,15 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useApp } from '../../app_state/app_state';
-import { dateTimeText, money } from '../common/format';
-import { PageBar } from '../common/app_bars';
-import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
-import { AppCard, Readable } from '../common/layout';
-import { EmptyView } from '../common/state_views';
-import { type IconName } from '../common/icons';
+import { dateTimeText, money } from '../common/text';
+import { openers, PageBar } from '../common/navigation';
+import { colors, font, type IconName, useAppTheme } from '../common/theme';
+import { AppButton, AppCard, Readable } from '../common/controls';
+import { EmptyView } from '../common/loading';
 import { RemindButton } from '../reminders';
-import { openers } from '../common/openers';
 import { appPayments, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
 import { ReferenceLine } from './reference';
 

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { app } from '../../app_state/app_state';
-import { showMessage } from '../common/message_bars';
+import { showMessage } from '../common/navigation';
 import { ReferenceLine, shownRef } from './reference';
 import { renderThemed } from './test_render';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('../common/message_bars', () => ({
-  ...jest.requireActual('../common/message_bars'),
+jest.mock('../common/navigation/message_bars', () => ({
+  ...jest.requireActual('../common/navigation/message_bars'),
   showMessage: jest.fn(),
 }));
 

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { app } from '../../app_state/app_state';
-import { showMessage } from '../common/message_bars';
+import { showMessage } from '../common/navigation';
 import { font, touchTarget, useAppTheme } from '../common/theme';
 
 /** A reference longer than this is shown in groups of four. */

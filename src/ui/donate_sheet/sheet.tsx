@@ -4,11 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { app, useApp } from '../../app_state/app_state';
-import { showMessage } from '../common/message_bars';
-import { showSheet, useSheetTopOn } from '../common/sheets';
-import { openers } from '../common/openers';
-import { Readable } from '../common/layout';
-import { AppButton } from '../common/app_button';
+import { openers, showMessage, showSheet, useSheetTopOn } from '../common/navigation';
+import { AppButton, Readable } from '../common/controls';
 import { colors, font, useAppTheme } from '../common/theme';
 import { DonateForm } from './form';
 import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';

@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { lazyPage } from '../common/lazy_page';
-import { lazyPart } from '../common/lazy_part';
-import { push } from '../common/page_stack';
+import { lazyPage, lazyPart } from '../common/loading';
+import { push } from '../common/navigation';
 
 // The event page is a file of its own, fetched when first shown (or ahead, once Home is drawn).
 const eventPart = lazyPart(() => import('./event_screen'));

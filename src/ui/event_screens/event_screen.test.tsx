@@ -4,8 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { deferred, fakePageEnv, fakeService, ok, refusal, type Handler } from '../common/test_http';
-import { fakeLinks, renderLight, renderStack } from '../common/test_render';
+import { deferred, fakePageEnv, fakeService, ok, refusal, type Handler } from '../common/testing/test_http';
+import { fakeLinks, renderLight, renderStack } from '../common/testing/test_render';
 import { openEvent } from './event_page';
 import { EventScreen } from './event_screen';
 import type { EventScreenEnv } from './event_state';

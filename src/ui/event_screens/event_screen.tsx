@@ -6,16 +6,11 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
-import { CollapsingPage, FirstLoadPage } from '../common/collapsing_page';
-import { OfflineBar } from '../common/offline_bar';
-import { callPhone, sendEmail } from '../common/device';
-import { openLink } from '../common/in_app_links';
-import { showMessage } from '../common/message_bars';
-import { openers } from '../common/openers';
-import { useScreenState } from '../common/screen_state';
+import { CollapsingPage, FirstLoadPage, useScreenState } from '../common/loading';
+import { AppButton, InfoRow, OfflineBar, Readable, SectionTitle } from '../common/controls';
+import { callPhone, sendEmail } from '../common/platform';
+import { openers, openLink, showMessage } from '../common/navigation';
 import { colors, font, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
-import { InfoRow, Readable, SectionTitle } from '../common/layout';
 import { openOrg } from '../org_screens';
 import { EventScreenState, type EventScreenEnv } from './event_state';
 

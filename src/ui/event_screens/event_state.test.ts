@@ -1,6 +1,6 @@
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { deferred, fakePageEnv, ok, refusal, type Handler } from '../common/test_http';
+import { deferred, fakePageEnv, ok, refusal, type Handler } from '../common/testing/test_http';
 import { EventScreenState, type EventScreenEnv } from './event_state';
 
 /** A page state over a fake service; "event" answers with `event` unless a handler is given. */

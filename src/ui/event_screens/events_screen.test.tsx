@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { NavigationRoot } from '../common/navigation';
-import { deferred, fakeService, ok, refusal } from '../common/test_http';
+import { deferred, fakeService, ok, refusal } from '../common/testing/test_http';
 import { theme } from '../common/theme';
 import { EventsScreen } from './events_screen';
 

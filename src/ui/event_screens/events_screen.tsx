@@ -3,18 +3,10 @@ import { TextInput } from 'react-native-paper';
 
 import { shown } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
-import { useIdleReady } from '../common/idle_gate';
-import { TabActions } from '../common/tab_actions';
-import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
-import { AppBar } from '../common/app_bars';
-import { useScreenState } from '../common/screen_state';
+import { EmptyView, ListStatus, ShowMore, useIdleReady, usePullToRefresh, useScreenState } from '../common/loading';
+import { AppBar, TabActions } from '../common/navigation';
 import { font, useAppTheme } from '../common/theme';
-import { AppTextInput } from '../common/app_text_input';
-import { EmptyView } from '../common/state_views';
-import { OfflineBar } from '../common/offline_bar';
-import { EventTile } from '../common/event_views';
-import { Readable } from '../common/layout';
-import { SegmentedSwitch } from '../common/choices';
+import { AppTextInput, EventTile, OfflineBar, Readable, SegmentedSwitch } from '../common/controls';
 import { openEvent } from './event_page';
 import { EventsScreenState, type EventsWhen } from './events_state';
 

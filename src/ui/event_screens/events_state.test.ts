@@ -1,5 +1,5 @@
 import type { Rec } from '../../api/client';
-import { deferred, fakeApi, ok, refusal } from '../common/test_http';
+import { deferred, fakeApi, ok, refusal } from '../common/testing/test_http';
 import { EventsScreenState } from './events_state';
 
 const page = (ids: number[], more: unknown = true): Rec =>

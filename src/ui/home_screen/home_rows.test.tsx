@@ -3,9 +3,9 @@ import * as ReactNative from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
-import { GateLimitContext, IdleGateProvider, IdleSchedulerContext } from '../common/idle_gate';
-import { ok, fakeService } from '../common/test_http';
-import { manualIdle } from '../common/test_idle';
+import { GateLimitContext, IdleGateProvider, IdleSchedulerContext } from '../common/loading';
+import { ok, fakeService } from '../common/testing/test_http';
+import { manualIdle } from '../common/testing/test_idle';
 import { theme } from '../common/theme';
 import { HomeScreen } from './home_screen';
 

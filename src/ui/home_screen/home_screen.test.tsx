@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { ok, fakeService } from '../common/test_http';
+import { ok, fakeService } from '../common/testing/test_http';
 import { theme } from '../common/theme';
 import { HomeScreen } from './home_screen';
 import { OrgsScreen } from '../org_screens';

@@ -6,8 +6,8 @@ import { Share, Text } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { fakePageEnv, type Handler } from '../common/test_http';
-import { fakeLinks, renderLight, renderStack } from '../common/test_render';
+import { fakePageEnv, type Handler } from '../common/testing/test_http';
+import { fakeLinks, renderLight, renderStack } from '../common/testing/test_render';
 import { ExpandableText, OrgScreen } from './org_screen';
 import { showShareQr } from './share_sheet';
 import type { OrgScreenEnv } from './org_state';

@@ -3,9 +3,9 @@
 import * as actions from '../../api/actions';
 import type { ApiException, Rec } from '../../api/client';
 import { rec, text } from '../../api/records';
-import { phoneText } from '../common/format';
+import { phoneText } from '../common/text';
 import { fill } from '../../i18n';
-import { RecordPageState, type RecordPageEnv } from '../common/record_page';
+import { RecordPageState, type RecordPageEnv } from '../common/loading';
 
 export type OrgType = 'charity' | 'group';
 

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { theme } from '../common/theme';
-import { fakeApi, refusal, type Handler } from '../common/test_http';
+import { fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { OrgsScreen } from './orgs_screen';
 
 function showDirectory(handler: Handler) {

@@ -13,20 +13,19 @@ import { TextInput } from 'react-native-paper';
 import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { app, Observable, useApp, useObservable } from '../../app_state/app_state';
-import { isWide } from '../common/device';
-import { useIdleReady } from '../common/idle_gate';
-import { ListStatus, ShowMore, usePullToRefresh } from '../common/list_views';
-import { AppBar } from '../common/app_bars';
-import { useScreenState } from '../common/screen_state';
+import { isWide, onShownLayout } from '../common/platform';
+import { EmptyView, ListStatus, ShowMore, useIdleReady, usePullToRefresh, useScreenState } from '../common/loading';
+import { AppBar, TabActions } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppTextInput } from '../common/app_text_input';
-import { ChoiceChip, SegmentedSwitch } from '../common/choices';
-import { EmptyView } from '../common/state_views';
-import { OfflineBar } from '../common/offline_bar';
-import { OrgTile } from '../common/org_views';
-import { Readable, TAB_WIDTH } from '../common/layout';
-import { onShownLayout } from '../common/shown_layout';
-import { TabActions } from '../common/tab_actions';
+import {
+  AppTextInput,
+  ChoiceChip,
+  OfflineBar,
+  OrgTile,
+  Readable,
+  SegmentedSwitch,
+  TAB_WIDTH,
+} from '../common/controls';
 import { openOrg } from './org_screen';
 import { OrgsScreenState } from './orgs_state';
 import { type OrgType } from './org_state';

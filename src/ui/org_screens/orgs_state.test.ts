@@ -1,6 +1,6 @@
 import type { Rec } from '../../api/client';
 import { Observable } from '../../app_state/app_state';
-import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
+import { deferred, fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { type OrgType } from './org_state';
 import { OrgsScreenState, SEARCH_DELAY_MS } from './orgs_state';
 

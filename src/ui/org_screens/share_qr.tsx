@@ -6,7 +6,7 @@ import type { Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton } from '../common/app_button';
+import { AppButton } from '../common/controls';
 import { QrMatrix } from './qr_matrix';
 import { QrPoster, savePoster, usePoster, type SaveOutcome } from './qr_poster';
 

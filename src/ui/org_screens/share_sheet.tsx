@@ -4,10 +4,9 @@ import type { Rec } from '../../api/client';
 import { donateLink, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
 import { fill } from '../../i18n';
-import { fetchPart } from '../common/fetch_part';
-import { showMessage } from '../common/message_bars';
-import { showSheet } from '../common/sheets';
-import { shareText } from '../common/share';
+import { fetchPart } from '../common/loading';
+import { showMessage, showSheet } from '../common/navigation';
+import { shareText } from '../common/platform';
 
 const SHEET_WIDTH = 560;
 

@@ -3,11 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { app, useApp } from '../../app_state/app_state';
-import { AppButton } from '../common/app_button';
-import { AppTextInput } from '../common/app_text_input';
-import { Readable } from '../common/layout';
-import { showMessage } from '../common/message_bars';
-import { showSheet } from '../common/sheets';
+import { AppButton, AppTextInput, Readable } from '../common/controls';
+import { showMessage, showSheet } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
 import { appReminders } from './app_reminders';
 import { ReminderSheetState } from './reminder_sheet_state';

@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
 import { app } from '../../app_state/app_state';
-import { openers } from '../common/openers';
+import { openers } from '../common/navigation';
 import { appReminders } from './app_reminders';
 import { phoneAlarms } from './phone_alarms';
 import { tapOf, type ReminderTap } from './reminders';

@@ -4,11 +4,10 @@ import { Linking } from 'react-native';
 
 import { app } from '../../app_state/app_state';
 import { AccountScreen } from '../account_screens';
-import { provideOpeners } from '../common/openers';
-import { fakeApi, fakeService, refusal, type FakeHttp } from '../common/test_http';
+import { provideOpeners, sheets } from '../common/navigation';
+import { fakeApi, fakeService, refusal, type FakeHttp } from '../common/testing/test_http';
 import { DonateSheet, DonateSheetState } from '../donate_sheet';
-import { renderStack } from '../common/test_render';
-import { sheets } from '../common/sheets';
+import { renderStack } from '../common/testing/test_render';
 import { giveAgain } from '../org_screens';
 import { phoneAlarms } from './phone_alarms';
 import { RemindButton } from './reminder_sheet';

@@ -4,13 +4,10 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
-import { AppButton } from '../common/app_button';
-import { PageBar } from '../common/app_bars';
-import { confirmDialog } from '../common/dialogs';
-import { money } from '../common/format';
-import { AppCard, Readable } from '../common/layout';
-import { showMessage } from '../common/message_bars';
-import { EmptyView } from '../common/state_views';
+import { AppButton, AppCard, Readable } from '../common/controls';
+import { confirmDialog, PageBar, showMessage } from '../common/navigation';
+import { money } from '../common/text';
+import { EmptyView } from '../common/loading';
 import { font, useAppTheme } from '../common/theme';
 import { appReminders } from './app_reminders';
 import { showReminderSheet } from './reminder_sheet';

@@ -1,5 +1,5 @@
 import { TransportError } from '../../api/client';
-import { fakeApi, refusal, type Handler } from '../common/test_http';
+import { fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { codeOfLink, IncomingLinks, openServicePage, servicePageCode, type LinksEnv } from './links';
 import type { ScanTarget } from './scan_state';
 

@@ -4,9 +4,7 @@ import { Linking, Platform } from 'react-native';
 
 import { ApiException, type MivuApi } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { push } from '../common/page_stack';
-import { showMessage } from '../common/message_bars';
-import { isOwnPageAddress, tabOfAddress } from '../common/web_address';
+import { isOwnPageAddress, push, showMessage, tabOfAddress } from '../common/navigation';
 import { pageOf } from './page_of';
 import { lookUp, type ScanTarget } from './scan_state';
 

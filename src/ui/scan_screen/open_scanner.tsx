@@ -1,5 +1,5 @@
-import { fetchPart } from '../common/fetch_part';
-import { push } from '../common/page_stack';
+import { fetchPart } from '../common/loading';
+import { push } from '../common/navigation';
 import { prepareDecoder } from './decoder';
 
 /**

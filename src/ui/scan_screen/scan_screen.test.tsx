@@ -5,7 +5,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { NavigationRoot } from '../common/navigation';
-import { deferred, fakeService, refusal, type Handler } from '../common/test_http';
+import { deferred, fakeService, refusal, type Handler } from '../common/testing/test_http';
 import { theme } from '../common/theme';
 import { openScanner } from './open_scanner';
 

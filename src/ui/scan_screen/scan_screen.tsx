@@ -5,12 +5,10 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { app, useApp } from '../../app_state/app_state';
-import { raiseMessages, showMessage } from '../common/message_bars';
-import { replacePage, usePage } from '../common/page_stack';
-import { useScreenState } from '../common/screen_state';
+import { raiseMessages, replacePage, showMessage, usePage } from '../common/navigation';
+import { useScreenState } from '../common/loading';
 import { colors, font, touchTarget } from '../common/theme';
-import { AppButton } from '../common/app_button';
-import { AppTextInput } from '../common/app_text_input';
+import { AppButton, AppTextInput } from '../common/controls';
 import { pageOf } from './page_of';
 import { ScanScreenState, type ScanScreenEnv } from './scan_state';
 

@@ -1,5 +1,5 @@
 import type { Rec } from '../../api/client';
-import { deferred, fakeApi, refusal, type Handler } from '../common/test_http';
+import { deferred, fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { RETRY_PAUSE_MS, ScanScreenState, type ScanTarget, type SeenCode } from './scan_state';
 
 const DONATE = 'http://127.0.0.1:8787/charity/3/donate';

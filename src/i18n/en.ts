@@ -202,6 +202,7 @@ export const en = {
   status_verified: 'Confirmed',
   status_completed: 'Completed',
   status_rejected: 'Rejected',
+  rejected_reason: 'Reason: {reason}',
   scan_hint: 'Point the camera at a MivuCharity QR code',
   torch: 'Flashlight',
   back: 'Back',

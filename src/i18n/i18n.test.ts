@@ -12,8 +12,8 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('tables', () => {
-  it('hold the same 241 keys in the same order, with the same placeholders', () => {
-    expect(Object.keys(en)).toHaveLength(241);
+  it('hold the same 242 keys in the same order, with the same placeholders', () => {
+    expect(Object.keys(en)).toHaveLength(242);
     expect(Object.keys(sw)).toEqual(Object.keys(en));
     const holes = (s: string) => (s.match(/\{[a-z]+\}/g) ?? []).sort();
     for (const key of Object.keys(en) as (keyof typeof en)[]) {

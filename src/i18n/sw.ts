@@ -204,6 +204,7 @@ export const sw: Record<TKey, string> = {
   status_verified: 'Imethibitishwa',
   status_completed: 'Imekamilika',
   status_rejected: 'Imekataliwa',
+  rejected_reason: 'Sababu: {reason}',
   scan_hint: 'Elekeza kamera kwenye QR code ya MivuCharity',
   torch: 'Tochi',
   back: 'Rudi',

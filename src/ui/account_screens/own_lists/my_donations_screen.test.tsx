@@ -79,6 +79,18 @@ describe('a donation row', () => {
     expect(openOrg).toHaveBeenCalledWith('charity', '4');
   });
 
+  test.each([
+    ['a rejected receipt shows the reason it was given', 'rejected', 'The amount on the slip is TZS 5,000.', 'Reason: The amount on the slip is TZS 5,000.'],
+    ['a rejected receipt without a reason shows none', 'rejected', '  ', null],
+    ['a reason beside another status is not shown', 'verified', 'Looks fine', null],
+  ])('%s', async (_case, status, reason, shown) => {
+    serve(ok({ items: [{ org: ORG, amount: 5000, date: '2025-03-07', status, method: 'mobile_manual', reason }], total: 0 }));
+    await pushPage(<MyDonationsScreen />);
+    const [row] = await rows();
+    if (shown == null) expect(within(row).queryByTestId('donation-reason')).toBeNull();
+    else expect(within(row).getByTestId('donation-reason')).toHaveTextContent(shown);
+  });
+
   test('without "org" has an empty first line and does not react to a tap', async () => {
     serve(ok({ items: [{ amount: 3000, date: '2025-01-02', status: 'pending', method: 'cash' }], total: 0 }));
     await pushPage(<MyDonationsScreen />);

@@ -7,6 +7,7 @@ import * as actions from '../../../api/actions';
 import type { Rec } from '../../../api/client';
 import { num, rec, recs, text, textOrNull } from '../../../api/records';
 import { app, useApp } from '../../../app_state/app_state';
+import { fill } from '../../../i18n';
 import { dateText, FitText, money } from '../../common/text';
 import { openers, push, usePage } from '../../common/navigation';
 import { appPayments, localPhone, matchingPayment, PaymentsScreen, ReferenceLine, type KeptPayment } from '../../donate_sheet';
@@ -82,6 +83,8 @@ export function DonationTile({ donation }: { donation: Rec }): ReactElement {
       ? () => void openOrg(text(org, 'type'), text(org, 'id'))
       : undefined;
   const again = org != null && openers.giveAgain != null && canGiveAgain(donation, status);
+  // Why the organisation rejected a receipt, as it wrote it.
+  const reason = status === 'rejected' ? text(donation, 'reason', '').trim() : '';
   const [narrow, onLayout] = useNarrowBox(NARROW_TILE);
   const summary = (
     <>
@@ -93,6 +96,11 @@ export function DonationTile({ donation }: { donation: Rec }): ReactElement {
         <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]}>
           {`${text(org, 'name')}\n${dateText(textOrNull(donation, 'date'))}`}
         </Text>
+        {reason !== '' ? (
+          <Text style={[styles.sub, { color: theme.colors.onSurfaceVariant }]} testID="donation-reason">
+            {fill(a.t('rejected_reason'), { reason })}
+          </Text>
+        ) : null}
       </View>
       <Text style={[styles.status, { color: colour }]}>{a.t(`status_${status}`)}</Text>
     </>

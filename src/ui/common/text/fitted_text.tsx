@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { cutAtWord } from './cut_at_word';
 import { Probe, quickClamp, quickWidth, useFontLoads } from './text_measure';
 import { onShownLayout } from '../platform';
-import '../theme';
 
 /**
  * A figure drawn at `size`, or smaller when it does not fit the width it is given. A value with a blank

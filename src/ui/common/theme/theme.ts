@@ -2,6 +2,9 @@ import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { PALETTE } from './theme_palette';
+// Icons' defaults (hidden from screen readers) are set wherever the theme is used: the room's door alone
+// would not keep them, since the bundle drops a re-exported module nothing takes a value from.
+import './icons';
 
 /** The brand colours. */
 export const colors = {

@@ -37,16 +37,19 @@ export const PHONE_INPUT = {
 export function FormPage({
   title,
   maxWidth = FORM_WIDTH,
+  onBack,
   children,
 }: {
   title: string;
   maxWidth?: number;
+  /** What the bar's back arrow does instead of closing the page. */
+  onBack?: () => void;
   children: ReactNode;
 }): ReactElement {
   const theme = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <PageBar title={title} maxWidth={maxWidth} />
+      <PageBar title={title} maxWidth={maxWidth} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Readable maxWidth={maxWidth}>
           <View style={styles.column}>{children}</View>

@@ -139,9 +139,10 @@ it('the code step offers a resend and a way back; a refusal with "restart" retur
   expect(doneBars()).toBe(1);
 });
 
-describe("Android's Back in registration", () => {
-  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-
+describe.each([
+  ["Android's Back", () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ["the bar's back arrow", () => fireEvent.press(screen.getByLabelText('Back'))],
+])('%s in registration', (_way, pressBack: () => void) => {
   it('on the code step goes back to the contact step with its fields kept, sending nothing', async () => {
     const opened = await open();
     await toCodeStep('By SMS', '0712 345 678');

@@ -190,8 +190,10 @@ export function RegisterScreen({ env, prefill }: { env?: Partial<RegisterEnv>; p
   );
   const passwordRef = useRef<ComponentRef<typeof AppTextInput>>(null);
   const [stopping, setStopping] = useState(false);
-  // Back on the code step goes back to the contact step; on the password step it asks first.
-  usePageBack(state.step > 0 && !stopping, async () => {
+  // Back (the phone's, the browser's or the bar's arrow) on the code step goes back to the contact step;
+  // on the password step it asks first.
+  const stepBack = state.step > 0 && !stopping;
+  const back = async () => {
     if (state.step === 1) {
       state.changeContact();
       return;
@@ -200,7 +202,8 @@ export function RegisterScreen({ env, prefill }: { env?: Partial<RegisterEnv>; p
     if (stop !== true) return;
     setStopping(true);
     afterOwnMoves(() => page?.close());
-  });
+  };
+  usePageBack(stepBack, back);
   const StepView = STEP_VIEWS[state.step];
   // Create account with no password typed yet puts the focus in the field rather than sending it.
   const main = () => {
@@ -208,7 +211,7 @@ export function RegisterScreen({ env, prefill }: { env?: Partial<RegisterEnv>; p
     else void state.main();
   };
   return (
-    <FormPage title={a.t('create_account')}>
+    <FormPage title={a.t('create_account')} onBack={stepBack ? () => void back() : undefined}>
       <StepBars step={state.step} />
       <StepView state={state} passwordRef={passwordRef} />
       <ErrorLine text={state.error} testID="register-error" />

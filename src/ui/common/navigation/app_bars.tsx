@@ -55,10 +55,12 @@ export function AppBar(props: {
  * The app bar of a pushed page, with a back button that closes the page; `maxWidth` keeps it to the width
  * of the page's content on wide screens.
  */
-export function PageBar(props: { title?: string; actions?: ReactNode; maxWidth?: number }): ReactElement {
+export function PageBar(props: { title?: string; actions?: ReactNode; maxWidth?: number; onBack?: () => void }): ReactElement {
   const page = useContext(PageContext);
   const back = () => {
-    if (page) page.close(undefined);
+    // A page with steps of its own takes its back arrow as it takes the phone's Back.
+    if (props.onBack) props.onBack();
+    else if (page) page.close(undefined);
     else if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   };
   return <AppBar title={props.title} actions={props.actions} onBack={back} maxWidth={props.maxWidth} />;

@@ -1,6 +1,7 @@
 // Patchy data: the browser context goes offline at chosen moments, and the app says so at once, shows what
 // it kept of what was seen, and loads the right thing again when the network is back. Also the data saver.
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 
 import { DEMO_ADMIN_ORG_TYPE, openApp, suite, WAIT, type Rec } from './harness';
 import { api, findCharity, orgOf, signIn, signInMember } from './service_calls';
@@ -147,11 +148,16 @@ describe('the data saver', () => {
         });
       },
     });
-    const show = page.getByRole('button', { name: 'Show picture' }).filter({ visible: true });
+    // On Home's cards a held picture is shown by a tap on it; it is no control of its own inside the card's.
+    const show = page.getByTestId('image-held').filter({ visible: true });
     await show.first().waitFor(WAIT);
     await framesDrawn(page, 4);
     expect(pictures).toEqual([]);
     await settledShot(page, 'data-saver-home-phone-light');
+    // No serious finding with the pictures held (a control inside a card's would be one).
+    const axe = await new AxeBuilder({ page }).analyze();
+    const serious = axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
 
     const one = page.waitForRequest((r) => SERVICE_PICTURE.test(new URL(r.url()).pathname));
     await show.first().click();

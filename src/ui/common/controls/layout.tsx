@@ -4,6 +4,7 @@ import { PixelRatio, StyleSheet, useWindowDimensions, View, type LayoutChangeEve
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppButton } from './app_button';
+import { InsidePressable } from './pictures';
 import { onShownLayout } from '../platform';
 import { cardStyle, colors, font, type IconName, useAppTheme } from '../theme';
 
@@ -36,7 +37,7 @@ export function AppCard(props: {
         testID={props.testID}
         style={props.contentStyle}
       >
-        <>{props.children}</>
+        <InsidePressable.Provider value>{props.children}</InsidePressable.Provider>
       </TouchableRipple>
     </View>
   );

@@ -6,6 +6,7 @@ import { act } from 'react';
 import { app, type DataSaver } from '../../../app_state/app_state';
 import { SettableNetwork } from '../../../app_state/network_watch';
 import { BASE_URL } from '../../../config';
+import { AppCard } from './layout';
 import { NetImage } from './pictures';
 import { show } from '../testing/test_views';
 
@@ -49,6 +50,22 @@ describe('NetImage with the data saver', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show picture' }));
     expect(screen.getAllByTestId('net-image')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Show picture' })).toBeNull();
+  });
+
+  test('inside a pressable card the held picture is shown by a tap, and is no control of its own', () => {
+    act(() => app.dataSaver.set('always'));
+    const open = jest.fn();
+    show(
+      <AppCard onPress={open} accessibilityLabel="Afya Mama na Mtoto">
+        <NetImage url={`${BASE_URL}img/org/1/cover.png`} icon="hand-heart" fixed={{ width: 100, height: 60 }} />
+      </AppCard>,
+    );
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Show picture' })).toBeNull();
+    // Hidden from the accessibility tree, it still takes a touch.
+    fireEvent.press(screen.getByTestId('image-held', { includeHiddenElements: true }));
+    expect(screen.getAllByTestId('net-image', { includeHiddenElements: true })).toHaveLength(1);
+    expect(open).not.toHaveBeenCalled();
   });
 });
 

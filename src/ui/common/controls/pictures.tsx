@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { PixelRatio, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { app } from '../../../app_state/app_state';
@@ -7,6 +7,21 @@ import { BASE_URL } from '../../../config';
 import { LoadedImage } from './loaded_image';
 import { onShownLayout } from '../platform';
 import { colors, type IconName } from '../theme';
+
+/**
+ * True inside a pressable card: a picture held back there is shown by a tap on it, but is no control of its
+ * own for a screen reader or the keyboard, since a control inside another is one that neither can reach.
+ */
+export const InsidePressable = createContext(false);
+
+/** A held picture's tap target inside a pressable card: touch only. */
+const TOUCH_ONLY = {
+  accessible: false,
+  focusable: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 /** A picture from the network covering its box, with a placeholder while it loads and when it fails. */
 export function NetImage({
@@ -23,6 +38,7 @@ export function NetImage({
 }): ReactElement {
   const [measured, setBox] = useState<{ width: number; height: number } | null>(null);
   const saving = useSavingData();
+  const inside = useContext(InsidePressable);
   const [asked, setAsked] = useState(false);
   const box = fixed ?? measured;
   const source = url && box ? sized(url, box.width, box.height) : '';
@@ -37,9 +53,8 @@ export function NetImage({
         <Pressable
           style={[StyleSheet.absoluteFill, styles.placeholder]}
           onPress={() => setAsked(true)}
-          accessibilityRole="button"
-          accessibilityLabel={app.t('show_picture')}
-          testID="image-placeholder"
+          {...(inside ? TOUCH_ONLY : { accessibilityRole: 'button' as const, accessibilityLabel: app.t('show_picture') })}
+          testID="image-held"
         >
           <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />
         </Pressable>

@@ -17,6 +17,8 @@ type Listener = () => void;
 /** A change notifier: a set of listeners called on every `notify`. */
 export class Notifier {
   private readonly listeners = new Set<Listener>();
+  /** Bumped on every `notify`, so that a view can tell a new snapshot (`useNotifier`). */
+  version = 0;
 
   subscribe(fn: Listener): () => void {
     this.listeners.add(fn);
@@ -26,6 +28,7 @@ export class Notifier {
   }
 
   notify(): void {
+    this.version += 1;
     for (const fn of [...this.listeners]) fn();
   }
 }
@@ -345,19 +348,18 @@ export class AppState extends Notifier {
 /** The one app state. */
 export const app: AppState = AppState.instance;
 
-// Each notify bumps a version so that useSyncExternalStore sees a new snapshot.
-let version = 0;
-app.subscribe(() => {
-  version += 1;
-});
+/** Re-renders the component on every `notify` of the given notifier. */
+export function useNotifier(n: Notifier): void {
+  useSyncExternalStore(
+    useCallback((fn: () => void) => n.subscribe(fn), [n]),
+    () => n.version,
+    () => n.version,
+  );
+}
 
 /** The app state, re-rendering the component on every change. */
 export function useApp(): AppState {
-  useSyncExternalStore(
-    useCallback((fn: () => void) => app.subscribe(fn), []),
-    () => version,
-    () => version,
-  );
+  useNotifier(app);
   return app;
 }
 

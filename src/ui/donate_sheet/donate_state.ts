@@ -162,13 +162,9 @@ export class DonateSheetState extends Notifier {
 
   // Redraws
 
-  /** Bumped on every change, so that a view can tell a new snapshot. */
-  version = 0;
-
   /** Redraws, unless the sheet is gone. */
   override notify(): void {
     if (this.disposed) return;
-    this.version += 1;
     super.notify();
   }
 

@@ -239,16 +239,8 @@ export class Payments extends Notifier {
   private ticking = false;
   private saving: Promise<void> = Promise.resolve();
 
-  /** Bumped on every change, so that a view can tell a new snapshot. */
-  version = 0;
-
   constructor(private readonly env: PaymentsEnv) {
     super();
-  }
-
-  override notify(): void {
-    this.version += 1;
-    super.notify();
   }
 
   /** Reads the stored list once; a store that fails reads as empty. */

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useApp } from '../../app_state/app_state';
+import { useApp, useNotifier } from '../../app_state/app_state';
 import { dateTimeText, money } from '../common/text';
 import { openers, PageBar } from '../common/navigation';
 import { colors, font, type IconName, useAppTheme } from '../common/theme';
@@ -22,11 +22,6 @@ const LOOKS: Record<PaymentState, { colour: string; icon: IconName }> = {
   unknown: { colour: colors.orange, icon: 'help-circle' },
 };
 
-/** Redraws whenever the kept payments change. */
-function usePayments(payments: Payments): void {
-  const subscribe = useCallback((fn: () => void) => payments.subscribe(fn), [payments]);
-  useSyncExternalStore(subscribe, () => payments.version, () => payments.version);
-}
 
 /** One kept payment: organisation, amount, time, reference, its state, and what can be done with it. */
 function PaymentCard({
@@ -139,7 +134,7 @@ export function PaymentsScreen({ payments: given, only }: { payments?: Payments;
   const a = useApp();
   const theme = useAppTheme();
   const [payments] = useState(() => given ?? appPayments());
-  usePayments(payments);
+  useNotifier(payments);
   useEffect(() => void payments.load(), [payments]);
   const rows = payments.shown.filter((row) => only == null || row.payment.ref === only);
   const forgettable = only == null && (payments.shown.length > 0 || payments.donor != null);

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
-import { app, useApp } from '../../app_state/app_state';
+import { app, useApp, useNotifier } from '../../app_state/app_state';
 import { openers, showMessage, showSheet, useSheetTopOn } from '../common/navigation';
 import { AppButton, Readable } from '../common/controls';
 import { colors, font, useAppTheme } from '../common/theme';
@@ -99,8 +99,7 @@ export function DonateSheet({
   useEffect(() => {
     if (onClose) state.setCloser(onClose);
   }, [state, onClose]);
-  const subscribe = useCallback((fn: () => void) => state.subscribe(fn), [state]);
-  useSyncExternalStore(subscribe, () => state.version, () => state.version);
+  useNotifier(state);
   // A state of its own ends with the view; a given one belongs to whoever opened the sheet (the view
   // may leave and come back while a page covers the sheet).
   useEffect(() => (given ? undefined : () => state.dispose()), [state, given]);

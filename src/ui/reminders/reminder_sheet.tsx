@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { app, useApp } from '../../app_state/app_state';
+import { app, useApp, useNotifier } from '../../app_state/app_state';
 import { AppButton, AppTextInput, Readable } from '../common/controls';
 import { showMessage, showSheet } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
@@ -16,8 +16,7 @@ const SHEET_WIDTH = 560;
 export function ReminderSheet({ state }: { state: ReminderSheetState }): ReactElement {
   useApp();
   const theme = useAppTheme();
-  const subscribe = useCallback((fn: () => void) => state.subscribe(fn), [state]);
-  useSyncExternalStore(subscribe, () => state.version, () => state.version);
+  useNotifier(state);
   const t = (key: Parameters<typeof state.t>[0]) => state.t(key);
   return (
     <Readable maxWidth={SHEET_WIDTH}>

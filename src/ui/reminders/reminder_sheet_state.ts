@@ -30,7 +30,6 @@ export class ReminderSheetState extends Notifier {
   /** The phone refused notifications: the sheet says how to allow them. */
   refused = false;
   busy = false;
-  version = 0;
   private closed = false;
   private onClose: ((saved: boolean) => void) | null = null;
 
@@ -49,7 +48,6 @@ export class ReminderSheetState extends Notifier {
 
   override notify(): void {
     if (this.closed) return;
-    this.version += 1;
     super.notify();
   }
 

@@ -119,7 +119,6 @@ export type SaveResult = 'saved' | 'refused' | 'full' | 'failed';
 /** The phone's reminders: the stored list, and their notifications kept in step with it. */
 export class Reminders extends Notifier {
   list: Reminder[] = [];
-  version = 0;
   private loaded: Promise<void> | null = null;
   private saving: Promise<void> = Promise.resolve();
   private starts: Promise<void> = Promise.resolve();
@@ -130,11 +129,6 @@ export class Reminders extends Notifier {
 
   get supported(): boolean {
     return this.env.alarms.supported;
-  }
-
-  override notify(): void {
-    this.version += 1;
-    super.notify();
   }
 
   /** Reads the stored list once; a store that fails reads as empty. */

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { app, useApp } from '../../app_state/app_state';
+import { app, useApp, useNotifier } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { AppButton, AppCard, Readable } from '../common/controls';
 import { confirmDialog, PageBar, showMessage } from '../common/navigation';
@@ -15,12 +15,6 @@ import { openReminder } from './reminder_taps';
 import { whenText, type Reminder, type Reminders } from './reminders';
 
 const LIST_WIDTH = 760;
-
-/** Redraws whenever the reminders change. */
-function useReminders(reminders: Reminders): void {
-  const subscribe = useCallback((fn: () => void) => reminders.subscribe(fn), [reminders]);
-  useSyncExternalStore(subscribe, () => reminders.version, () => reminders.version);
-}
 
 async function remove(reminders: Reminders, r: Reminder): Promise<void> {
   const a = app;
@@ -70,7 +64,7 @@ export function RemindersScreen({ reminders: given }: { reminders?: Reminders })
   const a = useApp();
   const theme = useAppTheme();
   const [reminders] = useState(() => given ?? appReminders());
-  useReminders(reminders);
+  useNotifier(reminders);
   useEffect(() => void reminders.load(), [reminders]);
   const rows = reminders.list;
   return (

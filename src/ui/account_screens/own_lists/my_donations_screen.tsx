@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import * as actions from '../../../api/actions';
 import type { Rec } from '../../../api/client';
 import { num, rec, recs, text, textOrNull } from '../../../api/records';
-import { app, useApp } from '../../../app_state/app_state';
+import { app, useApp, useNotifier } from '../../../app_state/app_state';
 import { fill } from '../../../i18n';
 import { dateText, FitText, money } from '../../common/text';
 import { openers, push, usePage } from '../../common/navigation';
@@ -51,8 +51,7 @@ function faint(colour: string): string {
 /** The payment on this phone that a donation is (redrawn as the kept payments change); null when none. */
 function usePaidHere(donation: Rec): KeptPayment | null {
   const payments = appPayments();
-  const subscribe = useCallback((fn: () => void) => payments.subscribe(fn), [payments]);
-  useSyncExternalStore(subscribe, () => payments.version, () => payments.version);
+  useNotifier(payments);
   const org = rec(donation, 'org');
   if (org == null) return null;
   return matchingPayment(

@@ -253,15 +253,7 @@ export class DonateSheetState extends Notifier {
     this.notify();
     let reply: Rec;
     try {
-      reply = await actions.donate(this.env.api, {
-        type: this.org.type,
-        id: this.org.id,
-        amount,
-        phone: this.phoneField,
-        name: this.nameField,
-        email: this.emailField,
-        signedIn,
-      });
+      reply = await this.askDonate(amount, signedIn);
     } catch (e) {
       if (this.disposed) return;
       this.busy = false;
@@ -317,6 +309,19 @@ export class DonateSheetState extends Notifier {
     this.notify();
   }
 
+  /** Asks the service for a payment prompt with the form's fields as they stand. */
+  private askDonate(amount: number, signedIn: boolean): Promise<Rec> {
+    return actions.donate(this.env.api, {
+      type: this.org.type,
+      id: this.org.id,
+      amount,
+      phone: this.phoneField,
+      name: this.nameField,
+      email: this.emailField,
+      signedIn,
+    });
+  }
+
   /**
    * The help's Try again: a new prompt to the same phone for the same amount. The earlier payment stays
    * kept (and asked after by the app); the wait follows the new one from its reply.
@@ -328,15 +333,7 @@ export class DonateSheetState extends Notifier {
     const amount = this.paidAmount;
     const signedIn = this.signedIn;
     try {
-      const reply = await actions.donate(this.env.api, {
-        type: this.org.type,
-        id: this.org.id,
-        amount,
-        phone: this.phoneField,
-        name: this.nameField,
-        email: this.emailField,
-        signedIn,
-      });
+      const reply = await this.askDonate(amount, signedIn);
       if (this.disposed || this.step !== 'waiting') return;
       this.letGo();
       this.accepted(reply, amount);

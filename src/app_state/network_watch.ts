@@ -34,6 +34,25 @@ export class SettableNetwork implements NetworkWatch {
   }
 }
 
+/** One wait for the network at a time: `start` replaces the wait before it, `stop` ends it. */
+export class OnlineWait {
+  private cancel: (() => void) | null = null;
+
+  /** Calls `fn` once, the next time the network comes back (unless stopped or started again first). */
+  start(network: NetworkWatch, fn: () => void): void {
+    this.stop();
+    this.cancel = whenOnline(network, () => {
+      this.cancel = null;
+      fn();
+    });
+  }
+
+  stop(): void {
+    this.cancel?.();
+    this.cancel = null;
+  }
+}
+
 /** Calls `fn` once, the next time the network comes back; the result cancels the wait. */
 export function whenOnline(network: NetworkWatch, fn: () => void): () => void {
   let done = false;

@@ -1,7 +1,7 @@
 import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 import { app } from '../../../app_state/app_state';
-import { whenOnline } from '../../../app_state/network_watch';
+import { OnlineWait } from '../../../app_state/network_watch';
 import { ApiException, savedAt, type Rec } from '../../../api/client';
 import { OfflineBar } from '../controls';
 import { ErrorView, LoadingView } from './state_views';
@@ -34,17 +34,14 @@ export function ApiLoader({
   const loadRef = useRef(load);
   loadRef.current = load;
   const shownRef = useRef<Rec | null>(null);
-  const stopWaiting = useRef<(() => void) | null>(null);
+  const [waiting] = useState(() => new OnlineWait());
 
   const run = useCallback(async () => {
-    stopWaiting.current?.();
-    stopWaiting.current = null;
-    const again = () => {
-      stopWaiting.current = whenOnline(app.network, () => {
-        stopWaiting.current = null;
+    waiting.stop();
+    const again = () =>
+      waiting.start(app.network, () => {
         if (mounted.current) void run();
       });
-    };
     try {
       const data = await loadRef.current();
       if (!mounted.current) return;
@@ -61,17 +58,16 @@ export function ApiLoader({
       if (e.noConnection && (shownRef.current == null || savedAt(shownRef.current) != null)) again();
       setState((s) => ({ data: s.data, error: e.message }));
     }
-  }, []);
+  }, [waiting]);
 
   useEffect(() => {
     mounted.current = true;
     void run();
     return () => {
       mounted.current = false;
-      stopWaiting.current?.();
-      stopWaiting.current = null;
+      waiting.stop();
     };
-  }, [run]);
+  }, [run, waiting]);
 
   const first = useRef(refresh);
   useEffect(() => {

@@ -5,7 +5,7 @@ import { startTransition } from 'react';
 import { ApiException, savedAt, type Rec } from '../../../api/client';
 import { flag, recs } from '../../../api/records';
 import { app, Notifier } from '../../../app_state/app_state';
-import { whenOnline, type NetworkWatch } from '../../../app_state/network_watch';
+import { OnlineWait, type NetworkWatch } from '../../../app_state/network_watch';
 
 /** Search delay after the last keystroke. */
 export const SEARCH_DELAY_MS = 450;
@@ -30,7 +30,7 @@ export abstract class PagedList {
   /** Bumped by every first-page load; replies for an older list are dropped. */
   private generation = 0;
   /** Ends the wait for the network to come back, after which the list loads again. */
-  private stopWaiting: (() => void) | null = null;
+  private readonly waiting = new OnlineWait();
   /** The filters of the items on show. */
   private shownSelection = '';
 
@@ -56,8 +56,7 @@ export abstract class PagedList {
     if (!next) this.generation += 1;
     const generation = this.generation;
     const selection = this.selection();
-    this.stopWaiting?.();
-    this.stopWaiting = null;
+    this.waiting.stop();
     this.running += 1;
     this.loading = true;
     this.error = null;
@@ -100,9 +99,7 @@ export abstract class PagedList {
 
   /** Loads the first page again once the network is back. */
   private reloadWhenOnline(): void {
-    this.stopWaiting?.();
-    this.stopWaiting = whenOnline(this.network, () => {
-      this.stopWaiting = null;
+    this.waiting.start(this.network, () => {
       if (!this.disposed) void this.load();
     });
   }
@@ -124,8 +121,7 @@ export abstract class PagedList {
 
   dispose(): void {
     this.disposed = true;
-    this.stopWaiting?.();
-    this.stopWaiting = null;
+    this.waiting.stop();
     if (this.debounce != null) clearTimeout(this.debounce);
     this.debounce = null;
   }

@@ -3,7 +3,7 @@
 import { ApiException, savedAt, type MivuApi, type Rec } from '../../../api/client';
 import { text } from '../../../api/records';
 import { app, Notifier } from '../../../app_state/app_state';
-import { whenOnline, type NetworkWatch } from '../../../app_state/network_watch';
+import { OnlineWait, type NetworkWatch } from '../../../app_state/network_watch';
 
 /** What such a page needs from around it: the service, texts, the user, sign-in, messages. */
 export interface RecordPageEnv {
@@ -30,7 +30,7 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
   protected readonly changes = new Notifier();
   /** A reply has been received. */
   private hasReply = false;
-  private stopWaiting: (() => void) | null = null;
+  private readonly waiting = new OnlineWait();
 
   constructor(protected readonly env: Env) {}
 
@@ -49,8 +49,7 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
 
   /** Loads the page's reply; a refusal sets `error` and keeps what was loaded before. */
   async load(): Promise<void> {
-    this.stopWaiting?.();
-    this.stopWaiting = null;
+    this.waiting.stop();
     try {
       const reply = await this.fetch();
       if (this.disposed) return;
@@ -90,9 +89,7 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
 
   /** The page loads again once the network is back. */
   private reloadWhenOnline(): void {
-    this.stopWaiting?.();
-    this.stopWaiting = whenOnline(this.env.network ?? app.network, () => {
-      this.stopWaiting = null;
+    this.waiting.start(this.env.network ?? app.network, () => {
       if (!this.disposed) void this.load();
     });
   }
@@ -157,7 +154,6 @@ export abstract class RecordPageState<Env extends RecordPageEnv = RecordPageEnv>
 
   dispose(): void {
     this.disposed = true;
-    this.stopWaiting?.();
-    this.stopWaiting = null;
+    this.waiting.stop();
   }
 }

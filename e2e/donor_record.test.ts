@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { openApp, suite, WAIT, type Rec } from './harness';
 import { answerPrompt, intlPhone, orgOf, paymentPrompt, signInMember } from './service_calls';
-import { back, framesDrawn, openCharity, openTab, replied, settle, shot, visible } from './page_steps';
+import { back, framesDrawn, openCharity, openPaymentsList, openTab, replied, settle, shot, visible } from './page_steps';
 
 const live = suite();
 
@@ -74,12 +74,6 @@ async function payAsGuest(page: Page, amountLabel: string, chip?: string): Promi
   await sheet.getByText(amountLabel, { exact: true }).click(WAIT);
   await sheet.getByText('Check your phone', { exact: true }).waitFor(WAIT);
   return sheet;
-}
-
-async function openPaymentsList(page: Page): Promise<Locator> {
-  const account = await openTab(page, 'Account');
-  await account.getByText('Payments on this phone', { exact: true }).click(WAIT);
-  return page.getByTestId('kept-payments');
 }
 
 describe('the record of this phone', () => {
@@ -239,9 +233,7 @@ describe('the wait', () => {
     await sheet.getByText('Funga', { exact: true }).click();
     await sheet.waitFor({ state: 'detached', ...WAIT });
     await back(page);
-    const account = await openTab(page, 'Akaunti');
-    await account.getByText('Malipo kwenye simu hii', { exact: true }).click(WAIT);
-    const card = page.getByTestId('kept-payment').first();
+    const card = (await openPaymentsList(page, 'sw')).getByTestId('kept-payment').first();
     await card.getByRole('button', { name: 'Nakili kumbukumbu' }).waitFor(WAIT);
     await page.getByRole('button', { name: 'Sahau taarifa zangu' }).waitFor();
     await settle(page);

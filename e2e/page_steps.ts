@@ -36,6 +36,14 @@ export async function openTab(page: Page, name: string): Promise<Locator> {
   return page.getByTestId(`tab-${index}`);
 }
 
+/** Opens "Payments on this phone" from the Account tab; the list of payments kept on this phone. */
+export async function openPaymentsList(page: Page, lang: 'en' | 'sw' = 'en'): Promise<Locator> {
+  const words = lang === 'sw' ? { tab: 'Akaunti', row: 'Malipo kwenye simu hii' } : { tab: 'Account', row: 'Payments on this phone' };
+  const account = await openTab(page, words.tab);
+  await account.getByText(words.row, { exact: true }).click(WAIT);
+  return page.getByTestId('kept-payments');
+}
+
 /** The Charities tab's words in both languages. */
 const CHARITIES = {
   en: { tab: 'Charities', search: 'Search charities, causes or towns', donate: 'Donate' },

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { openApp, suite, WAIT, type Rec } from './harness';
 import { answerPrompt, findCharity, orgOf, paymentPrompt, signInMember } from './service_calls';
-import { back, openCharity, openTab, settle, shot, visible } from './page_steps';
+import { back, openCharity, openPaymentsList, openTab, settle, shot, visible } from './page_steps';
 
 const live = suite();
 
@@ -112,9 +112,7 @@ describe('a payment outlives the sheet', () => {
     await visible(page, 'Donate').waitFor(WAIT);
     await back(page);
 
-    const account = await openTab(page, 'Account');
-    await account.getByText('Payments on this phone', { exact: true }).click(WAIT);
-    const list = page.getByTestId('kept-payments');
+    const list = await openPaymentsList(page);
     const card = list.getByTestId('kept-payment').first();
     await card.getByText(name, { exact: true }).waitFor(WAIT);
     await card.getByText(`Reference: ${ref}`, { exact: true }).waitFor();
@@ -195,9 +193,7 @@ describe('the sheet', () => {
     await sheet.getByText('Funga', { exact: true }).click();
     await sheet.waitFor({ state: 'detached', ...WAIT });
     await back(page);
-    const account = await openTab(page, 'Akaunti');
-    await account.getByText('Malipo kwenye simu hii', { exact: true }).click(WAIT);
-    const card = page.getByTestId('kept-payment').first();
+    const card = (await openPaymentsList(page, 'sw')).getByTestId('kept-payment').first();
     await card.getByText('Inasubiri', { exact: true }).waitFor(WAIT);
     await settle(page);
     await shot(page, 'payments-list-wide-dark-sw');

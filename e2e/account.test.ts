@@ -3,23 +3,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_ADMIN_ORG_ID, DEMO_ADMIN_ORG_TYPE, openApp, suite, WAIT, type OpenAppOptions, type Rec } from './harness';
-import { api, findCharity, intlPhone, orgOf, signInMember } from './service_calls';
+import { api, findCharity, intlPhone, orgOf, sentCode, signInMember } from './service_calls';
 import { back, openCharity, openTab, settle, sheetSettled, shot, visible } from './page_steps';
 
 const live = suite();
-
-/** The newest code that the outbox holds for `to` (as the service names the recipient). */
-async function codeFor(to: string, limitMs = 10_000): Promise<string> {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const res = await fetch(`${live.service.url}simulator/outbox`, { headers: { Accept: 'application/json' } });
-    const items = ((await res.json()) as { items: { to: string; code: string }[] }).items;
-    const found = items.find((m) => m.to === to);
-    if (found) return found.code;
-    if (Date.now() > deadline) throw new Error(`no code for ${to}: ${JSON.stringify(items)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 let serial = 0;
 /** A Tanzanian mobile number that nobody in this file's fresh database has yet. */
@@ -74,7 +61,7 @@ async function register(
   await visible(page, words.send).click();
   expect((await sent).contact).toBe(person.contact.trim());
   await field(page, 'code-field').waitFor(WAIT);
-  const code = await codeFor(recipient(person.contact));
+  const code = await sentCode(live.service, recipient(person.contact));
   if (opts.shots) {
     await settle(page);
     await shot(page, `${opts.shots}-code`);
@@ -346,7 +333,7 @@ describe('accessibility', () => {
     await visible(page, 'Send verification code').click();
     await field(page, 'code-field').waitFor(WAIT);
     expect(await problems(page)).toEqual([]);
-    await field(page, 'code-field').fill(await codeFor(recipient(phone)));
+    await field(page, 'code-field').fill(await sentCode(live.service, recipient(phone)));
     await field(page, 'new-password-field').waitFor(WAIT);
     expect(await problems(page)).toEqual([]);
     await page.context().close();

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, suite, WAIT } from './harness';
-import { intlPhone } from './service_calls';
+import { intlPhone, sentCode } from './service_calls';
 import { framesDrawn, openTab, settle, visible } from './page_steps';
 
 const live = suite();
@@ -22,19 +22,6 @@ async function browserBack(page: Page): Promise<void> {
 /** The app has been left: the browser is on the page it came from. */
 async function left(page: Page, appUrl: string): Promise<void> {
   await page.waitForURL((url) => !url.href.startsWith(appUrl), WAIT);
-}
-
-/** The newest code that the outbox holds for `to`. */
-async function codeFor(to: string, limitMs = 10_000): Promise<string> {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const res = await fetch(`${live.service.url}simulator/outbox`, { headers: { Accept: 'application/json' } });
-    const items = ((await res.json()) as { items: { to: string; code: string }[] }).items;
-    const found = items.find((m) => m.to === to);
-    if (found) return found.code;
-    if (Date.now() > deadline) throw new Error(`no code for ${to}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 const field = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
@@ -108,7 +95,7 @@ describe("the browser's Back", () => {
     await field(page, 'contact-field').fill('0765 900 102');
     await visible(page, 'Send verification code').click(WAIT);
     await field(page, 'code-field').waitFor(WAIT);
-    await field(page, 'code-field').fill(await codeFor(intlPhone('0765 900 102')));
+    await field(page, 'code-field').fill(await sentCode(live.service, intlPhone('0765 900 102')));
     await field(page, 'new-password-field').waitFor(WAIT);
     await settle(page);
     // Nothing done on the password step yet: no error.

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { sw } from '../src/i18n/sw';
 import { openApp, suite } from './harness';
-import { intlPhone, signIn } from './service_calls';
+import { intlPhone, sentCode, signIn } from './service_calls';
 import { framesDrawn, settle, settledShot } from './page_steps';
 
 const live = suite();
@@ -166,18 +166,6 @@ async function pay(page: Page): Promise<string> {
   return body.payment;
 }
 
-/** The newest registration code the service sent to the phone `local` (as 0765 000 101). */
-async function codeFor(local: string): Promise<string> {
-  const to = intlPhone(local);
-  for (let i = 0; i < 50; i += 1) {
-    const res = await fetch(`${live.service.url}simulator/outbox`, { headers: { Accept: 'application/json' } });
-    const found = ((await res.json()) as { items: { to: string; code: string }[] }).items.find((m) => m.to === to);
-    if (found) return found.code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no code sent to ${to}`);
-}
-
 /** Waits until no loading spinner is in view. */
 async function loaded(page: Page): Promise<void> {
   try {
@@ -314,7 +302,7 @@ describe.each([['en' as const], ['sw' as const]])('200 %% text (%s)', (lang) => 
     await visible(page.getByRole('button', { name: t.send_code, exact: true })).click();
     await visible(page.getByTestId('code-field')).waitFor(WAIT);
     await check(page, 'registration, code', found);
-    await visible(page.getByTestId('code-field')).fill(await codeFor(phone));
+    await visible(page.getByTestId('code-field')).fill(await sentCode(live.service, intlPhone(phone)));
     await visible(page.getByTestId('new-password-field')).waitFor(WAIT);
     await check(page, 'registration, password', found);
     await settledShot(page, `large-text-${lang}-register-password`);

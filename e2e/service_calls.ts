@@ -88,6 +88,19 @@ export async function paymentPrompt(service: Service, orgName: string, limitMs =
   }
 }
 
+/** Waits for the simulator's outbox to hold a code for `to` (as the service names the recipient); the newest. */
+export async function sentCode(service: Service, to: string, limitMs = 10_000): Promise<string> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const res = await fetch(`${service.url}simulator/outbox`, { headers: { Accept: 'application/json' } });
+    const items = ((await res.json()) as { items: { to: string; code: string }[] }).items;
+    const found = items.find((m) => m.to === to);
+    if (found) return found.code;
+    if (Date.now() > deadline) throw new Error(`no code for ${to}: ${JSON.stringify(items)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** The payer confirms or declines the prompt on the phone. */
 export async function answerPrompt(service: Service, payment: string, how: 'confirm' | 'decline'): Promise<void> {
   const res = await fetch(`${service.url}simulator/payments/${encodeURIComponent(payment)}/${how}`, {

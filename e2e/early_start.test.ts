@@ -182,3 +182,42 @@ test.each<['sw' | 'en', string]>([
   expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
   await page.context().close();
 });
+
+test.each([1, 2])('at a pixel ratio of %p the page asks for the first cover while the script downloads, and the app\'s card uses it', async (scale) => {
+  const home = await api(live.service.url, 'home', {});
+  const cover = new URL(String((home.charities as { cover: string }[])[0].cover)).pathname;
+  const asked: string[] = [];
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  let coverSeen = () => undefined as void;
+  const seen = new Promise<void>((r) => (coverSeen = r));
+  // Not waited for here: the page does not finish loading while its script is held.
+  const opening = openApp(live.browser, live.service.url, {
+    lang: 'en',
+    scale,
+    prepare: async (context) => {
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname !== cover) return;
+        asked.push(url.pathname + url.search);
+        coverSeen();
+      });
+      // The app's script is held until the cover has been asked for.
+      await context.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+    },
+  });
+  await seen;
+  release();
+  const page = await opening;
+  const img = page.locator(`img[src*="${cover}"]`).first();
+  await img.waitFor(WAIT);
+  await page.waitForFunction((path) => [...document.images].some((i) => i.src.includes(path) && i.complete && i.naturalWidth > 0), cover);
+  const src = new URL((await img.getAttribute('src')) ?? '', live.service.url);
+  // One request: the picture the app draws is the one the page asked for.
+  expect(asked).toEqual([src.pathname + src.search]);
+  expect(src.searchParams.get('w')).toBe(String(Math.ceil((238 * scale) / 16) * 16));
+  await page.context().close();
+});

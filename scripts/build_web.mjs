@@ -110,6 +110,13 @@ const loading = {
   en: sourceValue('src/i18n/en.ts', /^ {2}loading: '([^'\\]*)',$/m),
   sw: sourceValue('src/i18n/sw.ts', /^ {2}loading: '([^'\\]*)',$/m),
 };
+// The box of a featured card's cover, whose picture the page asks for as soon as "home" has come.
+const coverBox = {
+  width:
+    Number(sourceValue('src/ui/home_screen/home_screen.tsx', /^const ORG_CARD_WIDTH = (\d+);$/m)) -
+    2 * Number(sourceValue('src/ui/common/theme/theme.ts', /^export const CARD_BORDER = (\d+);$/m)),
+  height: Number(sourceValue('src/ui/common/controls/org_views.tsx', /^const COVER_HEIGHT = (\d+);$/m)),
+};
 const scriptValue = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
   .split('\n')
@@ -117,7 +124,8 @@ const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
   .join('\n')
   .replace("'__MIVU_BASE_URL__'", () => scriptValue(baseUrl))
   .replace("'__MIVU_APP_BUILD__'", () => scriptValue(appBuild))
-  .replace("'__MIVU_LOADING__'", () => scriptValue(loading));
+  .replace("'__MIVU_LOADING__'", () => scriptValue(loading))
+  .replace("'__MIVU_COVER_BOX__'", () => scriptValue(coverBox));
 if (!html.includes('<!-- start-requests -->')) {
   console.error('build_web: index.html has no <!-- start-requests --> mark');
   process.exit(1);

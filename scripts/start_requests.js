@@ -5,12 +5,15 @@
 // "home" is left out where the app would not ask for it: while the app info kept from the last start (or
 // given by this start's "hello") forces an update; and its reply is dropped when "me" answers 401.
 // The page's language and its start spinner's label follow the stored language, else the browser's.
+// Once "home" has come, the first featured charity's cover is asked for (at the size the app's card asks
+// for it, so that the app's own picture finds it come), unless the data saver holds pictures back.
 // scripts/build_web.mjs puts this file into index.html as a classic inline script and fills in the base,
 // the app's build number and the spinner's label in each language.
 (function () {
   let base = '__MIVU_BASE_URL__';
   const appBuild = '__MIVU_APP_BUILD__';
   const loading = '__MIVU_LOADING__';
+  const coverBox = '__MIVU_COVER_BOX__';
   const start = { requests: [] };
   let lang = null;
   let token;
@@ -105,10 +108,53 @@
     return request;
   }
 
+  // Whether pictures are held back now, as the app reads its data saver: always, or on mobile data.
+  function savingData() {
+    let mode = null;
+    try {
+      mode = store.getItem('mivu.data_saver');
+    } catch {
+      return true;
+    }
+    const connection = navigator.connection;
+    return mode === 'always' || (mode === 'mobile' && connection != null && connection.type === 'cellular');
+  }
+
+  // The first featured charity's cover, asked for at once, at the size the app's card asks for it
+  // (src/ui/common/controls/pictures.tsx: the box in device pixels, in steps of 16).
+  function askFirstCover(result) {
+    if (result.status !== 200 || coverBox === null || typeof coverBox !== 'object' || savingData()) return;
+    let cover;
+    try {
+      const reply = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(result.body));
+      const first = reply !== null && typeof reply === 'object' && Array.isArray(reply.charities) ? reply.charities[0] : null;
+      cover = first !== null && typeof first === 'object' ? first.cover : null;
+    } catch {
+      return;
+    }
+    if (typeof cover !== 'string' || cover.trim() === '') return;
+    if (cover.indexOf(base) === 0) {
+      const ratio = window.devicePixelRatio || 1;
+      const step = function (n) {
+        return Math.ceil((n * ratio) / 16) * 16;
+      };
+      cover += (cover.indexOf('?') >= 0 ? '&' : '?') + 'w=' + step(coverBox.width) + '&h=' + step(coverBox.height);
+    }
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = cover;
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  }
+
   function following(token) {
     const me = send('me', token);
     if (updateDue) return;
-    const home = send('home', token);
+    const home = send('home', token, function (result) {
+      askFirstCover(result);
+      return result;
+    });
     // A token "me" refuses is one the app does not go on with: nor does it take "home" asked with it.
     me.reply.then(function (result) {
       if (result.status === 401) home.dropped = true;

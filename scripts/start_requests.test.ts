@@ -6,7 +6,8 @@ import { runInNewContext } from 'node:vm';
 const source = readFileSync(join(__dirname, 'start_requests.js'), 'utf8')
   .replace("'__MIVU_BASE_URL__'", JSON.stringify('http://127.0.0.1:8787/'))
   .replace("'__MIVU_APP_BUILD__'", '3')
-  .replace("'__MIVU_LOADING__'", JSON.stringify({ en: 'Loading', sw: 'Inapakia' }));
+  .replace("'__MIVU_LOADING__'", JSON.stringify({ en: 'Loading', sw: 'Inapakia' }))
+  .replace("'__MIVU_COVER_BOX__'", JSON.stringify({ width: 238, height: 110 }));
 
 type Reply = { status: number; body?: unknown };
 interface Sent {
@@ -22,10 +23,21 @@ function body(value: unknown): ArrayBuffer {
 }
 
 /** Runs the script with this storage and these replies; what it sent, the page's language and label. */
-async function startPage(stored: Record<string, string> | 'broken', replies: Record<string, Reply> = {}, browserLang = 'sw-TZ') {
+async function startPage(
+  stored: Record<string, string> | 'broken',
+  replies: Record<string, Reply> = {},
+  browserLang = 'sw-TZ',
+  screen: { ratio?: number; connection?: { type: string } } = {},
+) {
   const spinner = { label: 'Loading', setAttribute: (_: string, v: string) => void (spinner.label = v) };
   let onRead: (() => void) | null = null;
+  const links: Record<string, string>[] = [];
   const document = {
+    head: { appendChild: (link: Record<string, string>) => void links.push(link) },
+    createElement: () => {
+      const link: Record<string, string> = {};
+      return Object.assign(link, { setAttribute: (name: string, value: string) => void (link[name] = value) });
+    },
     documentElement: { lang: 'en' },
     readyState: 'loading',
     querySelector: () => spinner,
@@ -42,13 +54,16 @@ async function startPage(stored: Record<string, string> | 'broken', replies: Rec
     const reply = replies[action] ?? { status: 200, body: { success: true } };
     return { status: reply.status, arrayBuffer: async () => body(reply.body ?? {}) };
   };
-  const window: { localStorage: typeof localStorage; __mivuStart?: { requests: Sent[] } } = { localStorage };
+  const window: { localStorage: typeof localStorage; devicePixelRatio?: number; __mivuStart?: { requests: Sent[] } } = {
+    localStorage,
+    devicePixelRatio: screen.ratio,
+  };
   runInNewContext(source, {
     window,
     document,
     fetch,
     location: { origin: 'http://127.0.0.1:8787' },
-    navigator: { languages: [browserLang], language: browserLang },
+    navigator: { languages: [browserLang], language: browserLang, connection: screen.connection },
     Intl,
     TextDecoder,
     URL,
@@ -61,7 +76,8 @@ async function startPage(stored: Record<string, string> | 'broken', replies: Rec
   }
   await new Promise((r) => setImmediate(r));
   (onRead as (() => void) | null)?.();
-  return { requests: requests(), lang: document.documentElement.lang, label: spinner.label };
+  const preloads = links.map((l) => ({ rel: l.rel, as: l.as, href: l.href, priority: l.fetchpriority }));
+  return { requests: requests(), lang: document.documentElement.lang, label: spinner.label, preloads };
 }
 
 const TOKEN = { 'mivu.token': 'tok-1' };
@@ -119,5 +135,48 @@ describe("the page's language", () => {
   it('every request names the language', async () => {
     const { requests } = await startPage({ ...TOKEN, 'mivu.lang': 'sw' });
     expect(requests.map((r) => r.headers.find(([name]) => name === 'X-Mivu-Lang')?.[1])).toEqual(['sw', 'sw', 'sw']);
+  });
+});
+
+describe('the first cover, asked for once "home" has come', () => {
+  const COVER = 'http://127.0.0.1:8787/img/org/4/cover.png';
+  const home = (charities: unknown): Reply => ({ status: 200, body: { success: true, charities } });
+  const hrefs = async (stored: Record<string, string>, replies: Record<string, Reply>, screen = {}) =>
+    (await startPage(stored, replies, 'sw-TZ', screen)).preloads.map((p) => p.href);
+
+  it.each([
+    // The card's box (238 x 110) in device pixels, in steps of 16, as the app's picture asks for it.
+    [undefined, `${COVER}?w=240&h=112`],
+    [1.75, `${COVER}?w=432&h=208`],
+    [3, `${COVER}?w=720&h=336`],
+  ])('at the device pixel ratio %p: %s', async (ratio, href) => {
+    const { preloads } = await startPage(TOKEN, { home: home([{ cover: COVER }, { cover: 'http://127.0.0.1:8787/img/org/5/cover.png' }]) }, 'sw-TZ', { ratio });
+    expect(preloads).toEqual([{ rel: 'preload', as: 'image', href, priority: 'high' }]);
+  });
+
+  it('a cover from elsewhere is asked for as it is, as the app asks for it', async () => {
+    expect(await hrefs(TOKEN, { home: home([{ cover: 'https://pictures.example/c.png?v=2' }]) })).toEqual(['https://pictures.example/c.png?v=2']);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, Reply>, { connection?: { type: string } }]>([
+    ['the data saver on always', { ...TOKEN, 'mivu.data_saver': 'always' }, { home: home([{ cover: COVER }]) }, {}],
+    ['the data saver on mobile data, on mobile data', { ...TOKEN, 'mivu.data_saver': 'mobile' }, { home: home([{ cover: COVER }]) }, { connection: { type: 'cellular' } }],
+    ['no featured charity', TOKEN, { home: home([]) }, {}],
+    ['a charity without a cover', TOKEN, { home: home([{ cover: null }]) }, {}],
+    ['"home" refused', TOKEN, { home: { status: 500, body: { success: false } } }, {}],
+    ['"home" not JSON', TOKEN, { home: { status: 200, body: '<html>' } }, {}],
+  ])('none with %s', async (_, stored, replies, screen) => {
+    expect(await hrefs(stored, replies, screen)).toEqual([]);
+  });
+
+  it('the data saver on mobile data, on Wi-Fi: asked for', async () => {
+    expect(await hrefs({ ...TOKEN, 'mivu.data_saver': 'mobile' }, { home: home([{ cover: COVER }]) }, { connection: { type: 'wifi' } })).toHaveLength(1);
+  });
+
+  it('the app still gets the reply of "home" itself', async () => {
+    const { requests } = await startPage(TOKEN, { home: home([{ cover: COVER }]) });
+    const reply = (await requests.find((r) => r.action === 'home')?.reply) as { status: number; body: ArrayBuffer };
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(new TextDecoder().decode(reply.body)).charities).toEqual([{ cover: COVER }]);
   });
 });

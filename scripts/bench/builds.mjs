@@ -1,4 +1,5 @@
 // The builds the bench measures, and what their files weigh.
+import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -97,5 +98,8 @@ export function floorWeb(start, out) {
 </script></body></html>
 `;
   writeFileSync(join(out, 'index.html'), page);
+  // The service's page policy allows an inline script by the hash the build lists, as the app's build does.
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+  writeFileSync(join(out, 'csp.json'), JSON.stringify({ scripts: inline, service: [] }, null, 2) + '\n');
   return out;
 }

@@ -22,27 +22,37 @@ import {
   openRegister,
   openSignIn,
   PasswordScreen,
+  PaymentsScreen,
   ProfileScreen,
   RegisterPage,
   SignInPage,
 } from './ui/account_screens';
-import { PaymentsScreen } from './ui/donate_sheet';
-import { firstContentShown, IdleGateProvider } from './ui/common/loading';
+import { firstContentShown, IdleGateProvider, lazyPart } from './ui/common/loading';
 import { fontLoads } from './ui/common/text';
 import { NavigationRoot, provideAddress, provideOpeners } from './ui/common/navigation';
 import { type AppTheme, type FontWeight, type IconName, INTER_FAMILIES, theme } from './ui/common/theme';
 import { EventScreen, openEvent } from './ui/event_screens';
 import { giveAgain, OrgScreen } from './ui/org_screens';
-import { startReminders } from './ui/reminders';
-import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
+
+// The scanner and the service's links, and the monthly reminders, are parts of their own, fetched once the
+// app is up (or ahead, once Home is drawn).
+const scanner = lazyPart(() => import('./ui/scan_screen'));
+const reminders = lazyPart(() => import('./ui/reminders'));
 
 // The pages that one part of the app opens in another.
 provideOpeners({
   openEvent,
-  openServicePage: (url) => openServicePage(url),
-  openScanner,
+  // A link that cannot be told apart without its part counts as handled: "No connection" has shown.
+  openServicePage: async (url) => {
+    const m = await scanner.get();
+    return m ? m.openServicePage(url) : true;
+  },
+  openScanner: async () => {
+    const m = await scanner.get();
+    if (m) await m.openScanner();
+  },
   // Fetched when first opened (or ahead, once Home is drawn).
   openNotifications,
   signIn: openSignIn,
@@ -182,8 +192,9 @@ export function main(): ComponentType {
         setReady(true);
         if (!started) {
           started = true;
-          whenReady(followLinks);
-          whenReady(() => void startReminders());
+          // Nothing is shown when they cannot come: these run by themselves, not at a tap.
+          whenReady(() => void scanner.load().then((m) => m.followLinks(), () => undefined));
+          whenReady(() => void reminders.load().then((m) => m.startReminders(), () => undefined));
           void app.start();
         }
       });

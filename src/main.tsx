@@ -33,26 +33,18 @@ import { NavigationRoot, provideAddress, provideOpeners } from './ui/common/navi
 import { type AppTheme, type FontWeight, type IconName, INTER_FAMILIES, theme } from './ui/common/theme';
 import { EventScreen, openEvent } from './ui/event_screens';
 import { giveAgain, OrgScreen } from './ui/org_screens';
+import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
 
-// The scanner and the service's links, and the monthly reminders, are parts of their own, fetched once the
-// app is up (or ahead, once Home is drawn).
-const scanner = lazyPart(() => import('./ui/scan_screen'));
+// The monthly reminders are a part of their own, fetched once the app is up.
 const reminders = lazyPart(() => import('./ui/reminders'));
 
 // The pages that one part of the app opens in another.
 provideOpeners({
   openEvent,
-  // A link that cannot be told apart without its part counts as handled: "No connection" has shown.
-  openServicePage: async (url) => {
-    const m = await scanner.get();
-    return m ? m.openServicePage(url) : true;
-  },
-  openScanner: async () => {
-    const m = await scanner.get();
-    if (m) await m.openScanner();
-  },
+  openServicePage: (url) => openServicePage(url),
+  openScanner,
   // Fetched when first opened (or ahead, once Home is drawn).
   openNotifications,
   signIn: openSignIn,
@@ -192,8 +184,9 @@ export function main(): ComponentType {
         setReady(true);
         if (!started) {
           started = true;
-          // Nothing is shown when they cannot come: these run by themselves, not at a tap.
-          whenReady(() => void scanner.load().then((m) => m.followLinks(), () => undefined));
+          // The start's own link is followed at once: its page opens under the app's first address.
+          whenReady(followLinks);
+          // Nothing is shown when the reminders' part cannot come: they run by themselves, not at a tap.
           whenReady(() => void reminders.load().then((m) => m.startReminders(), () => undefined));
           void app.start();
         }

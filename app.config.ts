@@ -75,7 +75,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/img/icon.png',
   },
-  experiments: webBase ? { baseUrl: webBase } : undefined,
+  // Granular chunking: a module shared by lazily fetched parts goes in a file of its own fetched with them,
+  // not in a common file loaded at start.
+  experiments: { ...(webBase ? { baseUrl: webBase } : {}), chunking: { mode: 'granular' } },
   plugins: [
     'expo-asset',
     'expo-image',

@@ -22,21 +22,23 @@ import {
   openRegister,
   openSignIn,
   PasswordScreen,
+  PaymentsScreen,
   ProfileScreen,
   RegisterPage,
   SignInPage,
 } from './ui/account_screens';
-import { PaymentsScreen } from './ui/donate_sheet';
-import { firstContentShown, IdleGateProvider } from './ui/common/loading';
+import { firstContentShown, IdleGateProvider, lazyPart } from './ui/common/loading';
 import { fontLoads } from './ui/common/text';
 import { NavigationRoot, provideAddress, provideOpeners } from './ui/common/navigation';
 import { type AppTheme, type FontWeight, type IconName, INTER_FAMILIES, theme } from './ui/common/theme';
 import { EventScreen, openEvent } from './ui/event_screens';
 import { giveAgain, OrgScreen } from './ui/org_screens';
-import { startReminders } from './ui/reminders';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
+
+// The monthly reminders are a part of their own, fetched once the app is up.
+const reminders = lazyPart(() => import('./ui/reminders'));
 
 // The pages that one part of the app opens in another.
 provideOpeners({
@@ -182,8 +184,10 @@ export function main(): ComponentType {
         setReady(true);
         if (!started) {
           started = true;
+          // The start's own link is followed at once: its page opens under the app's first address.
           whenReady(followLinks);
-          whenReady(() => void startReminders());
+          // Nothing is shown when the reminders' part cannot come: they run by themselves, not at a tap.
+          whenReady(() => void reminders.load().then((m) => m.startReminders(), () => undefined));
           void app.start();
         }
       });

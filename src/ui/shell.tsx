@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,15 +7,18 @@ import { useApp, useObservable } from '../app_state/app_state';
 import { AccountScreen } from './account_screens';
 import { useIsWide } from './common/platform';
 import { setMessageOffset, stackDepth } from './common/navigation';
-import { TabShown } from './common/loading';
+import { idleScheduler, lazyPart, TabShown } from './common/loading';
 import { colors, font, type IconName, useAppTheme } from './common/theme';
 import { FitText } from './common/text';
+import { StillImage as Image } from './common/controls';
 import { EventsScreen } from './event_screens';
-import { appPayments } from './donate_sheet';
 import { HomeScreen } from './home_screen';
 import { OrgsScreen } from './org_screens';
 
 const ICON = require('../../assets/img/icon-144.png');
+
+// The kept payments (and the donation sheet with them) are a part of their own.
+const payments = lazyPart(() => import('./donate_sheet'));
 
 interface Destination {
   icon: IconName;
@@ -43,8 +45,17 @@ export function Shell(): ReactElement {
   const select = (index: number) => app.tab.set(index);
   // Every tab is built at once, so their loads start together; a covered tab waits for the idle time after
   // Home's first content is drawn, or for the tab to be chosen (the `IdleGateProvider` around this frame).
-  // Once the frame is shown, the payments kept from an earlier run are asked after.
-  useEffect(() => void appPayments().start(), []);
+  // Once the frame is shown, at its first idle time, the payments kept from an earlier run are asked after.
+  useEffect(
+    () =>
+      idleScheduler(() =>
+        void payments.load().then(
+          (m) => m.appPayments().start(),
+          () => undefined,
+        ),
+      ),
+    [],
+  );
   // Android's Back on another tab goes to Home first; on Home it leaves. (The browser's: web_address.ts.)
   useEffect(() => {
     if (Platform.OS === 'web') return;

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useApp } from '../app_state/app_state';
 import { openUrl } from './common/platform';
 import { colors, font, useAppTheme } from './common/theme';
-import { AppButton, Spinner } from './common/controls';
+import { AppButton, Spinner, StillImage as Image } from './common/controls';
 
 const LOGO = require('../../assets/img/logo-720.png');
 const LOGO_DARK = require('../../assets/img/logo-dark-720.png');

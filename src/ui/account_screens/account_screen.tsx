@@ -6,15 +6,13 @@ import { app, useApp, useObservable } from '../../app_state/app_state';
 import { openUrl } from '../common/platform';
 import { AppBar, BellButton, confirmDialog, push } from '../common/navigation';
 import { useIdleReady, useQuietRefresh } from '../common/loading';
-import { PaymentsScreen } from '../donate_sheet';
 import { appReminders, RemindersScreen } from '../reminders';
 import { cardStyle, colors, font, useAppTheme } from '../common/theme';
 import { AppButton, Readable, useNarrowBox } from '../common/controls';
 import { ProfileHeader, SignedOutHeader } from './headers';
-import { MyDonationsScreen, MyEventsScreen, MyOrgsScreen } from './own_lists';
+import { MyDonationsScreen, MyEventsScreen, MyOrgsScreen, PasswordScreen, PaymentsScreen, ProfileScreen } from './account_pages';
 import { notificationsPage, registerPage, signInPage } from './lazy_pages';
 import { MyOrgCard } from './my_org_card';
-import { PasswordScreen, ProfileScreen } from './forms';
 import { DATA_SAVER_CHOICES, pickDataSaver, pickLanguage, pickTheme, THEME_CHOICES } from './pickers';
 
 /** Rows narrower than this (times the text scale) leave out their chevron. */

@@ -1,11 +1,6 @@
-export { ACCOUNT_PAGES, AccountScreen, Item, logout, Section, type AccountPages } from './account_screen';
-export { contactLine, initials, ProfileHeader, roleLabel, SignedOutHeader } from './headers';
-export { DonationTile, MyDonationsScreen } from './own_lists';
-export { MyEventsScreen, MyOrgsScreen } from './own_lists';
-export { MyOrgCard, MyOrgContent } from './my_org_card';
+export { AccountScreen } from './account_tab';
+export type { AccountPages } from './account_screen';
+export { MyDonationsScreen, MyEventsScreen, MyOrgsScreen, PasswordScreen, PaymentsScreen, ProfileScreen } from './account_pages';
 export { NotificationsPage, openNotifications, openRegister, openSignIn, RegisterPage, SignInPage } from './lazy_pages';
-export { PasswordScreen } from './forms';
-export { pickLanguage, pickTheme } from './pickers';
-export { ProfileScreen } from './forms';
 export type { RegisterEnv, RegisterStep } from './pushed';
 export type { SignInEnv } from './pushed';

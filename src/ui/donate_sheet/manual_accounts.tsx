@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { recs, shown, text } from '../../api/records';
 import { app } from '../../app_state/app_state';
-import { openUrl } from '../common/platform';
+import { copyText, openUrl } from '../common/platform';
 import { showMessage } from '../common/navigation';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
 import { AppButton, useNarrowBox } from '../common/controls';
@@ -86,7 +85,7 @@ export function copiedNumber(account: ManualAccount): string {
 
 async function copyNumber(account: ManualAccount): Promise<void> {
   try {
-    await Clipboard.setStringAsync(copiedNumber(account));
+    await copyText(copiedNumber(account));
   } catch {
     showMessage(app.t('copy_failed'), true);
     return;

@@ -1,9 +1,9 @@
-import * as Clipboard from 'expo-clipboard';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { app } from '../../app_state/app_state';
 import { showMessage } from '../common/navigation';
+import { copyText } from '../common/platform';
 import { font, touchTarget, useAppTheme } from '../common/theme';
 
 /** A reference longer than this is shown in groups of four. */
@@ -28,7 +28,7 @@ const MONO: TextStyle = {
 
 async function copyRef(ref: string): Promise<void> {
   try {
-    await Clipboard.setStringAsync(ref);
+    await copyText(ref);
   } catch {
     showMessage(app.t('copy_failed'), true);
     return;

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import * as Clipboard from 'expo-clipboard';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
@@ -8,7 +7,7 @@ import { rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { CollapsingPage, FirstLoadPage, useScreenState } from '../common/loading';
 import { AppButton, InfoRow, OfflineBar, Readable, SectionTitle } from '../common/controls';
-import { callPhone, sendEmail } from '../common/platform';
+import { callPhone, copyText, sendEmail } from '../common/platform';
 import { openers, openLink, showMessage } from '../common/navigation';
 import { colors, font, touchTarget, useAppTheme } from '../common/theme';
 import { openOrg } from '../org_screens';
@@ -25,7 +24,7 @@ function pageEnv(): EventScreenEnv {
     user: () => app.user,
     signIn: () => (openers.signIn ? openers.signIn() : Promise.resolve(false)),
     showMessage,
-    copy: (value) => Clipboard.setStringAsync(value),
+    copy: (value) => copyText(value),
   };
 }
 

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -15,7 +14,7 @@ import { onShownLayout, openUrl, useIsWide } from '../common/platform';
 import { AppBar, openers, TabActions } from '../common/navigation';
 import { BRAND, brandFont, BrandTitle, FitText, useTextWidths } from '../common/text';
 import { colors, font, type IconName, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, EventTile, OrgCard, Readable, SectionTitle, TAB_WIDTH } from '../common/controls';
+import { AppButton, AppCard, EventTile, OrgCard, Readable, SectionTitle, StillImage as Image, TAB_WIDTH } from '../common/controls';
 import { OrgsScreen, openOrg } from '../org_screens';
 
 /** The tap of an event tile: its page, when the app has one. */

@@ -1,5 +1,4 @@
 export { OrgsScreen } from './orgs_screen';
-export { ExpandableText, Figure, giveAgain, MembershipButton, OrgScreen, openOrg, LONG_TEXT } from './org_screen';
-export { showShareQr } from './share_sheet';
-export { normalisePhone, OrgScreenState, type OrgScreenEnv, type OrgType } from './org_state';
+export { giveAgain, OrgScreen, openOrg, showShareQr } from './org_page';
+export type { OrgScreenEnv, OrgType } from './org_state';
 export { OrgsScreenState, SEARCH_DELAY_MS } from './orgs_state';

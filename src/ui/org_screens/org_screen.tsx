@@ -7,7 +7,7 @@ import { has, num, rec, recs, shown, text, textOrNull } from '../../api/records'
 import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { callPhone, openUrl, sendEmail } from '../common/platform';
-import { confirmDialog, openers, openLink, push, showMessage } from '../common/navigation';
+import { confirmDialog, openers, openLink, showMessage } from '../common/navigation';
 import { ClampText, FitText, money } from '../common/text';
 import { CollapsingPage, FirstLoadPage, useScreenState } from '../common/loading';
 import { cardStyle, colors, font, touchTarget, useAppTheme } from '../common/theme';
@@ -22,16 +22,6 @@ const HEADER_HEIGHT = 200;
 const GRADIENT = ['rgba(0,0,0,0.4)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)'] as const;
 /** The about text folds when it is longer than this. */
 export const LONG_TEXT = 280;
-
-/** Pushes the page of one organisation; resolves when it is closed again. */
-export async function openOrg(type: string, id: string): Promise<void> {
-  await push(<OrgScreen type={type} id={id} />);
-}
-
-/** Give again: the organisation's page with the donation sheet open, prefilled with the amount and phone. */
-export async function giveAgain(type: string, id: string, prefill: DonatePrefill): Promise<void> {
-  await push(<OrgScreen type={type} id={id} autoDonate prefill={prefill} />);
-}
 
 function pageEnv(): OrgScreenEnv {
   return {

@@ -26,7 +26,7 @@ import {
   SegmentedSwitch,
   TAB_WIDTH,
 } from '../common/controls';
-import { openOrg } from './org_screen';
+import { openOrg } from './org_page';
 import { OrgsScreenState } from './orgs_state';
 import { type OrgType } from './org_state';
 

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 
 import type { Rec } from '../../api/client';
 import { donateLink, text } from '../../api/records';
@@ -6,7 +5,7 @@ import { app } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { fetchPart } from '../common/loading';
 import { showMessage, showSheet } from '../common/navigation';
-import { shareText } from '../common/platform';
+import { copyText, shareText } from '../common/platform';
 
 const SHEET_WIDTH = 560;
 
@@ -43,7 +42,7 @@ export async function showShareQr(org: Rec): Promise<void> {
         }}
         onCopy={async () => {
           try {
-            await Clipboard.setStringAsync(link);
+            await copyText(link);
           } catch {
             // the clipboard refused: the sheet stays, with the link to copy by hand
             showMessage(app.t('copy_failed'), true);

@@ -276,6 +276,8 @@ describe('the list of reminders', () => {
   test('is on the Account tab signed out, and opens from there', async () => {
     const { reminders } = freshReminders([reminder(1)]);
     renderStack(<AccountScreen pages={{ reminders: () => <RemindersScreen reminders={reminders} /> }} />);
+    // The tab is a part of its own: its rows show once it has come.
+    await screen.findByText('Reminders');
     await press('Reminders');
     expect(await screen.findByText('day 5 at 09:00')).toBeTruthy();
   });

@@ -9,3 +9,4 @@ export * from './offline_bar';
 export * from './org_views';
 export * from './pictures';
 export * from './spinner';
+export * from './still_image';

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { app } from '../../../app_state/app_state';
-import { lazyPage } from './lazy_page';
+import { lazyPage, lazyView } from './lazy_page';
 import { lazyPart } from './lazy_part';
 import { push } from '../navigation';
-import { renderStack } from '../testing/test_render';
+import { renderLight, renderStack } from '../testing/test_render';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello, {name}</Text>;
@@ -50,5 +51,48 @@ test('a page whose file has come is drawn at once, without fetching again', asyn
   });
   expect(screen.getByText('Hello, Juma')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(tries).toBe(1);
+});
+
+test('a view in place whose file cannot come shows the loading view, then "No connection" with Try again, which fetches it', async () => {
+  let down = true;
+  let tries = 0;
+  const part = lazyPart(async () => {
+    tries += 1;
+    if (down) throw new Error('chunk failed to load');
+    return { Greeting };
+  });
+  const Body = lazyView(part, (m) => m.Greeting);
+  renderLight(<Body name="Neema" />);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(await screen.findByText('No connection. Check your internet.')).toBeTruthy();
+  expect(screen.queryByText('Hello, Neema')).toBeNull();
+  down = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Hello, Neema')).toBeTruthy();
+  expect(tries).toBe(2);
+});
+
+test('a view held back (a covered tab before idle time) fetches nothing and draws nothing until it is wanted', async () => {
+  let tries = 0;
+  const part = lazyPart(async () => {
+    tries += 1;
+    return { Greeting };
+  });
+  const Body = lazyView(part, (m) => m.Greeting);
+  function Holder() {
+    const [wanted, setWanted] = useState(false);
+    return (
+      <>
+        <Text onPress={() => setWanted(true)}>Want it</Text>
+        <Body name="Baraka" wanted={wanted} />
+      </>
+    );
+  }
+  renderLight(<Holder />);
+  await act(async () => undefined);
+  expect([tries, screen.queryByLabelText('Loading'), screen.queryByText('Hello, Baraka')]).toEqual([0, null, null]);
+  fireEvent.press(screen.getByText('Want it'));
+  expect(await screen.findByText('Hello, Baraka')).toBeTruthy();
   expect(tries).toBe(1);
 });

@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from './clipboard';
 
 /**
  * How a text share ended: `shared` (a share target took it, or the sheet was closed without one),
@@ -12,7 +12,7 @@ export type ShareOutcome = 'shared' | 'copied' | 'failed';
  */
 export async function copyInstead(text: string): Promise<ShareOutcome> {
   try {
-    await Clipboard.setStringAsync(text);
+    await copyText(text);
     return 'copied';
   } catch {
     return 'failed';

@@ -4,10 +4,12 @@
 // - The icon font and its glyph map: every MaterialCommunityIcons name written as a text in the app's
 //   sources or in react-native-paper's (its own chevrons, checks and clear buttons), in place of the full
 //   set (1.3 MB of font and 217 KB of names).
-// - The five Inter weights: Latin with its accents, general punctuation and the few signs the texts use
-//   (a character outside falls back to the system's font), in place of every script Inter covers.
+// - Three Inter faces (400, 600, 700; theme.ts maps 500 and 800 onto them): Basic Latin, Latin-1, the
+//   punctuation and signs listed in LATIN and every character of the app's texts in both languages (a
+//   character outside falls back to the system's font), with only the layout features the app draws with.
+// Each font is written as TrueType (the Android app's) and as WOFF2 (the web build's, about 40% of the size).
 import { Buffer } from 'node:buffer';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +22,7 @@ export const FULL_FONT = join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf');
 export const FULL_GLYPHS = join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json');
 export const OUT_DIR = join(root, 'assets', 'generated');
 export const SUBSET_FONT = join(OUT_DIR, 'MaterialCommunityIcons.ttf');
+export const SUBSET_FONT_WEB = join(OUT_DIR, 'MaterialCommunityIcons.woff2');
 export const SUBSET_GLYPHS = join(OUT_DIR, 'MaterialCommunityIcons.json');
 
 function sources(dir) {
@@ -46,7 +49,7 @@ function writeIfChanged(file, data) {
   return true;
 }
 
-/** Basic Latin, Latin-1 and the punctuation and signs the texts use (dashes, quotes, bullet, ellipsis, primes, euro, arrows, minus). */
+/** Basic Latin, Latin-1 (names and places in the service's data) and the punctuation and signs the texts use (dashes, quotes, bullet, ellipsis, primes, euro, arrows, minus). */
 const LATIN = [
   [0x20, 0x7e],
   [0xa0, 0xff],
@@ -58,20 +61,46 @@ const LATIN = [
   [0x2190, 0x2193],
   [0x2212, 0x2212],
 ];
-const INTER_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+/** The Inter faces the app ships; the theme draws every weight with one of them. */
+export const INTER_FACES = ['400Regular', '600SemiBold', '700Bold'];
+/** What the browsers and Android apply by default (kerning, ligatures, marks), and tabular figures. */
+const INTER_FEATURES = ['kern', 'liga', 'clig', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'tnum'];
+const TEXTS = [join(root, 'src', 'i18n', 'en.ts'), join(root, 'src', 'i18n', 'sw.ts')];
+
+/** The characters Inter keeps: LATIN and every character of the texts' sources (escapes decoded). */
+export function interText() {
+  const chars = new Set(LATIN.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i)));
+  for (const file of TEXTS) {
+    const source = readFileSync(file, 'utf8');
+    for (const ch of source) if (ch.codePointAt(0) >= 0x20) chars.add(ch.codePointAt(0));
+    for (const m of source.matchAll(/\\u\{?([0-9a-fA-F]{4,6})\}?/g)) chars.add(parseInt(m[1], 16));
+  }
+  return String.fromCodePoint(...[...chars].sort((a, b) => a - b));
+}
 
 export async function subsetInter() {
-  const text = LATIN.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i))).join('');
+  const text = interText();
   const inter = dirname(require.resolve('@expo-google-fonts/inter/package.json'));
   let bytes = 0;
+  let webBytes = 0;
   let changed = false;
   mkdirSync(OUT_DIR, { recursive: true });
-  for (const weight of INTER_WEIGHTS) {
-    const font = await subsetFont(readFileSync(join(inter, weight, `Inter_${weight}.ttf`)), text, { targetFormat: 'truetype', noLayoutClosure: true });
-    bytes += font.length;
-    changed = writeIfChanged(join(OUT_DIR, `Inter_${weight}.ttf`), font) || changed;
+  for (const face of INTER_FACES) {
+    const full = readFileSync(join(inter, face, `Inter_${face}.ttf`));
+    const options = { noLayoutClosure: true, keepFeatures: INTER_FEATURES };
+    const ttf = await subsetFont(full, text, { ...options, targetFormat: 'truetype' });
+    const woff2 = await subsetFont(full, text, { ...options, targetFormat: 'woff2' });
+    bytes += ttf.length;
+    webBytes += woff2.length;
+    changed = writeIfChanged(join(OUT_DIR, `Inter_${face}.ttf`), ttf) || changed;
+    changed = writeIfChanged(join(OUT_DIR, `Inter_${face}.woff2`), woff2) || changed;
   }
-  return { fonts: INTER_WEIGHTS.length, bytes, changed };
+  // Faces of an older cut are taken away, so that nothing can bundle them by mistake.
+  for (const name of readdirSync(OUT_DIR)) {
+    const face = /^Inter_(\w+)\.(ttf|woff2)$/.exec(name)?.[1];
+    if (face && !INTER_FACES.includes(face)) rmSync(join(OUT_DIR, name));
+  }
+  return { fonts: INTER_FACES.length, bytes, webBytes, changed };
 }
 
 export async function subsetIcons() {
@@ -80,15 +109,19 @@ export async function subsetIcons() {
   const names = usedGlyphs(glyphs, [join(root, 'src'), paper]);
   const map = Object.fromEntries(names.map((n) => [n, glyphs[n]]));
   const text = names.map((n) => String.fromCodePoint(glyphs[n])).join('');
-  const font = await subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
+  const full = readFileSync(FULL_FONT);
+  const font = await subsetFont(full, text, { targetFormat: 'truetype' });
+  const web = await subsetFont(full, text, { targetFormat: 'woff2' });
   mkdirSync(OUT_DIR, { recursive: true });
-  const changed = writeIfChanged(SUBSET_GLYPHS, Buffer.from(JSON.stringify(map, null, 0) + '\n'));
-  return { glyphs: names.length, bytes: font.length, changed: writeIfChanged(SUBSET_FONT, font) || changed };
+  let changed = writeIfChanged(SUBSET_GLYPHS, Buffer.from(JSON.stringify(map, null, 0) + '\n'));
+  changed = writeIfChanged(SUBSET_FONT, font) || changed;
+  changed = writeIfChanged(SUBSET_FONT_WEB, web) || changed;
+  return { glyphs: names.length, bytes: font.length, webBytes: web.length, changed };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const icons = await subsetIcons();
-  console.log(`subset_fonts: icons ${icons.glyphs} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB${icons.changed ? ' (written)' : ''}`);
+  console.log(`subset_fonts: icons ${icons.glyphs} glyphs, ${(icons.bytes / 1024).toFixed(1)} KB (web ${(icons.webBytes / 1024).toFixed(1)} KB)${icons.changed ? ' (written)' : ''}`);
   const inter = await subsetInter();
-  console.log(`subset_fonts: Inter ${inter.fonts} weights, ${(inter.bytes / 1024).toFixed(1)} KB${inter.changed ? ' (written)' : ''}`);
+  console.log(`subset_fonts: Inter ${inter.fonts} faces, ${(inter.bytes / 1024).toFixed(1)} KB (web ${(inter.webBytes / 1024).toFixed(1)} KB)${inter.changed ? ' (written)' : ''}`);
 }

@@ -1,9 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -30,7 +28,7 @@ import {
 import { firstContentShown, IdleGateProvider, lazyPart } from './ui/common/loading';
 import { fontLoads } from './ui/common/text';
 import { NavigationRoot, provideAddress, provideOpeners } from './ui/common/navigation';
-import { type AppTheme, type FontWeight, type IconName, INTER_FAMILIES, theme } from './ui/common/theme';
+import { type AppTheme, type FaceWeight, type IconName, INTER_FAMILIES, theme } from './ui/common/theme';
 import { EventScreen, openEvent } from './ui/event_screens';
 import { giveAgain, OrgScreen } from './ui/org_screens';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
@@ -77,21 +75,23 @@ for (const [component, name] of ACCOUNT_ADDRESSES) {
   );
 }
 
-const FONT_FILES: Record<FontWeight, number> = {
+const FONT_FILES: Record<FaceWeight, number> = {
   '400': Inter_400Regular,
-  '500': Inter_500Medium,
   '600': Inter_600SemiBold,
   '700': Inter_700Bold,
-  '800': Inter_800ExtraBold,
 };
+/** The weights each face draws in the browser, as the theme maps them (FACE_OF): 500 regular, 800 bold. */
+const WEB_WEIGHTS: Record<FaceWeight, string> = { '400': '100 500', '600': '600', '700': '700 900' };
 
 const THEME_SWITCH_MS = 200;
 /** In the browser, the longest the fonts wait for the first content after the start. */
 const FONTS_LIMIT_MS = 5000;
+/** The longest the fonts wait for an idle moment once the first content's pictures are painted. */
+const FONTS_IDLE_MS = 1000;
 
 /**
  * Loads "Inter". In the browser one family carries every weight (so a style's weight picks the
- * face); native platforms get one family per weight, which `font()` names.
+ * face); native platforms get one family per face, which `font()` names.
  */
 export async function loadFonts(): Promise<void> {
   if (Platform.OS === 'web') {
@@ -100,12 +100,12 @@ export async function loadFonts(): Promise<void> {
     // request then belongs to the moment the app asks for it rather than to the page's own loading
     // (which is how a browser's load tools count and order it). A face that fails is left out.
     const faces = await Promise.all(
-      (Object.keys(FONT_FILES) as FontWeight[]).map(async (weight) => {
+      (Object.keys(FONT_FILES) as FaceWeight[]).map(async (face) => {
         try {
-          const reply = await fetch(Asset.fromModule(FONT_FILES[weight]).uri);
+          const reply = await fetch(Asset.fromModule(FONT_FILES[face]).uri);
           if (!reply.ok) return null;
-          const face = new FontFace('Inter', await reply.arrayBuffer(), { weight, style: 'normal', display: 'swap' });
-          return await face.load();
+          const data = await reply.arrayBuffer();
+          return await new FontFace('Inter', data, { weight: WEB_WEIGHTS[face], style: 'normal', display: 'swap' }).load();
         } catch {
           return null;
         }
@@ -116,8 +116,21 @@ export async function loadFonts(): Promise<void> {
     return;
   }
   const map: Record<string, number> = {};
-  for (const weight of Object.keys(FONT_FILES) as FontWeight[]) map[INTER_FAMILIES[weight]] = FONT_FILES[weight];
+  for (const face of Object.keys(FONT_FILES) as FaceWeight[]) map[INTER_FAMILIES[face]] = FONT_FILES[face];
   await Font.loadAsync(map);
+}
+
+/**
+ * Runs `run` at the browser's next idle moment (at most FONTS_IDLE_MS away), or two frames on where it
+ * has no idle callbacks: after the frames that put the first pictures on screen have gone out.
+ */
+function whenIdle(run: () => void): void {
+  const { requestIdleCallback } = globalThis as typeof globalThis & {
+    requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
+  };
+  if (requestIdleCallback) requestIdleCallback(run, { timeout: FONTS_IDLE_MS });
+  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(run));
+  else setTimeout(run, 0);
 }
 
 /**
@@ -148,10 +161,11 @@ export function main(): ComponentType {
   // The icons are drawn on Home itself: in the browser their font is asked for at once.
   if (Platform.OS === 'web') void icons();
   // Native fonts are files of the app. In the browser they come over the network: the first frame does
-  // not wait for them (texts show in the fallback font until they come, then are measured again), and
-  // they are asked for once the first content is on screen with its pictures, so that they take nothing
-  // from the start's script, requests and pictures. A start that ends on an error screen asks for them
-  // at once; one whose Home never draws, FONTS_LIMIT_MS after the start.
+  // not wait for them (texts show in "Inter fallback", sized as Inter is, until they come, then are
+  // measured again), and they are asked for once the first content is on screen with its pictures painted
+  // and the page is next idle, so that they take nothing from the start's script, requests and pictures,
+  // nor from its largest paint. A start that ends on an error screen asks for them at once; one whose Home
+  // never draws, FONTS_LIMIT_MS after the start.
   // The data saver is known before the first pictures are asked for.
   const settings = () => Promise.all([app.loadTheme(), app.loadDataSaver()]);
   const before = Platform.OS === 'web' ? settings() : Promise.all([settings(), fonts(), icons()]);
@@ -167,7 +181,7 @@ export function main(): ComponentType {
       void fonts();
     };
     const offShown = firstContentShown.subscribe(() => {
-      if (firstContentShown.value) ask();
+      if (firstContentShown.value) whenIdle(ask);
     });
     const offApp = app.subscribe(() => {
       if (app.startError != null) ask();

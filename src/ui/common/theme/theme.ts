@@ -23,29 +23,37 @@ export const colors = {
 
 export type Brightness = 'light' | 'dark';
 export type FontWeight = '400' | '500' | '600' | '700' | '800';
+/** The weights of the Inter faces the app ships. */
+export type FaceWeight = '400' | '600' | '700';
 
-/** Font files by weight; the family names under which they are loaded on native platforms. */
-export const INTER_FAMILIES: Record<FontWeight, string> = {
+/**
+ * The face that draws each weight: 500 with the regular face and 800 with the bold one, which keeps a
+ * weight's place among the others (a selected tab or an unread row stands out as before) with three files.
+ */
+export const FACE_OF: Record<FontWeight, FaceWeight> = { '400': '400', '500': '400', '600': '600', '700': '700', '800': '700' };
+
+/** The face files' family names on native platforms. */
+export const INTER_FAMILIES: Record<FaceWeight, string> = {
   '400': 'Inter_400Regular',
-  '500': 'Inter_500Medium',
   '600': 'Inter_600SemiBold',
   '700': 'Inter_700Bold',
-  '800': 'Inter_800ExtraBold',
 };
 
 /**
- * The browser's family: "Inter", and while it is still coming the page's sans-serif (named, so that
- * texts measured on a canvas fall back to the same font as the page draws).
+ * The browser's family: "Inter"; while it is still coming "Inter fallback" (public/index.html: a local
+ * sans-serif resized to Inter's widths and line metrics, so nothing moves when Inter arrives); the page's
+ * sans-serif last. Named in full, so that texts measured on a canvas fall back as the page does.
  */
-const WEB_FAMILY = 'Inter, sans-serif';
+export const WEB_FAMILY = "Inter, 'Inter fallback', sans-serif";
 
 /**
- * The text style of "Inter" at a weight. The web build registers one family "Inter" with every
- * weight; native platforms load one family per weight, so the weight picks the family there.
+ * The text style of "Inter" at a weight. The web build registers one family "Inter" whose faces cover
+ * every weight (FACE_OF); native platforms load one family per face, so the weight picks the family there.
+ * The style keeps the weight asked for either way.
  */
 export function font(weight: FontWeight = '400'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   if (Platform.OS === 'web') return { fontFamily: WEB_FAMILY, fontWeight: weight };
-  return { fontFamily: INTER_FAMILIES[weight], fontWeight: weight };
+  return { fontFamily: INTER_FAMILIES[FACE_OF[weight]], fontWeight: weight };
 }
 
 /** Colours beyond Paper's scheme that the screens share. */

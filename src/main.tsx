@@ -7,7 +7,7 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Animated, I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -273,12 +273,10 @@ function ThemeFade({ background, children }: { background: string; children: Rea
 /** Start screen, update screen or the main frame, from the state of the app. */
 function RootContent(): ReactElement {
   const app = useApp();
-  // The frame is built as a transition, in slices, while the start screen stays on show; also when the
-  // start is over before the first frame (its replies came ahead of the script), which then shows the
-  // start screen first rather than build the whole frame in one go.
-  const ready = useDeferredValue(app.ready, false);
-  if (ready && app.mustUpdate) return <UpdateScreen />;
-  if (!ready) return <StartScreen />;
+  // The frame is drawn at once: when the start is over before the first frame (its replies came in
+  // ahead of the script), Home is that first frame.
+  if (app.ready && app.mustUpdate) return <UpdateScreen />;
+  if (!app.ready) return <StartScreen />;
   // The gate goes with the frame: a new language builds both afresh.
   return (
     <IdleGateProvider key={`gate-${app.lang}`}>

@@ -23,11 +23,14 @@ export function ApiLoader({
   builder,
   withError,
   refresh = 0,
+  direct = false,
 }: {
   load: () => Promise<Rec>;
   builder: (data: Rec, reload: () => Promise<void>) => ReactNode;
   withError?: ReactNode;
   refresh?: number;
+  /** The first reply's view is drawn at once, in one frame, rather than in slices (Home at start). */
+  direct?: boolean;
 }): ReactElement {
   const [state, setState] = useState<LoaderState>({ data: null, error: null });
   const mounted = useRef(true);
@@ -79,8 +82,10 @@ export function ApiLoader({
     void run();
   }, [run]);
 
-  // A reply's view is built as a transition, in slices, with the view before it on show meanwhile.
-  const shown = useDeferredValue(state);
+  // A reply's view is built as a transition, in slices, with the view before it on show meanwhile;
+  // a `direct` loader's first view is drawn at once.
+  const deferred = useDeferredValue(state);
+  const shown = direct && deferred.data == null && deferred.error == null ? state : deferred;
   if (shown.data) {
     const at = savedAt(shown.data);
     if (at == null) return <>{builder(shown.data, run)}</>;

@@ -5,18 +5,19 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { type DimensionValue, PixelRatio, Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import * as actions from '../../api/actions';
 import type { Rec } from '../../api/client';
 import { rec, recs, shown, text } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
-import { ApiLoader, prefetchParts, useFirstDrawn, useLazyRow } from '../common/loading';
+import { ApiLoader, prefetchParts, useFirstDrawn, useIdleDone, useLazyRow } from '../common/loading';
 import { onShownLayout, openUrl, useIsWide, useLaterLayout } from '../common/platform';
 import { AppBar, openers, TabActions } from '../common/navigation';
 import { BRAND, brandFont, BrandTitle, FitText, useTextWidths } from '../common/text';
 import { colors, font, type IconName, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, EventTile, OrgCard, PicturesAtOnce, Readable, SectionTitle, TAB_WIDTH } from '../common/controls';
+import { AppButton, AppCard, EventTile, OrgCard, PicturesAtOnce, Readable, SectionTitle } from '../common/controls';
 import { OrgsScreen, openOrg } from '../org_screens';
+import { forgetHomeAhead, homeInHand, loadHome } from './home_ahead';
+import { HOME_PADDING, HOME_WIDTH, ORG_CARD_GAP, ORG_CARD_WIDTH, ROW_MAX_WIDTH } from './home_layout';
 
 /** The tap of an event tile: its page, when the app has one. */
 function openEventTile(event: Rec): (() => void) | undefined {
@@ -26,12 +27,8 @@ function openEventTile(event: Rec): (() => void) | undefined {
 
 const ICON = require('../../../assets/img/icon-144.png');
 
-const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;
 const EVENT_GAP = 12;
-const ORG_CARD_WIDTH = 240;
-const ORG_CARD_GAP = 4;
-const HOME_PADDING = 16;
 /** In the browser, half the event grid's width less half its gap. */
 const HALF_ROW: ViewStyle = { width: `calc(50% - ${EVENT_GAP / 2}px)` as DimensionValue };
 
@@ -41,6 +38,8 @@ export function HomeScreen(): ReactElement {
   const [loaderKey, setLoaderKey] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
+  // Drawn (the loader below has taken the reply asked for ahead, if any): later loads ask anew.
+  useEffect(forgetHomeAhead, []);
   const refresh = useCallback(async () => {
     setRefreshing(true);
     setLoaderKey((k) => k + 1);
@@ -74,10 +73,10 @@ export function HomeScreen(): ReactElement {
       >
         <ApiLoader
           key={loaderKey}
-          load={() => actions.home(app.api)}
+          load={loadHome}
+          inHand={homeInHand}
           builder={(data) => <HomeBody data={data} />}
           withError={<FirstDrawn />}
-          direct
         />
       </ScrollView>
     </View>
@@ -120,6 +119,8 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
   const events = recs(data, 'events');
   const wide = useIsWide();
   useFirstDrawn();
+  // The events stand below the first screenful: they come at the idle time after the first content.
+  const idle = useIdleDone();
   return (
     <Readable maxWidth={HOME_WIDTH} style={styles.body} testID="tab-column">
       <UpdateBanner />
@@ -153,6 +154,7 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
           <OrgRow orgs={groups} bleed={!wide} first={charities.length === 0} />
         </View>
       ) : null}
+      {idle ? (
       <View style={styles.events}>
         <SectionTitle
           title={app.t('upcoming_events')}
@@ -165,6 +167,7 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
           <NoEventsCard text={app.t('no_upcoming_events')} />
         )}
       </View>
+      ) : null}
     </Readable>
   );
 }
@@ -271,7 +274,7 @@ export function Stat({ icon, value, label }: { icon: IconName; value: string; la
  */
 export function OrgRow({ orgs, bleed = false, first = false }: { orgs: Rec[]; bleed?: boolean; first?: boolean }): ReactElement {
   // The cards out of reach come after the first ones are on screen; their room is kept meanwhile.
-  const row = useLazyRow(orgs.length, ORG_CARD_WIDTH, ORG_CARD_GAP, bleed ? undefined : HOME_WIDTH - 2 * HOME_PADDING);
+  const row = useLazyRow(orgs.length, ORG_CARD_WIDTH, ORG_CARD_GAP, bleed ? undefined : ROW_MAX_WIDTH);
   // On phones the row runs to the screen's edges; on wide screens it keeps to the content width.
   return (
     <ScrollView

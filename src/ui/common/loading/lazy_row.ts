@@ -14,7 +14,7 @@ export interface LazyRow {
   rest: number;
   /** Mounts every item: for the row's first scroll or focus. */
   expand: () => void;
-  /** How many of the items, from the first, the row can show at once (by the window's width). */
+  /** How many of the items, from the first, the row can show at once (by the window's width, or `maxWidth`). */
   fits: number;
   /** Whether the idle time after the first content has come (what waited may come now). */
   idle: boolean;
@@ -26,18 +26,22 @@ export interface LazyRow {
  * the first content is drawn, or at the row's first scroll or focus if that comes sooner. `maxWidth` is the
  * widest the row can be where that is less than the window.
  */
+/** How many of `count` items, each `itemWidth` wide with `gap` between them, a row `width` wide shows at once. */
+export function rowFits(count: number, itemWidth: number, gap: number, width: number): number {
+  return Math.min(count, Math.ceil(width / (itemWidth + gap)));
+}
+
 export function useLazyRow(count: number, itemWidth: number, gap: number, maxWidth = Infinity): LazyRow {
   const { width } = useWindowDimensions();
   const idle = useIdleDone();
   const [expanded, setExpanded] = useState(false);
   const step = itemWidth + gap;
-  const fits = Math.min(count, Math.ceil(Math.min(width, maxWidth) / step));
-  const mounted = idle || expanded ? count : Math.min(count, fits + ROW_MARGIN);
+  const mounted = idle || expanded ? count : Math.min(count, Math.ceil(width / step) + ROW_MARGIN);
   return {
     mounted,
     rest: mounted < count ? (count - mounted) * step - gap : 0,
     expand: () => setExpanded(true),
-    fits,
+    fits: rowFits(count, itemWidth, gap, Math.min(width, maxWidth)),
     idle,
   };
 }

@@ -1,4 +1,4 @@
-import { type ReactElement } from 'react';
+import { useDeferredValue, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Observable, useObservable } from '../../../app_state/app_state';
@@ -14,9 +14,12 @@ import { Observable, useObservable } from '../../../app_state/app_state';
  */
 export const firstViewShown = new Observable(Platform.OS !== 'web');
 
-/** Whether views may measure themselves now (always on native platforms). */
+/**
+ * Whether views may measure themselves now (always on native platforms). The views that then measure
+ * are drawn again as a transition, in slices, not in one long task.
+ */
 export function useMeasuring(): boolean {
-  return useObservable(firstViewShown);
+  return useDeferredValue(useObservable(firstViewShown));
 }
 
 /**

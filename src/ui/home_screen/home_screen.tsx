@@ -103,7 +103,7 @@ function HomeTitle() {
     <View style={styles.titleRow} onLayout={laidOut}>
       {probe}
       {icon ? <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors /> : null}
-      <BrandTitle size={21} room={room > 0 ? room - (icon ? TITLE_ICON_ROOM : 0) : undefined} />
+      <BrandTitle size={21} room={room > 0 ? room - (icon ? TITLE_ICON_ROOM : 0) : 0} />
     </View>
   );
 }

@@ -104,6 +104,8 @@ export function ClampText({
     return (
       <View style={styles.clampBox} onLayout={laidOut}>
         {boxProbe}
+        {/* The measuring copies' place, so that the text keeps its element when they go. */}
+        {null}
         <Text numberOfLines={lines} style={style} accessibilityLabel={quick !== value ? value : undefined} testID={testID}>
           {quick}
         </Text>

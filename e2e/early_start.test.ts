@@ -221,3 +221,25 @@ test.each([1, 2])('at a pixel ratio of %p the page asks for the first cover whil
   expect(src.searchParams.get('w')).toBe(String(Math.ceil((238 * scale) / 16) * 16));
   await page.context().close();
 });
+
+test('while "home" is slow the page keeps its start screen until the app draws in its place, with no blank page between', async () => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  const page = await openApp(live.browser, live.service.url, {
+    lang: 'en',
+    prepare: (context) =>
+      context.route('**/api/app?action=home', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      }),
+  });
+  // The app's script has run and taken the page's "me" over; "home" is still out.
+  await page.waitForFunction(() =>
+    (window as unknown as { __mivuStart?: { requests: { action: string; taken: boolean }[] } }).__mivuStart?.requests.some((r) => r.action === 'me' && r.taken),
+  );
+  await expect(page.getByRole('progressbar', { name: 'Loading' }).first().isVisible()).resolves.toBe(true);
+  release();
+  await visible(page, 'Welcome to MivuCharity').waitFor(WAIT);
+  await expect(page.locator('#mivu-splash').count()).resolves.toBe(0);
+  await page.context().close();
+});

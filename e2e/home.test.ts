@@ -117,6 +117,46 @@ describe('Home', () => {
     await page.context().close();
   });
 
+  test('at start only the pictures of the first view are asked for before the largest paint, the others after it', async () => {
+    const reply = await api('home');
+    const charities = reply.charities as Rec[];
+    const groups = reply.groups as Rec[];
+    expect(charities.length).toBeGreaterThan(3);
+    expect(groups.length).toBeGreaterThan(0);
+    const page = await openHome({ width: 390, height: 844 });
+    const picturePath = (url: string) => new URL(url).pathname;
+    const pathsOf = (orgs: Rec[]) => orgs.flatMap((o) => [o.cover, o.logo].map((u) => picturePath(String(u)))).sort();
+    // The largest paint, and each picture of the service's with the time it was asked for.
+    const lcp = await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          new PerformanceObserver((list) => {
+            const all = list.getEntries();
+            done(all[all.length - 1].startTime);
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+    const asked = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => new URL(r.name).pathname.startsWith('/img/org/'))
+          .map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
+      );
+    // On a phone the charities row shows two cards in the first screenful; the groups row is below it.
+    const before = (await asked()).filter((r) => r.at < lcp).map((r) => r.path).sort();
+    expect(before).toEqual(pathsOf(charities.slice(0, 2)));
+    // The cards mounted beyond them ask for theirs after, at the idle time that follows.
+    const later = pathsOf([charities[2], groups[0]]);
+    await page.waitForFunction(
+      (paths) => paths.every((p) => performance.getEntriesByType('resource').some((r) => new URL(r.name).pathname === p)),
+      later,
+      { timeout: 30_000 },
+    );
+    expect((await asked()).filter((r) => later.includes(r.path)).every((r) => r.at > lcp)).toBe(true);
+    await page.context().close();
+  });
+
   test.each([
     ['phone-dark', 390, 844, 'dark'],
     ['wide-light', 1280, 800, 'light'],

@@ -113,7 +113,7 @@ const loading = {
 // The box of a featured card's cover, whose picture the page asks for as soon as "home" has come.
 const coverBox = {
   width:
-    Number(sourceValue('src/ui/home_screen/home_screen.tsx', /^const ORG_CARD_WIDTH = (\d+);$/m)) -
+    Number(sourceValue('src/ui/home_screen/home_layout.ts', /^export const ORG_CARD_WIDTH = (\d+);$/m)) -
     2 * Number(sourceValue('src/ui/common/theme/theme.ts', /^export const CARD_BORDER = (\d+);$/m)),
   height: Number(sourceValue('src/ui/common/controls/org_views.tsx', /^const COVER_HEIGHT = (\d+);$/m)),
 };

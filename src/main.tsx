@@ -5,7 +5,7 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useDeferredValue, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { Animated, I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,6 +32,7 @@ import { type AppTheme, type FaceWeight, type IconName, INTER_FAMILIES, theme } 
 import { EventScreen, openEvent } from './ui/event_screens';
 import { giveAgain, OrgScreen } from './ui/org_screens';
 import { followLinks, openScanner, openServicePage } from './ui/scan_screen';
+import { loadHomeAhead } from './ui/home_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
 
@@ -84,6 +85,8 @@ const FONT_FILES: Record<FaceWeight, number> = {
 const WEB_WEIGHTS: Record<FaceWeight, string> = { '400': '100 500', '600': '600', '700': '700 900' };
 
 const THEME_SWITCH_MS = 200;
+/** In the browser, the longest the app waits for the start before drawing (the start screen then). */
+const FIRST_FRAME_LIMIT_MS = 1000;
 /** In the browser, the longest the fonts wait for the first content after the start. */
 const FONTS_LIMIT_MS = 5000;
 /** The longest the fonts wait for an idle moment once the first content's pictures are painted. */
@@ -195,7 +198,6 @@ export function main(): ComponentType {
       let gone = false;
       void before.then(() => {
         if (gone) return;
-        setReady(true);
         if (!started) {
           started = true;
           // The start's own link is followed at once: its page opens under the app's first address.
@@ -204,13 +206,53 @@ export function main(): ComponentType {
           whenReady(() => void reminders.load().then((m) => m.startReminders(), () => undefined));
           void app.start();
         }
+        if (Platform.OS !== 'web') {
+          setReady(true);
+          return;
+        }
+        // In the browser the start's replies are usually in by now (the page asked for them while the
+        // script came): the app is drawn once they are, Home with its first reply as its first frame
+        // (see RootContent). A slow start shows the start screen after FIRST_FRAME_LIMIT_MS.
+        void firstFrameReady().then(() => {
+          if (!gone) setReady(true);
+        });
       });
       return () => {
         gone = true;
       };
     }, []);
+    // The page's own start screen stays until the app's first frame is drawn in its place.
+    useLayoutEffect(() => {
+      if (ready && Platform.OS === 'web' && typeof document !== 'undefined') document.getElementById('mivu-splash')?.remove();
+    }, [ready]);
     return ready ? <MivuCharityApp /> : null;
   };
+}
+
+/**
+ * Settles once the start is over (with Home's first reply in or failed, unless an update is forced) or
+ * has failed, or after FIRST_FRAME_LIMIT_MS.
+ */
+function firstFrameReady(): Promise<void> {
+  return new Promise((done) => {
+    let asked = false;
+    const finish = () => {
+      clearTimeout(limit);
+      off();
+      done();
+    };
+    const limit = setTimeout(finish, FIRST_FRAME_LIMIT_MS);
+    const check = () => {
+      if (asked) return;
+      if (app.startError != null || (app.ready && app.mustUpdate)) finish();
+      else if (app.ready) {
+        asked = true;
+        void loadHomeAhead().then(finish);
+      }
+    };
+    const off = app.subscribe(check);
+    check();
+  });
 }
 
 /** Runs `fn` once, when the app has come up (and no forced update stops it). */
@@ -291,12 +333,13 @@ function ThemeFade({ background, children }: { background: string; children: Rea
 /** Start screen, update screen or the main frame, from the state of the app. */
 function RootContent(): ReactElement {
   const app = useApp();
-  // The frame is built as a transition, in slices, while the start screen stays on show; also when the
-  // start is over before the first frame (its replies came ahead of the script), which then shows the
-  // start screen first rather than build the whole frame in one go.
+  // The frame is built as a transition, in slices, while the start screen stays on show. When the start
+  // is over before the first render (in the browser, which waits for it), nothing is drawn meanwhile:
+  // the frame, Home with its first reply, is the first thing drawn after the page's own start screen.
+  const [readyAtOnce] = useState(() => app.ready);
   const ready = useDeferredValue(app.ready, false);
   if (ready && app.mustUpdate) return <UpdateScreen />;
-  if (!ready) return <StartScreen />;
+  if (!ready) return readyAtOnce ? <View style={styles.fill} /> : <StartScreen />;
   // The gate goes with the frame: a new language builds both afresh.
   return (
     <IdleGateProvider key={`gate-${app.lang}`}>

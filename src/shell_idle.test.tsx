@@ -43,7 +43,7 @@ async function showFrame(home: 'ok' | 'fails' | 'held' = 'ok') {
       </GateLimitContext.Provider>
     </IdleSchedulerContext.Provider>,
   );
-  if (home === 'ok') await screen.findByText('No upcoming events right now.');
+  if (home === 'ok') await screen.findByText('Welcome to MivuCharity');
   if (home === 'fails') await screen.findByText('The service is down for a moment.');
   // Every tab's load goes out at start, Home's first.
   await waitFor(() => expect(http.actions).toEqual(['home', 'orgs', 'events']));
@@ -60,13 +60,15 @@ const ROWS: [string, string][] = [
 describe('the covered tabs at start', () => {
   test('load at once, and draw their rows at the idle time after Home is drawn', async () => {
     const { http, idle } = await showFrame();
-    // The replies are in, yet no covered tab has drawn its rows.
+    // The replies are in, yet no covered tab has drawn its rows, nor Home its events below the first view.
     for (const [, row] of ROWS) expect(screen.queryByText(row, HIDDEN)).toBeNull();
+    expect(screen.queryByText('No upcoming events right now.', HIDDEN)).toBeNull();
     // Nor their controls: only their state is there.
     expect(screen.queryByPlaceholderText('Search charities, causes or towns', HIDDEN)).toBeNull();
     expect(idle.pending()).toBe(1);
     idle.runAll();
     for (const [, row] of ROWS) expect(await screen.findByText(row, HIDDEN)).toBeTruthy();
+    expect(screen.getByText('No upcoming events right now.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search charities, causes or towns', HIDDEN)).toBeTruthy();
     expect(http.actions).toEqual(['home', 'orgs', 'events']);
   });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp, useObservable } from '../app_state/app_state';
 import { AccountScreen } from './account_screens';
-import { useIsWide } from './common/platform';
+import { useIsWide, useLaterLayout } from './common/platform';
 import { setMessageOffset, stackDepth } from './common/navigation';
 import { idleScheduler, lazyPart, TabShown } from './common/loading';
 import { colors, font, type IconName, useAppTheme } from './common/theme';
@@ -32,6 +32,8 @@ const DESTINATIONS: Destination[] = [
   { icon: 'calendar-month-outline', selectedIcon: 'calendar-month', label: 'events' },
   { icon: 'account-outline', selectedIcon: 'account', label: 'account' },
 ];
+
+const BAR_BORDER = 1;
 
 const TAB_SCREENS: ComponentType[] = [HomeScreen, OrgsScreen, EventsScreen, AccountScreen];
 
@@ -162,9 +164,13 @@ function BottomBar({ destinations, selected, onSelect }: BarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   useEffect(() => () => setMessageOffset(0), []);
+  // In the browser the bar is measured once the first view is on screen, by a probe inside its top border.
+  const [laidOut, probe] = useLaterLayout((e) =>
+    setMessageOffset(e.nativeEvent.layout.height + (Platform.OS === 'web' ? BAR_BORDER : 0)),
+  );
   return (
     <View
-      onLayout={(e) => setMessageOffset(e.nativeEvent.layout.height)}
+      onLayout={laidOut}
       testID="bottom-bar"
       accessibilityRole="tablist"
       style={[
@@ -172,6 +178,7 @@ function BottomBar({ destinations, selected, onSelect }: BarProps) {
         { backgroundColor: theme.app.card, borderTopColor: theme.app.cardBorder, paddingBottom: insets.bottom },
       ]}
     >
+      {probe}
       <Destinations destinations={destinations} selected={selected} onSelect={onSelect} itemStyle={styles.bottomItem} />
     </View>
   );
@@ -201,7 +208,7 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
   hidden: { display: 'none' },
   divider: { width: 1 },
-  bottomBar: { flexDirection: 'row', borderTopWidth: 1 },
+  bottomBar: { flexDirection: 'row', borderTopWidth: BAR_BORDER },
   bottomItem: { flex: 1, alignItems: 'center', paddingTop: 10, paddingBottom: 10, gap: 4 },
   indicator: { width: 60, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   destinationLabel: { letterSpacing: 0.1, textAlign: 'center' },

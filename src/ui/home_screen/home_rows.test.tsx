@@ -3,11 +3,15 @@ import * as ReactNative from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
+import { recs } from '../../api/records';
+import { BASE_URL } from '../../config';
+import { LoadedImage } from '../common/controls/loaded_image';
 import { GateLimitContext, IdleGateProvider, IdleSchedulerContext } from '../common/loading';
 import { ok, fakeService } from '../common/testing/test_http';
 import { manualIdle } from '../common/testing/test_idle';
 import { theme } from '../common/theme';
 import { HomeScreen } from './home_screen';
+import { firstViewPictures } from './home_layout';
 
 const initialWindow = ReactNative.Dimensions.get('window');
 
@@ -18,10 +22,20 @@ afterEach(() => {
 const charities = (n: number): Rec[] =>
   Array.from({ length: n }, (_, i) => ({ type: 'charity', id: String(i + 1), name: `Charity number ${i + 1}`, place: 'Moshi' }));
 
-async function showHome(width: number, count: number) {
+/** Organisations of `type` with their pictures on the service. */
+const pictured = (n: number, type: string): Rec[] =>
+  Array.from({ length: n }, (_, i) => ({
+    type,
+    id: `${type}-${i + 1}`,
+    name: `${type} ${i + 1}`,
+    cover: `${BASE_URL}img/org/${type}-${i + 1}/cover.png`,
+    logo: `${BASE_URL}img/org/${type}-${i + 1}/logo.png`,
+  }));
+
+async function showHome(width: number, count: number, reply: Rec = { charities: charities(count), events: [] }) {
   act(() => ReactNative.Dimensions.set({ window: { ...initialWindow, width, height: 800 } }));
   fakeService(({ action }) => {
-    if (action === 'home') return ok({ charities: charities(count), events: [] });
+    if (action === 'home') return ok(reply);
     return ok({ user: null, counts: {} });
   });
   const idle = manualIdle();
@@ -36,7 +50,7 @@ async function showHome(width: number, count: number) {
       </GateLimitContext.Provider>
     </IdleSchedulerContext.Provider>,
   );
-  await screen.findByText('Featured charities');
+  await screen.findByText(recs(reply, 'charities').length > 0 ? 'Featured charities' : 'Charity groups');
   return idle;
 }
 
@@ -95,5 +109,36 @@ describe('a row of organisation cards', () => {
     expect(rooms()).toEqual([8 * 244 - 4]);
     idle.runAll();
     expect(rooms()).toEqual([]);
+  });
+});
+
+describe("the pictures of Home's rows", () => {
+  /** The addresses of the pictures drawn, and of those asked for at once (the others wait to be in the window). */
+  const pictures = () => screen.UNSAFE_getAllByType(LoadedImage).map((i) => i.props as { url: string; whenSeen?: boolean });
+  const atOnce = () => pictures().filter((p) => !p.whenSeen).map((p) => p.url);
+
+  test.each<[string, number, Rec, number]>([
+    // Two cards fit a phone; five the widest column (1068 of a 1280 window).
+    ['a phone', 390, { charities: pictured(12, 'charity'), groups: pictured(6, 'group') }, 2],
+    ['a wide screen', 1280, { charities: pictured(12, 'charity'), groups: pictured(6, 'group') }, 5],
+    ['a phone without charities (the groups come first)', 390, { charities: [], groups: pictured(6, 'group') }, 2],
+  ])('on %s only the first row\'s cards in the window ask at once, the others at the idle time', async (_name, width, reply, cards) => {
+    const idle = await showHome(width, 0, { ...reply, events: [] });
+    const first = recs(reply, 'charities').length > 0 ? recs(reply, 'charities') : recs(reply, 'groups');
+    // Cover and logo of each of those cards, at the addresses asked for ahead of the view.
+    expect(atOnce()).toHaveLength(2 * cards);
+    expect(atOnce().every((url, i) => url.startsWith(String(first[Math.floor(i / 2)][i % 2 === 0 ? 'cover' : 'logo'])))).toBe(true);
+    expect(atOnce()).toEqual(firstViewPictures(reply, width));
+    // The cards mounted beyond them draw their placeholders and wait.
+    expect(pictures().length).toBeGreaterThan(atOnce().length);
+    idle.runAll();
+    expect(atOnce()).toEqual(pictures().map((p) => p.url));
+  });
+
+  test('a row scrolled before idle time mounts its cards, whose pictures still wait to be in the window', async () => {
+    await showHome(390, 0, { charities: pictured(12, 'charity'), events: [] });
+    fireEvent(row() as never, 'scroll', { nativeEvent: { contentOffset: { x: 120, y: 0 } } });
+    expect(pictures()).toHaveLength(24);
+    expect(atOnce()).toHaveLength(4);
   });
 });

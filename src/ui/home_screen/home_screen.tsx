@@ -1,21 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { PixelRatio, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { type DimensionValue, PixelRatio, Platform, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import * as actions from '../../api/actions';
 import type { Rec } from '../../api/client';
 import { rec, recs, shown, text } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { fill } from '../../i18n';
-import { ApiLoader, prefetchParts, useFirstDrawn, useLazyRow } from '../common/loading';
-import { onShownLayout, openUrl, useIsWide } from '../common/platform';
+import { ApiLoader, prefetchParts, useFirstDrawn, useIdleDone, useLazyRow } from '../common/loading';
+import { onShownLayout, openUrl, useIsWide, useLaterLayout } from '../common/platform';
 import { AppBar, openers, TabActions } from '../common/navigation';
 import { BRAND, brandFont, BrandTitle, FitText, useTextWidths } from '../common/text';
 import { colors, font, type IconName, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, EventTile, OrgCard, Readable, SectionTitle, StillImage as Image, TAB_WIDTH } from '../common/controls';
+import { AppButton, AppCard, EventTile, OrgCard, PicturesAtOnce, Readable, SectionTitle, StillImage as Image, TAB_WIDTH } from '../common/controls';
 import { OrgsScreen, openOrg } from '../org_screens';
+import { forgetHomeAhead, homeInHand, loadHome } from './home_ahead';
+import { HOME_PADDING, HOME_WIDTH, ORG_CARD_GAP, ORG_CARD_WIDTH, ROW_MAX_WIDTH } from './home_layout';
 
 /** The tap of an event tile: its page, when the app has one. */
 function openEventTile(event: Rec): (() => void) | undefined {
@@ -25,11 +26,10 @@ function openEventTile(event: Rec): (() => void) | undefined {
 
 const ICON = require('../../../assets/img/icon-144.png');
 
-const HOME_WIDTH = TAB_WIDTH;
 const MAX_EVENTS = 5;
 const EVENT_GAP = 12;
-const ORG_CARD_WIDTH = 240;
-const ORG_CARD_GAP = 4;
+/** In the browser, half the event grid's width less half its gap. */
+const HALF_ROW: ViewStyle = { width: `calc(50% - ${EVENT_GAP / 2}px)` as DimensionValue };
 
 /** The Home tab: the app bar and the home reply, reloaded from scratch on pull-to-refresh. */
 export function HomeScreen(): ReactElement {
@@ -37,6 +37,8 @@ export function HomeScreen(): ReactElement {
   const [loaderKey, setLoaderKey] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
+  // Drawn (the loader below has taken the reply asked for ahead, if any): later loads ask anew.
+  useEffect(forgetHomeAhead, []);
   const refresh = useCallback(async () => {
     setRefreshing(true);
     setLoaderKey((k) => k + 1);
@@ -70,7 +72,8 @@ export function HomeScreen(): ReactElement {
       >
         <ApiLoader
           key={loaderKey}
-          load={() => actions.home(app.api)}
+          load={loadHome}
+          inHand={homeInHand}
           builder={(data) => <HomeBody data={data} />}
           withError={<FirstDrawn />}
         />
@@ -94,10 +97,12 @@ function HomeTitle() {
   const [[brand]] = useTextWidths([BRAND], brandFont(21));
   // On wide screens the navigation rail already shows the icon; on narrow ones the name comes first.
   const icon = !wide && (room === 0 || brand === 0 || brand + TITLE_ICON_ROOM <= room);
+  const [laidOut, probe] = useLaterLayout(onShownLayout((l) => setRoom(l.width)));
   return (
-    <View style={styles.titleRow} onLayout={onShownLayout((l) => setRoom(l.width))}>
+    <View style={styles.titleRow} onLayout={laidOut}>
+      {probe}
       {icon ? <Image source={ICON} style={styles.titleIcon} accessibilityLabel="" accessibilityIgnoresInvertColors /> : null}
-      <BrandTitle size={21} room={room > 0 ? room - (icon ? TITLE_ICON_ROOM : 0) : undefined} />
+      <BrandTitle size={21} room={room > 0 ? room - (icon ? TITLE_ICON_ROOM : 0) : 0} />
     </View>
   );
 }
@@ -113,6 +118,8 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
   const events = recs(data, 'events');
   const wide = useIsWide();
   useFirstDrawn();
+  // The events stand below the first screenful: they come at the idle time after the first content.
+  const idle = useIdleDone();
   return (
     <Readable maxWidth={HOME_WIDTH} style={styles.body} testID="tab-column">
       <UpdateBanner />
@@ -130,7 +137,7 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
             actionLabel={app.t('see_all')}
             onAction={() => app.tab.set(1)}
           />
-          <OrgRow orgs={charities} bleed={!wide} />
+          <OrgRow orgs={charities} bleed={!wide} first />
         </View>
       ) : null}
       {groups.length > 0 ? (
@@ -143,9 +150,10 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
               app.tab.set(1);
             }}
           />
-          <OrgRow orgs={groups} bleed={!wide} />
+          <OrgRow orgs={groups} bleed={!wide} first={charities.length === 0} />
         </View>
       ) : null}
+      {idle ? (
       <View style={styles.events}>
         <SectionTitle
           title={app.t('upcoming_events')}
@@ -158,24 +166,25 @@ export function HomeBody({ data }: { data: Rec }): ReactElement {
           <NoEventsCard text={app.t('no_upcoming_events')} />
         )}
       </View>
+      ) : null}
     </Readable>
   );
 }
 
 /**
- * Home's events: one column on phones, two to a row on wide screens. The width it measures redraws the
- * grid alone, not the rest of Home.
+ * Home's events: one column on phones, two to a row on wide screens. The width it measures (not in the
+ * browser) redraws the grid alone, not the rest of Home.
  */
 function EventGrid({ events, wide }: { events: Rec[]; wide: boolean }): ReactElement {
   const [gridWidth, setGridWidth] = useState(0);
+  // Two to a row; an odd last card keeps the width of the others. The browser works the width out
+  // itself, with nothing to measure.
+  const web = Platform.OS === 'web';
+  const cell = !wide ? null : web ? HALF_ROW : gridWidth > 0 ? { width: Math.floor((gridWidth - EVENT_GAP) / 2) } : styles.eventCell;
   return (
-    <View style={wide ? styles.eventGrid : styles.eventList} onLayout={onShownLayout((l) => setGridWidth(l.width))}>
+    <View style={wide ? styles.eventGrid : styles.eventList} onLayout={web ? undefined : onShownLayout((l) => setGridWidth(l.width))}>
       {events.map((event, i) => (
-        <View
-          key={`${text(event, 'id')}-${i}`}
-          // Two to a row; an odd last card keeps the width of the others.
-          style={wide ? (gridWidth > 0 ? { width: Math.floor((gridWidth - EVENT_GAP) / 2) } : styles.eventCell) : null}
-        >
+        <View key={`${text(event, 'id')}-${i}`} style={cell}>
           <EventTile event={event} onTap={openEventTile(event)} />
         </View>
       ))}
@@ -257,10 +266,14 @@ export function Stat({ icon, value, label }: { icon: IconName; value: string; la
   );
 }
 
-/** A horizontally scrolling row of organisation cards. */
-export function OrgRow({ orgs, bleed = false }: { orgs: Rec[]; bleed?: boolean }): ReactElement {
+/**
+ * A horizontally scrolling row of organisation cards. Only the `first` row's cards that the window can show
+ * ask for their pictures at once; the others' come when they are scrolled into the window, or at the idle
+ * time after the first content.
+ */
+export function OrgRow({ orgs, bleed = false, first = false }: { orgs: Rec[]; bleed?: boolean; first?: boolean }): ReactElement {
   // The cards out of reach come after the first ones are on screen; their room is kept meanwhile.
-  const row = useLazyRow(orgs.length, ORG_CARD_WIDTH, ORG_CARD_GAP);
+  const row = useLazyRow(orgs.length, ORG_CARD_WIDTH, ORG_CARD_GAP, bleed ? undefined : ROW_MAX_WIDTH);
   // On phones the row runs to the screen's edges; on wide screens it keeps to the content width.
   return (
     <ScrollView
@@ -273,12 +286,9 @@ export function OrgRow({ orgs, bleed = false }: { orgs: Rec[]; bleed?: boolean }
       onFocus={row.rest > 0 ? row.expand : undefined}
     >
       {orgs.slice(0, row.mounted).map((org, i) => (
-        <OrgCard
-          key={`${text(org, 'type')}-${text(org, 'id')}-${i}`}
-          org={org}
-          width={ORG_CARD_WIDTH}
-          onTap={() => openOrg(text(org, 'type'), text(org, 'id'))}
-        />
+        <PicturesAtOnce.Provider key={`${text(org, 'type')}-${text(org, 'id')}-${i}`} value={row.idle || (first && i < row.fits)}>
+          <OrgCard org={org} width={ORG_CARD_WIDTH} onTap={() => openOrg(text(org, 'type'), text(org, 'id'))} />
+        </PicturesAtOnce.Provider>
       ))}
       {row.rest > 0 ? <View style={{ width: row.rest }} /> : null}
     </ScrollView>
@@ -326,7 +336,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 24 },
   titleRow: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleIcon: { width: 32, height: 32, borderRadius: 9 },
-  body: { paddingHorizontal: 16, paddingTop: 4, gap: 22 },
+  body: { paddingHorizontal: HOME_PADDING, paddingTop: 4, gap: 22 },
   welcome: { borderRadius: 22, padding: 22, paddingTop: 20, overflow: 'hidden', gap: 8 },
   blobLarge: {
     position: 'absolute',

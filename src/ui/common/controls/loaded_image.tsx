@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 
 /**
  * The picture over the placeholder. It is drawn as soon as it has come, without waiting for the app to
- * hear of it (a picture still coming draws nothing); one that fails is taken away.
+ * hear of it (a picture still coming draws nothing); one that fails is taken away. (`whenSeen` is the
+ * browser's: rows here mount their far items late instead.)
  */
-export function LoadedImage({ url }: { url: string }): ReactElement | null {
+export function LoadedImage({ url }: { url: string; whenSeen?: boolean }): ReactElement | null {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (

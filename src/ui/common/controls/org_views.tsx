@@ -9,7 +9,7 @@ import { orgCategory, shown, text, textOrNull } from '../../../api/records';
 import { ClampText, membersText } from '../text';
 import { CARD_BORDER, colors, font, useAppTheme } from '../theme';
 import { AppCard, tileStyles, useNarrow } from './layout';
-import { NetImage, OrgLogo } from './pictures';
+import { NetImage, OrgLogo, sized } from './pictures';
 
 /** A full-width card of one organisation in lists. */
 export function OrgTile({ org, onTap }: { org: Rec; onTap: () => void }): ReactElement {
@@ -53,7 +53,7 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
           fixed={{ width: width - 2 * CARD_BORDER, height: COVER_HEIGHT }}
         />
         <View style={styles.coverLogo}>
-          <OrgLogo url={text(org, 'logo')} size={40} />
+          <OrgLogo url={text(org, 'logo')} size={CARD_LOGO} />
         </View>
       </View>
       <View style={styles.cardBody}>
@@ -65,6 +65,17 @@ export function OrgCard({ org, onTap, width }: { org: Rec; onTap: () => void; wi
 }
 
 const COVER_HEIGHT = 110;
+const CARD_LOGO = 40;
+
+/** The addresses an `OrgCard` of `width` asks its pictures at (cover, then logo), for asking ahead. */
+export function orgCardPictures(org: Rec, width: number): string[] {
+  const cover = text(org, 'cover');
+  const logo = text(org, 'logo');
+  return [
+    ...(cover ? [sized(cover, width - 2 * CARD_BORDER, COVER_HEIGHT)] : []),
+    ...(logo ? [sized(logo, CARD_LOGO, CARD_LOGO)] : []),
+  ];
+}
 
 const styles = StyleSheet.create({
   hint13: { fontSize: 13 },

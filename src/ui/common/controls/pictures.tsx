@@ -14,6 +14,13 @@ import { colors, type IconName } from '../theme';
  */
 export const InsidePressable = createContext(false);
 
+/**
+ * Whether the pictures under it are asked for as soon as they are drawn (the default), or, in the browser,
+ * only once they come into the window: a view drawn at start asks at once for the pictures it shows in
+ * the first screenful only, and lets the others wait until they are scrolled to or this turns true.
+ */
+export const PicturesAtOnce = createContext(true);
+
 /** A held picture's tap target inside a pressable card: touch only. */
 const TOUCH_ONLY = {
   accessible: false,
@@ -39,6 +46,7 @@ export function NetImage({
   const [measured, setBox] = useState<{ width: number; height: number } | null>(null);
   const saving = useSavingData();
   const inside = useContext(InsidePressable);
+  const atOnce = useContext(PicturesAtOnce);
   const [asked, setAsked] = useState(false);
   const box = fixed ?? measured;
   const source = url && box ? sized(url, box.width, box.height) : '';
@@ -63,7 +71,7 @@ export function NetImage({
           <MaterialCommunityIcons name={icon} size={32} color="rgba(30, 32, 80, 0.35)" />
         </View>
       )}
-      {source !== '' && !held ? <LoadedImage key={source} url={source} /> : null}
+      {source !== '' && !held ? <LoadedImage key={source} url={source} whenSeen={!atOnce} /> : null}
     </View>
   );
 }

@@ -16,24 +16,29 @@ interface LoaderState {
  * the reply. A failed reload keeps the content on screen; a refusal for a lost sign-in signs out. A kept
  * reply shown for want of a connection carries the offline bar, and a fresh one is never replaced by it;
  * either loads again once the network is back. A change of `refresh` loads again quietly.
- * `withError` is drawn beside the error view.
+ * `withError` is drawn beside the error view; `inHand` gives a reply already in hand.
  */
 export function ApiLoader({
   load,
   builder,
   withError,
   refresh = 0,
+  inHand,
 }: {
   load: () => Promise<Rec>;
   builder: (data: Rec, reload: () => Promise<void>) => ReactNode;
   withError?: ReactNode;
   refresh?: number;
+  /** A reply already in hand, drawn in the first frame instead of loading (asked for once, at mount). */
+  inHand?: () => Rec | null;
 }): ReactElement {
-  const [state, setState] = useState<LoaderState>({ data: null, error: null });
+  const [initial] = useState(() => inHand?.() ?? null);
+  const [state, setState] = useState<LoaderState>({ data: initial, error: null });
   const mounted = useRef(true);
   const loadRef = useRef(load);
   loadRef.current = load;
-  const shownRef = useRef<Rec | null>(null);
+  const shownRef = useRef<Rec | null>(initial);
+  const seed = useRef(initial);
   const [waiting] = useState(() => new OnlineWait());
 
   const run = useCallback(async () => {
@@ -62,7 +67,15 @@ export function ApiLoader({
 
   useEffect(() => {
     mounted.current = true;
-    void run();
+    const seeded = seed.current;
+    seed.current = null;
+    if (seeded == null) void run();
+    // A kept reply in hand, shown for want of a connection, loads again once the network is back.
+    else if (savedAt(seeded) != null) {
+      waiting.start(app.network, () => {
+        if (mounted.current) void run();
+      });
+    }
     return () => {
       mounted.current = false;
       waiting.stop();

@@ -4,6 +4,7 @@ import { createContext, useContext, useDeferredValue, useEffect, useState, type 
 import { Platform } from 'react-native';
 
 import { Observable, useObservable } from '../../../app_state/app_state';
+import { firstViewShown } from '../platform';
 import { TabShown } from './screen_state';
 
 /** Runs `run` once the main thread is idle; returns a function that cancels it. */
@@ -154,13 +155,20 @@ export class IdleGate {
 
   private open(): void {
     this.dispose();
+    // A first view that never showed its pictures is measured from now on all the same.
+    firstViewShown.set(true);
     this.opened.set(true);
   }
 
   begin(): void {
     if (this.begun || this.opened.value) return;
     this.begun = true;
-    if (!firstContentShown.value) void picturesPainted().then(() => firstContentShown.set(true));
+    if (!firstContentShown.value) {
+      void picturesPainted().then(() => {
+        firstViewShown.set(true);
+        firstContentShown.set(true);
+      });
+    }
     this.cancel = this.schedule(() => {
       this.cancel = null;
       this.open();

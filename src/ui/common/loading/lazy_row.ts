@@ -14,14 +14,24 @@ export interface LazyRow {
   rest: number;
   /** Mounts every item: for the row's first scroll or focus. */
   expand: () => void;
+  /** How many of the items, from the first, the row can show at once (by the window's width, or `maxWidth`). */
+  fits: number;
+  /** Whether the idle time after the first content has come (what waited may come now). */
+  idle: boolean;
 }
 
 /**
  * A horizontal row of `count` items, each `itemWidth` wide with `gap` between them: mounts the items that fit
  * the window's width (the widest the row can be) plus ROW_MARGIN, then all of them at the idle time after
- * the first content is drawn, or at the row's first scroll or focus if that comes sooner.
+ * the first content is drawn, or at the row's first scroll or focus if that comes sooner. `maxWidth` is the
+ * widest the row can be where that is less than the window.
  */
-export function useLazyRow(count: number, itemWidth: number, gap: number): LazyRow {
+/** How many of `count` items, each `itemWidth` wide with `gap` between them, a row `width` wide shows at once. */
+export function rowFits(count: number, itemWidth: number, gap: number, width: number): number {
+  return Math.min(count, Math.ceil(width / (itemWidth + gap)));
+}
+
+export function useLazyRow(count: number, itemWidth: number, gap: number, maxWidth = Infinity): LazyRow {
   const { width } = useWindowDimensions();
   const idle = useIdleDone();
   const [expanded, setExpanded] = useState(false);
@@ -31,5 +41,7 @@ export function useLazyRow(count: number, itemWidth: number, gap: number): LazyR
     mounted,
     rest: mounted < count ? (count - mounted) * step - gap : 0,
     expand: () => setExpanded(true),
+    fits: rowFits(count, itemWidth, gap, Math.min(width, maxWidth)),
+    idle,
   };
 }

@@ -2,6 +2,7 @@
 export * from './announce';
 export * from './clipboard';
 export * from './device';
+export * from './later_layout';
 export * from './radio_keys';
 export * from './share';
 export * from './shown_layout';

@@ -17,7 +17,7 @@ export const BRAND = 'MivuCharity';
 /**
  * "Mivu" in navy (white in the dark theme) followed by "Charity" in orange. Given the width it may take
  * (`room`), it breaks between the two words when it does not fit on one line there (large text, narrow
- * screens), and shrinks only when "Charity" alone does not fit either.
+ * screens), and shrinks only when "Charity" alone does not fit either; a `room` of 0 is not known yet.
  */
 export function BrandTitle({ size = 21, room }: { size?: number; room?: number }): ReactElement {
   const theme = useAppTheme();

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { cutAtWord } from './cut_at_word';
 import { Probe, quickClamp, quickWidth, useFontLoads } from './text_measure';
-import { onShownLayout } from '../platform';
+import { onShownLayout, useLaterLayout, useMeasuring } from '../platform';
 
 /**
  * A figure drawn at `size`, or smaller when it does not fit the width it is given. A value with a blank
@@ -15,14 +15,16 @@ export function FitText({ value, size, style }: { value: string; size: number; s
   const [measuredWhole, setWhole] = useState(0);
   const [measuredLongest, setLongest] = useState(0);
   const fonts = useFontLoads();
+  const measuring = useMeasuring();
+  const [laidOut, boxProbe] = useLaterLayout(onShownLayout((l) => setBox(l.width)));
   const blank = value.lastIndexOf(' ');
   const lines = blank > 0 ? [value.slice(0, blank), value.slice(blank + 1)] : [value];
   const longer = lines.length > 1 && lines[0].length > lines[1].length ? lines[0] : lines[lines.length - 1];
-  // The browser measures the widths at once; elsewhere hidden copies report them.
-  const quickWhole = quickWidth(value, size, fonts, style);
+  // The browser measures the widths (once the first view is on screen); elsewhere hidden copies report them.
+  const quickWhole = measuring ? quickWidth(value, size, fonts, style) : null;
   const quick = quickWhole != null;
   const whole = quickWhole ?? measuredWhole;
-  const longest = (lines.length > 1 ? quickWidth(longer, size, fonts, style) : null) ?? measuredLongest;
+  const longest = (measuring && lines.length > 1 ? quickWidth(longer, size, fonts, style) : null) ?? measuredLongest;
   // A little room is kept so that rounding never cuts the last character off.
   const fit = (natural: number) => (natural > box * 0.97 ? Math.floor(((size * box * 0.95) / natural) * 2) / 2 : size);
   let shown = value;
@@ -36,8 +38,9 @@ export function FitText({ value, size, style }: { value: string; size: number; s
   }
   const probeStyle = [style, { fontSize: size }];
   return (
-    <View onLayout={onShownLayout((l) => setBox(l.width))} style={styles.fitBox}>
-      {quick ? null : (
+    <View onLayout={laidOut} style={styles.fitBox}>
+      {boxProbe}
+      {quick || !measuring ? null : (
       <Probe>
         <Text style={probeStyle} onLayout={onShownLayout((l) => setWhole(l.width))}>
           {value}
@@ -73,7 +76,8 @@ function settledText(value: string, count: number, search: Search): string {
 /**
  * A text of at most `lines` lines that, when too long, ends after a whole word with one ellipsis; its
  * accessible name stays the whole text. The cut is found by measuring copies of the text at the width it
- * is given (a search over the number of words kept); until then the platform's own clamp shows.
+ * is given (a search over the number of words kept; in the browser once the first view is on screen, by the
+ * canvas); until then the platform's own clamp shows.
  */
 export function ClampText({
   value,
@@ -95,10 +99,13 @@ export function ClampText({
   // The browser measures the cut at once, without copies on screen.
   const quick = width > 0 ? quickClamp(value, lines, width, fonts, style) : null;
   // Measuring is the costly part: the cut for a new width is drawn in slices, not in one long task.
-  const laidOut = onShownLayout((l) => startTransition(() => setWidth(l.width)));
+  const [laidOut, boxProbe] = useLaterLayout(onShownLayout((l) => startTransition(() => setWidth(l.width))));
   if (quick != null) {
     return (
       <View style={styles.clampBox} onLayout={laidOut}>
+        {boxProbe}
+        {/* The measuring copies' place, so that the text keeps its element when they go. */}
+        {null}
         <Text numberOfLines={lines} style={style} accessibilityLabel={quick !== value ? value : undefined} testID={testID}>
           {quick}
         </Text>
@@ -126,6 +133,7 @@ export function ClampText({
   };
   return (
     <View style={styles.clampBox} onLayout={laidOut}>
+      {boxProbe}
       {width > 0 ? (
         <Probe width={width}>
           <Text style={style} onLayout={onShownLayout((l) => setLimit(l.height))}>

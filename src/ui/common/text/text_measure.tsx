@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from
 
 import { Observable, useObservable } from '../../../app_state/app_state';
 import { measureClamp, measureWidth } from './clamp_measure';
-import { onShownLayout } from '../platform';
+import { onShownLayout, useMeasuring } from '../platform';
 
 // Measuring texts: at once in the browser, by hidden copies on screen elsewhere.
 
@@ -55,13 +55,15 @@ export function quickClamp(value: string, lines: number, width: number, fonts: n
 }
 
 /**
- * The widths of `values` on one line in `style`, 0 while not known yet: measured at once in the browser,
- * elsewhere by the returned probe, which the caller draws somewhere in its view.
+ * The widths of `values` on one line in `style`, 0 while not known yet: measured in the browser once the
+ * first view is on screen, elsewhere by the returned probe, which the caller draws somewhere in its view.
  */
 export function useTextWidths(values: string[], style: TextStyle): [number[], ReactElement | null] {
   const fonts = useFontLoads();
+  const measuring = useMeasuring();
   const [probed, setProbed] = useState<Record<string, number>>({});
   const size = style.fontSize ?? 14;
+  if (!measuring) return [values.map(() => 0), null];
   const quick = values.map((v) => quickWidth(v, size, fonts, style));
   const missing = values.filter((_v, i) => quick[i] == null);
   const widths = values.map((v, i) => quick[i] ?? probed[v] ?? 0);

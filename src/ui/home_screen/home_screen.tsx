@@ -13,7 +13,7 @@ import { onShownLayout, openUrl, useIsWide, useLaterLayout } from '../common/pla
 import { AppBar, openers, TabActions } from '../common/navigation';
 import { BRAND, brandFont, BrandTitle, FitText, useTextWidths } from '../common/text';
 import { colors, font, type IconName, touchTarget, useAppTheme } from '../common/theme';
-import { AppButton, AppCard, EventTile, OrgCard, PicturesAtOnce, Readable, SectionTitle, StillImage as Image, TAB_WIDTH } from '../common/controls';
+import { AppButton, AppCard, EventTile, OrgCard, PicturesAtOnce, Readable, SectionTitle, StillImage as Image } from '../common/controls';
 import { OrgsScreen, openOrg } from '../org_screens';
 import { forgetHomeAhead, homeInHand, loadHome } from './home_ahead';
 import { HOME_PADDING, HOME_WIDTH, ORG_CARD_GAP, ORG_CARD_WIDTH, ROW_MAX_WIDTH } from './home_layout';

@@ -12,18 +12,23 @@ function Greeting({ name }: { name: string }) {
   return <Text>Hello, {name}</Text>;
 }
 
+/** A part holding `Greeting` that counts its fetches and fails while `down` is set. */
+function greetingPart(down = false) {
+  const state = { down, tries: 0 };
+  const part = lazyPart(async () => {
+    state.tries += 1;
+    if (state.down) throw new Error('chunk failed to load');
+    return { Greeting };
+  });
+  return { part, state };
+}
+
 beforeEach(() => {
   app.api.lang = 'en';
 });
 
 test('a page whose file cannot come shows "No connection" with Try again; the retry fetches it and draws the page', async () => {
-  let down = true;
-  let tries = 0;
-  const part = lazyPart(async () => {
-    tries += 1;
-    if (down) throw new Error('chunk failed to load');
-    return { Greeting };
-  });
+  const { part, state } = greetingPart(true);
   const Page = lazyPage(part, (m) => m.Greeting);
   renderStack();
   await act(async () => {
@@ -31,18 +36,14 @@ test('a page whose file cannot come shows "No connection" with Try again; the re
   });
   expect(await screen.findByText('No connection. Check your internet.')).toBeTruthy();
   expect(screen.queryByText('Hello, Asha')).toBeNull();
-  down = false;
+  state.down = false;
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Hello, Asha')).toBeTruthy();
-  expect(tries).toBe(2);
+  expect(state.tries).toBe(2);
 });
 
 test('a page whose file has come is drawn at once, without fetching again', async () => {
-  let tries = 0;
-  const part = lazyPart(async () => {
-    tries += 1;
-    return { Greeting };
-  });
+  const { part, state } = greetingPart();
   await part.load();
   const Page = lazyPage(part, (m) => m.Greeting);
   renderStack();
@@ -51,34 +52,24 @@ test('a page whose file has come is drawn at once, without fetching again', asyn
   });
   expect(screen.getByText('Hello, Juma')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
-  expect(tries).toBe(1);
+  expect(state.tries).toBe(1);
 });
 
 test('a view in place whose file cannot come shows the loading view, then "No connection" with Try again, which fetches it', async () => {
-  let down = true;
-  let tries = 0;
-  const part = lazyPart(async () => {
-    tries += 1;
-    if (down) throw new Error('chunk failed to load');
-    return { Greeting };
-  });
+  const { part, state } = greetingPart(true);
   const Body = lazyView(part, (m) => m.Greeting);
   renderLight(<Body name="Neema" />);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(await screen.findByText('No connection. Check your internet.')).toBeTruthy();
   expect(screen.queryByText('Hello, Neema')).toBeNull();
-  down = false;
+  state.down = false;
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Hello, Neema')).toBeTruthy();
-  expect(tries).toBe(2);
+  expect(state.tries).toBe(2);
 });
 
 test('a view held back (a covered tab before idle time) fetches nothing and draws nothing until it is wanted', async () => {
-  let tries = 0;
-  const part = lazyPart(async () => {
-    tries += 1;
-    return { Greeting };
-  });
+  const { part, state } = greetingPart();
   const Body = lazyView(part, (m) => m.Greeting);
   function Holder() {
     const [wanted, setWanted] = useState(false);
@@ -91,8 +82,8 @@ test('a view held back (a covered tab before idle time) fetches nothing and draw
   }
   renderLight(<Holder />);
   await act(async () => undefined);
-  expect([tries, screen.queryByLabelText('Loading'), screen.queryByText('Hello, Baraka')]).toEqual([0, null, null]);
+  expect([state.tries, screen.queryByLabelText('Loading'), screen.queryByText('Hello, Baraka')]).toEqual([0, null, null]);
   fireEvent.press(screen.getByText('Want it'));
   expect(await screen.findByText('Hello, Baraka')).toBeTruthy();
-  expect(tries).toBe(1);
+  expect(state.tries).toBe(1);
 });

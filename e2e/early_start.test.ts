@@ -243,3 +243,34 @@ test('while "home" is slow the page keeps its start screen until the app draws i
   await expect(page.locator('#mivu-splash').count()).resolves.toBe(0);
   await page.context().close();
 });
+
+test('a start link looked up while "home" is held opens its page and its sheet once the app is drawn, and Back leads Home', async () => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  let looked = () => undefined as void;
+  const lookedUp = new Promise<void>((r) => (looked = r));
+  const page = await openApp(live.browser, live.service.url, {
+    lang: 'en',
+    path: 'charity/3/donate',
+    prepare: async (context) => {
+      context.on('response', (response) => {
+        if (new URL(response.url()).searchParams.get('action') === 'scan') looked();
+      });
+      await context.route('**/api/app?action=home', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+    },
+  });
+  // The link's page is known before the app has anything on screen.
+  await lookedUp;
+  release();
+  await page.getByTestId('donate-sheet').getByText("Donate to Tumaini Children's Home", { exact: true }).waitFor(WAIT);
+  await page.waitForURL(/\/app\/charity\/3$/);
+  await page.goBack();
+  await page.getByTestId('donate-sheet').waitFor({ state: 'detached', ...WAIT });
+  await page.goBack();
+  await page.waitForURL(/\/app\/$/);
+  await visible(page, 'Welcome to MivuCharity').waitFor(WAIT);
+  await page.context().close();
+});

@@ -41,6 +41,16 @@ describe('pages', () => {
     expect(screen.queryByText('Page A')).toBeNull();
   });
 
+  test('a page asked for before the stack is mounted opens once it is, and answers as any other', async () => {
+    let result: unknown = 'pending';
+    void push<string>(<Page name="Early" result="done" />).then((r) => (result = r));
+    renderStack();
+    expect(await screen.findByText('Page Early')).toBeTruthy();
+    fireEvent.press(screen.getByText('Finish Early'));
+    await waitFor(() => expect(result).toBe('done'));
+    expect(screen.getByText('Main frame')).toBeTruthy();
+  });
+
   test('closing twice pops only the one page', async () => {
     renderStack();
     const results: unknown[] = [];

@@ -7,7 +7,7 @@ import { useAppTheme, watchFocusRing } from '../theme';
 import { followTabAddress, tabFromState, webLinking } from './web_address';
 import { SheetHost, dropSheetsOfClosedPages, sheets, shownSheets, stackDepth } from './sheets';
 import { MessageHost } from './message_bars';
-import { PageRoute, Stack, navigationRef } from './page_stack';
+import { PageRoute, Stack, navigationRef, stackMounted } from './page_stack';
 import { DialogHost } from './dialogs';
 
 /** The message bar over the pages, while no sheet is open to show it. */
@@ -50,6 +50,7 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
         onReady={() => {
           stackDepth.set(navigationRef.getRootState()?.routes.length ?? 1);
           followTabAddress(navigationRef);
+          stackMounted();
         }}
         onStateChange={(state) => {
           stackDepth.set(state?.routes.length ?? 1);

@@ -30,13 +30,33 @@ function newKey(prefix: string): string {
   return `${prefix}-${nextId()}`;
 }
 
-function requireNavigation(): void {
-  if (!navigationRef.isReady()) throw new Error('The navigation stack is not mounted yet');
+/** Moves asked for before the stack was mounted (a link the app was started with, looked up while the first frame waits). */
+const beforeMount: (() => void)[] = [];
+let flushing = false;
+
+/** Runs `fn` at once when the stack is mounted (and nothing asked before waits), else once it is. */
+function whenMounted(fn: () => void): void {
+  if (navigationRef.isReady() && beforeMount.length === 0) fn();
+  else beforeMount.push(fn);
 }
 
-/** Pushes a full page; resolves with what it closes with, `undefined` on Back. */
+/**
+ * Called by the navigation container once it is ready: the moves asked for before are made, in order,
+ * once its first effects are over (in the browser it writes its first address then, over the entry it
+ * was started on; a page pushed before that would take that entry, and Back would leave the app).
+ */
+export function stackMounted(): void {
+  if (flushing) return;
+  flushing = true;
+  setTimeout(() => {
+    flushing = false;
+    if (!navigationRef.isReady()) return;
+    for (const fn of beforeMount.splice(0)) fn();
+  }, 0);
+}
+
+/** Pushes a full page (once the stack is mounted); resolves with what it closes with, `undefined` on Back. */
 export function push<T = unknown>(view: ReactElement): Promise<T | undefined> {
-  requireNavigation();
   return new Promise<T | undefined>((resolve) => {
     const key = newKey('page');
     pageViews.set(key, {
@@ -46,7 +66,7 @@ export function push<T = unknown>(view: ReactElement): Promise<T | undefined> {
       replaced: false,
       closing: false,
     });
-    navigationRef.dispatch(StackActions.push('page', withAddress(key, view)));
+    whenMounted(() => navigationRef.dispatch(StackActions.push('page', withAddress(key, view))));
   });
 }
 
@@ -67,7 +87,8 @@ function topPageKey(): string | null {
  * one, and so does the returned promise. Without a pushed page on top this is `push`.
  */
 export function replacePage<T = unknown>(view: ReactElement): Promise<T | undefined> {
-  requireNavigation();
+  // Before the stack is mounted there is no page on top to replace.
+  if (!navigationRef.isReady()) return push<T>(view);
   const current = topPageKey();
   const old = current ? pageViews.get(current) : undefined;
   if (!current || !old) return push<T>(view);

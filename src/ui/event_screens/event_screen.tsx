@@ -5,7 +5,8 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
-import { CollapsingPage, FirstLoadPage, useScreenState } from '../common/loading';
+import { FirstLoadPage, useScreenState } from '../common/loading';
+import { CollapsingPage } from '../common/record_pages';
 import { AppButton, InfoRow, OfflineBar, Readable, SectionTitle } from '../common/controls';
 import { callPhone, copyText, sendEmail } from '../common/platform';
 import { openers, openLink, showMessage } from '../common/navigation';

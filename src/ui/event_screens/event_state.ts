@@ -4,7 +4,7 @@ import type { Rec } from '../../api/client';
 import { flag, has, int, intOrNull, rec, shown, text, textOrNull } from '../../api/records';
 import { fill } from '../../i18n';
 import { dateText, isOne } from '../common/text';
-import { RecordPageState, type RecordPageEnv } from '../common/loading';
+import { RecordPageState, type RecordPageEnv } from '../common/record_pages';
 
 /** What the event page needs from around it: the service, the user, sign-in, messages, the clipboard. */
 export interface EventScreenEnv extends RecordPageEnv {

@@ -5,7 +5,7 @@ import type { ApiException, Rec } from '../../api/client';
 import { rec, text } from '../../api/records';
 import { phoneText } from '../common/text';
 import { fill } from '../../i18n';
-import { RecordPageState, type RecordPageEnv } from '../common/loading';
+import { RecordPageState, type RecordPageEnv } from '../common/record_pages';
 
 export type OrgType = 'charity' | 'group';
 

@@ -1,7 +1,7 @@
-// Loading: screen state, the loader and its state views, record pages, paging, lazy parts and pages, the idle gate, lazy rows and quiet reloads.
+// Loading: screen state, the loader and its state views, the page before the first reply, paging, lazy parts and pages, the idle gate, lazy rows and quiet reloads.
 export * from './api_loader';
-export * from './collapsing_page';
 export * from './fetch_part';
+export * from './first_load_page';
 export * from './idle_gate';
 export * from './lazy_page';
 export * from './lazy_part';
@@ -9,6 +9,5 @@ export * from './lazy_row';
 export * from './list_views';
 export * from './paging';
 export * from './quiet_refresh';
-export * from './record_page';
 export * from './screen_state';
 export * from './state_views';

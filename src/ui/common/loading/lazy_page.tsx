@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 import { StyleSheet, View } from 'react-native';
 
 import { app } from '../../../app_state/app_state';
-import { FirstLoadPage } from './collapsing_page';
+import { FirstLoadPage } from './first_load_page';
 import type { LazyPart } from './lazy_part';
 import { ErrorView, LoadingView } from './state_views';
 

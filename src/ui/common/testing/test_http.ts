@@ -2,7 +2,7 @@
 // and records every request it saw.
 import { MivuApi, type HttpClient, type HttpRequest, type HttpResponse, type Rec } from '../../../api/client';
 import { app } from '../../../app_state/app_state';
-import type { RecordPageEnv } from '../loading';
+import type { RecordPageEnv } from '../record_pages';
 
 export interface SeenRequest {
   action: string;

@@ -7,32 +7,11 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../../app_state/app_state';
-import { usePullToRefresh } from './list_views';
-import { navigationRef, PageBar, usePage } from '../navigation';
+import { navigationRef, usePage } from '../navigation';
+import { usePullToRefresh } from '../loading';
 import { colors, font, type IconName, touchTarget, useAppTheme } from '../theme';
 import { ClampText } from '../text';
-import { ErrorView, LoadingView } from './state_views';
 import { NetImage } from '../controls';
-
-/** The page before its first reply: a plain app bar over the failure with its retry, or the loading view. */
-export function FirstLoadPage({
-  error,
-  onRetry,
-  maxWidth,
-}: {
-  error: string | null;
-  onRetry: () => void;
-  /** The width of the page's content, which the bar keeps to on wide screens. */
-  maxWidth?: number;
-}): ReactElement {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.firstLoad, { backgroundColor: theme.colors.background }]}>
-      <PageBar maxWidth={maxWidth} />
-      {error != null ? <ErrorView message={error} onRetry={onRetry} /> : <LoadingView />}
-    </View>
-  );
-}
 
 /** Height of the pinned toolbar (below the status bar). */
 export const BAR_HEIGHT = 56;
@@ -162,7 +141,6 @@ function usePageOrNull(): { close(result?: unknown): void } | null {
 }
 
 const styles = StyleSheet.create({
-  firstLoad: { flex: 1 },
   fill: { flex: 1 },
   header: { width: '100%', backgroundColor: colors.navy, overflow: 'hidden' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },

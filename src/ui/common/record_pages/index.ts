@@ -1,0 +1,3 @@
+// Record pages: the full page of one service record (an organisation, an event) under its collapsing picture, and its state. Only lazily fetched pages use them, so they stay out of the start.
+export * from './collapsing_page';
+export * from './record_page';

@@ -7,7 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../../app_state/app_state';
-import { usePullToRefresh } from './list_views';
+import { usePullToRefresh } from './pull_to_refresh';
 import { navigationRef, PageBar, usePage } from '../navigation';
 import { colors, font, type IconName, touchTarget, useAppTheme } from '../theme';
 import { ClampText } from '../text';

@@ -2,7 +2,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { shown } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
-import { EmptyView, useIdleReady, usePullToRefresh, useScreenState } from '../common/loading';
+import { EmptyView, usePullToRefresh, useScreenState } from '../common/loading';
 import { ListStatus, ShowMore } from '../common/lists';
 import { AppBar, TabActions } from '../common/navigation';
 import { font, useAppTheme } from '../common/theme';
@@ -20,9 +20,6 @@ export function EventsScreen() {
     (s) => void s.load(),
   );
   const pull = usePullToRefresh(() => state.load());
-  // Covered, the tab is drawn at idle time (its part may come before); its load went out on mount all the same.
-  const ready = useIdleReady();
-  if (!ready) return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

@@ -5,7 +5,8 @@ import { lazyPart, lazyView, useIdleReady } from '../common/loading';
 import { useAppTheme } from '../common/theme';
 
 // The event list (events_screen.tsx, with its list state and search field) is a file of its own: covered
-// at start, it is fetched at idle time with the other parts, or when the tab is chosen.
+// at start, it is fetched at idle time with the other parts, or when the tab is chosen. It is drawn, and
+// sends its load, only then.
 const tabPart = lazyPart(() => import('./events_screen'));
 const EventsBody = lazyView(tabPart, (m) => m.EventsScreen);
 

@@ -13,7 +13,7 @@ import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
 import { app, useApp, useObservable } from '../../app_state/app_state';
 import { isWide, onShownLayout } from '../common/platform';
-import { EmptyView, useIdleReady, usePullToRefresh, useScreenState } from '../common/loading';
+import { EmptyView, usePullToRefresh, useScreenState } from '../common/loading';
 import { ListStatus, ShowMore } from '../common/lists';
 import { AppBar, TabActions } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
@@ -60,9 +60,6 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
       search.current?.focus();
     }
   }, [tab, focusRequest]);
-  // Covered, the tab is drawn at idle time (its part may come before); its load went out on mount all the same.
-  const ready = useIdleReady();
-  if (!ready) return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;
 
   // The list scrolls across the full width (so the wheel and pull work anywhere); its content keeps the
   // column of the controls above it.

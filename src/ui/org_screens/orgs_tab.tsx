@@ -7,7 +7,8 @@ import { useAppTheme } from '../common/theme';
 import { directoryType, searchFocus } from './directory_start';
 
 // The directory (orgs_screen.tsx, with its list state, search field and chips) is a file of its own:
-// covered at start, it is fetched at idle time with the other parts, or when the tab is chosen.
+// covered at start, it is fetched at idle time with the other parts, or when the tab is chosen. It is
+// drawn, and sends its load, only then.
 const tabPart = lazyPart(() => import('./orgs_screen'));
 const OrgsBody = lazyView(tabPart, (m) => m.OrgsScreen);
 

@@ -141,8 +141,9 @@ describe('Shell', () => {
     const idle = renderApp();
     await screen.findByText('Featured charities', {}, { timeout: 100 }).catch(() => undefined);
     await waitFor(() => expect(http.count('home')).toBe(1));
-    // Every tab is built and loads at start, the covered ones right after Home: on a busy machine their
-    // requests can take longer than a waitFor's usual second.
+    // The covered tabs' parts, and with them their loads, come at the idle time after Home: on a busy
+    // machine their requests can take longer than a waitFor's usual second.
+    idle.runAll();
     await waitFor(() => expect([http.count('orgs'), http.count('events')]).toEqual([1, 1]), { timeout: 10_000 });
     await settle(http);
     return { http, idle };
@@ -200,9 +201,17 @@ describe('Shell', () => {
     }
   });
 
-  test('the open tab is built and loads first, the covered ones right after', async () => {
+  test('the open tab is built and loads first; the covered ones load once their parts come, at the idle time after it', async () => {
     withWidth(390);
-    const { http } = await showShell();
+    const http = serveAll();
+    app.ready = true;
+    const idle = renderApp();
+    await waitFor(() => expect(http.count('home')).toBe(1));
+    await settle(http);
+    expect([http.count('orgs'), http.count('events')]).toEqual([0, 0]);
+    idle.runAll();
+    await waitFor(() => expect([http.count('orgs'), http.count('events')]).toEqual([1, 1]), { timeout: 10_000 });
+    await settle(http);
     expect(http.actions.filter((a) => ['home', 'orgs', 'events'].includes(a))).toEqual(['home', 'orgs', 'events']);
   });
 

@@ -9,7 +9,13 @@ import { manualIdle } from './ui/common/testing/test_idle';
 
 const initialWindow = ReactNative.Dimensions.get('window');
 
+// The covered tabs' lists take their rows after they are drawn and redraw in batches on timers of their own:
+// on jest's clock these run inside the test's waits, never after it.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+});
 afterEach(() => {
+  jest.useRealTimers();
   ReactNative.Dimensions.set({ window: initialWindow });
   app.ready = false;
 });
@@ -45,26 +51,29 @@ async function showFrame(home: 'ok' | 'fails' | 'held' = 'ok') {
   );
   if (home === 'ok') await screen.findByText('Welcome to MivuCharity');
   if (home === 'fails') await screen.findByText('The service is down for a moment.');
-  // Every tab's load goes out at start, Home's first.
-  await waitFor(() => expect(http.actions).toEqual(['home', 'orgs', 'events']));
+  // Home's load goes out at start; the covered tabs load once their parts have come.
+  await waitFor(() => expect(http.actions).toEqual(['home']));
   return { http, idle };
 }
 
-/** What each covered tab shows once drawn: a directory row, an event row, the account's settings. */
-const ROWS: [string, string][] = [
-  ['Charities', 'Maji Safi Trust'],
-  ['Events', 'Coast fun run'],
-  ['Account', 'Contact us'],
+/** What each covered tab shows once drawn (a directory row, an event row, the account's settings), and its load. */
+const ROWS: [string, string, string[]][] = [
+  ['Charities', 'Maji Safi Trust', ['orgs']],
+  ['Events', 'Coast fun run', ['events']],
+  ['Account', 'Contact us', []],
 ];
 
 describe('the covered tabs at start', () => {
-  test('load at once, and draw their rows at the idle time after Home is drawn', async () => {
+  test('load and draw their rows at the idle time after Home is drawn, once their parts have come', async () => {
     const { http, idle } = await showFrame();
-    // The replies are in, yet no covered tab has drawn its rows, nor Home its events below the first view.
+    // Home's reply is in, yet no covered tab has loaded or drawn its rows, nor Home its events below the first view.
     for (const [, row] of ROWS) expect(screen.queryByText(row, HIDDEN)).toBeNull();
     expect(screen.queryByText('No upcoming events right now.', HIDDEN)).toBeNull();
-    // Nor their controls: only their state is there.
+    // Nor their controls, nor their loading views: nothing of them is there.
     expect(screen.queryByPlaceholderText('Search charities, causes or towns', HIDDEN)).toBeNull();
+    expect(screen.queryAllByTestId('lazy-view', HIDDEN)).toEqual([]);
+    await act(() => http.settled());
+    expect(http.actions).toEqual(['home']);
     expect(idle.pending()).toBe(1);
     idle.runAll();
     for (const [, row] of ROWS) expect(await screen.findByText(row, HIDDEN)).toBeTruthy();
@@ -73,18 +82,20 @@ describe('the covered tabs at start', () => {
     expect(http.actions).toEqual(['home', 'orgs', 'events']);
   });
 
-  test.each(ROWS)('%s chosen before idle time is drawn at once, and stays drawn', async (tab, row) => {
+  test.each(ROWS)('%s chosen before idle time is fetched, loaded and drawn at once, and stays drawn', async (tab, row, loads) => {
     const { http, idle } = await showFrame();
     fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(await screen.findByText(row)).toBeTruthy();
-    // The other covered tabs still wait.
+    // The other covered tabs still wait: only this one has loaded.
     for (const [other, otherRow] of ROWS) if (other !== tab) expect(screen.queryByText(otherRow, HIDDEN)).toBeNull();
+    expect(http.actions).toEqual(['home', ...loads]);
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(screen.getByText(row, HIDDEN)).toBeTruthy();
     idle.runAll();
     for (const [, r] of ROWS) expect(await screen.findByText(r, HIDDEN)).toBeTruthy();
-    // Choosing a tab loads nothing again.
-    expect(http.actions).toEqual(['home', 'orgs', 'events']);
+    // Each tab has loaded once: choosing it again loads nothing.
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect([...http.actions].sort()).toEqual(['events', 'home', 'orgs']);
   });
 
   test.each<['fails' | 'held', string]>([

@@ -5,7 +5,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { app, type DataSaver, type ThemeMode } from '../../app_state/app_state';
 import { showSheet } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
-import { choiceProps } from '../common/controls';
+import { choiceProps } from '../common/fields';
 
 export type IconName = ComponentProps<typeof Icon>['source'];
 

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { text } from '../../api/records';
 import { money } from '../common/text';
 import { colors, font, useAppTheme } from '../common/theme';
-import { AppButton, AppTextInput, choiceProps, selectedColors } from '../common/controls';
+import { AppButton } from '../common/controls';
+import { AppTextInput, choiceProps, selectedColors, TextInput } from '../common/fields';
 import { ManualAccounts } from './manual_accounts';
 import { QUICK_AMOUNTS, type DonateSheetState, type FormField } from './donate_state';
 

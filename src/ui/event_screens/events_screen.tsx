@@ -1,16 +1,17 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { shown } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
-import { EmptyView, ListStatus, ShowMore, useIdleReady, usePullToRefresh, useScreenState } from '../common/loading';
+import { EmptyView, usePullToRefresh, useScreenState } from '../common/loading';
+import { ListStatus, ShowMore } from '../common/lists';
 import { AppBar, TabActions } from '../common/navigation';
 import { font, useAppTheme } from '../common/theme';
-import { AppTextInput, EventTile, OfflineBar, Readable, SegmentedSwitch } from '../common/controls';
+import { EventTile, OfflineBar, Readable } from '../common/controls';
+import { AppTextInput, SegmentedSwitch, TextInput } from '../common/fields';
 import { openEvent } from './event_page';
 import { EventsScreenState, type EventsWhen } from './events_state';
 
-/** Tab 2: upcoming or past events of every organisation, with search and paging. */
+/** Tab 2's body (fetched as a part, drawn by events_tab.tsx): upcoming or past events of every organisation, with search and paging. */
 export function EventsScreen() {
   const a = useApp();
   const theme = useAppTheme();
@@ -19,9 +20,6 @@ export function EventsScreen() {
     (s) => void s.load(),
   );
   const pull = usePullToRefresh(() => state.load());
-  // Covered at start, the tab is drawn at idle time; its load has gone out all the same.
-  const ready = useIdleReady();
-  if (!ready) return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

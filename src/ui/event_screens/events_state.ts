@@ -2,11 +2,11 @@
 import * as actions from '../../api/actions';
 import type { MivuApi, Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { PagedList } from '../common/loading';
+import { PagedList } from '../common/lists';
 
 export type EventsWhen = 'upcoming' | 'past';
 
-export { SEARCH_DELAY_MS } from '../common/loading';
+export { SEARCH_DELAY_MS } from '../common/lists';
 
 /** The event list: filter, search text, the pages loaded so far. */
 export class EventsScreenState extends PagedList {

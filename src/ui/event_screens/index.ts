@@ -1,4 +1,3 @@
-export { EventsScreen } from './events_screen';
+export { EventsScreen } from './events_tab';
 export { EventScreen, openEvent } from './event_page';
-export { EventsScreenState, SEARCH_DELAY_MS, type EventsWhen } from './events_state';
 export type { EventScreenEnv, Participation, RegistrationForm } from './event_state';

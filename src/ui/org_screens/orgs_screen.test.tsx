@@ -5,6 +5,7 @@ import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { theme } from '../common/theme';
 import { fakeApi, refusal, type Handler } from '../common/testing/test_http';
+import { directoryType } from './directory_start';
 import { OrgsScreen } from './orgs_screen';
 
 function showDirectory(handler: Handler) {
@@ -25,7 +26,7 @@ const reply = (extra: Rec): Rec => ({
 
 beforeEach(() => {
   app.api.lang = 'en';
-  OrgsScreen.startType.set('charity');
+  directoryType.set('charity');
 });
 
 describe('OrgsScreen', () => {

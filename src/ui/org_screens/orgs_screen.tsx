@@ -8,24 +8,18 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { MivuApi, Rec } from '../../api/client';
 import { text } from '../../api/records';
-import { app, Observable, useApp, useObservable } from '../../app_state/app_state';
+import { app, useApp, useObservable } from '../../app_state/app_state';
 import { isWide, onShownLayout } from '../common/platform';
-import { EmptyView, ListStatus, ShowMore, useIdleReady, usePullToRefresh, useScreenState } from '../common/loading';
+import { EmptyView, usePullToRefresh, useScreenState } from '../common/loading';
+import { ListStatus, ShowMore } from '../common/lists';
 import { AppBar, TabActions } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
-import {
-  AppTextInput,
-  ChoiceChip,
-  OfflineBar,
-  OrgTile,
-  Readable,
-  SegmentedSwitch,
-  TAB_WIDTH,
-} from '../common/controls';
+import { OfflineBar, OrgTile, Readable, TAB_WIDTH } from '../common/controls';
+import { AppTextInput, ChoiceChip, SegmentedSwitch, TextInput } from '../common/fields';
+import { directoryType, searchFocus } from './directory_start';
 import { openOrg } from './org_page';
 import { OrgsScreenState } from './orgs_state';
 import { type OrgType } from './org_state';
@@ -44,20 +38,20 @@ function itemKey(item: Rec): string {
   return item === MORE ? 'more' : `${text(item, 'type')}:${text(item, 'id')}`;
 }
 
-/** Tab 1: charities or groups, searched, filtered by category and paged. */
+/** Tab 1's body (fetched as a part, drawn by orgs_tab.tsx): charities or groups, searched, filtered by category and paged. */
 export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElement {
   const a = useApp();
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const state = useScreenState(
-    () => new OrgsScreenState(api, OrgsScreen.startType),
+    () => new OrgsScreenState(api, directoryType),
     (s) => s.start(),
   );
   const pull = usePullToRefresh(() => state.load());
   const [listWidth, setListWidth] = useState(window.width);
   const search = useRef<TextInputInstance>(null);
   const tab = useObservable(app.tab);
-  const focusRequest = useObservable(OrgsScreen.searchFocus);
+  const focusRequest = useObservable(searchFocus);
   const focused = useRef(0);
   // The Home tab's "Find a charity" puts the cursor in the search field once this tab shows.
   useEffect(() => {
@@ -66,9 +60,6 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
       search.current?.focus();
     }
   }, [tab, focusRequest]);
-  // Covered at start, the tab is drawn at idle time; its load has gone out all the same.
-  const ready = useIdleReady();
-  if (!ready) return <View style={[styles.screen, { backgroundColor: theme.colors.background }]} />;
 
   // The list scrolls across the full width (so the wheel and pull work anywhere); its content keeps the
   // column of the controls above it.
@@ -201,12 +192,6 @@ export function OrgsScreen({ api = app.api }: { api?: MivuApi } = {}): ReactElem
     </View>
   );
 }
-
-/** The type the directory shows next; the Home tab sets it to "group" for its "See all" of groups. */
-OrgsScreen.startType = new Observable<OrgType>('charity');
-
-/** Raised by one to put the cursor in the search field (the Home tab's "Find a charity"). */
-OrgsScreen.searchFocus = new Observable<number>(0);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

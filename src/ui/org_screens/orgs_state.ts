@@ -3,10 +3,10 @@ import * as actions from '../../api/actions';
 import type { MivuApi, Rec } from '../../api/client';
 import { list, shownValue } from '../../api/records';
 import type { Observable } from '../../app_state/app_state';
-import { PagedList } from '../common/loading';
+import { PagedList } from '../common/lists';
 import type { OrgType } from './org_state';
 
-export { SEARCH_DELAY_MS } from '../common/loading';
+export { SEARCH_DELAY_MS } from '../common/lists';
 
 /** The directory: one type at a time, searched, filtered by a category, paged. */
 export class OrgsScreenState extends PagedList {

@@ -3,7 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { app, useApp, useNotifier } from '../../app_state/app_state';
-import { AppButton, AppTextInput, Readable } from '../common/controls';
+import { AppButton, Readable } from '../common/controls';
+import { AppTextInput } from '../common/fields';
 import { showMessage, showSheet } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
 import { appReminders } from './app_reminders';

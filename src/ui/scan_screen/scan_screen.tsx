@@ -8,7 +8,8 @@ import { app, useApp } from '../../app_state/app_state';
 import { raiseMessages, replacePage, showMessage, usePage } from '../common/navigation';
 import { useScreenState } from '../common/loading';
 import { colors, font, touchTarget } from '../common/theme';
-import { AppButton, AppTextInput } from '../common/controls';
+import { AppButton } from '../common/controls';
+import { AppTextInput } from '../common/fields';
 import { pageOf } from './page_of';
 import { ScanScreenState, type ScanScreenEnv } from './scan_state';
 

@@ -4,7 +4,8 @@ import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useApp } from '../../../app_state/app_state';
-import { AppButton, AppTextInput } from '../../common/controls';
+import { AppButton } from '../../common/controls';
+import { AppTextInput } from '../../common/fields';
 import { ErrorLine, FormPage } from './form_parts';
 import { SettingsFormState } from './settings_form_state';
 

@@ -1,13 +1,14 @@
 import { useRef, useState, type ComponentRef, type ReactElement, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useApp } from '../../../app_state/app_state';
 import { fill } from '../../../i18n';
 import { afterOwnMoves, confirmDialog, usePageBack } from '../../common/navigation';
 import { useScreenState } from '../../common/loading';
 import { colors, font, useAppTheme } from '../../common/theme';
-import { AppButton, AppTextInput, SegmentedSwitch } from '../../common/controls';
+import { AppButton } from '../../common/controls';
+import { AppTextInput, HelperText, SegmentedSwitch, TextInput } from '../../common/fields';
 import { phoneText } from '../../common/text';
 import { autofill, EMAIL_INPUT, ErrorLine, FormPage, MainButton, NAME_INPUT, PHONE_INPUT, usePageOrNull } from '../forms';
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv, type RegisterPrefill } from './register_state';

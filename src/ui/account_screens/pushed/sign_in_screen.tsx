@@ -1,13 +1,13 @@
 import { useRef, type ReactElement } from 'react';
 import { Image, StyleSheet, View, type TextInputInstance } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { useApp } from '../../../app_state/app_state';
 import { openUrl } from '../../common/platform';
 import { push } from '../../common/navigation';
 import { useScreenState } from '../../common/loading';
 import { font, useAppTheme } from '../../common/theme';
-import { AppButton, AppTextInput } from '../../common/controls';
+import { AppButton } from '../../common/controls';
+import { AppTextInput, TextInput } from '../../common/fields';
 import { appSignInFormEnv, autofill, ErrorLine, FormPage, MainButton, usePageOrNull } from '../forms';
 import { RegisterScreen } from './register_screen';
 import { SignInScreenState, type SignInEnv } from './sign_in_state';

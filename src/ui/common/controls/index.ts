@@ -1,7 +1,5 @@
-// Controls and shared views: buttons, fields, choices, pictures, spinners, cards, organisation and event tiles, the offline bar.
+// Controls and shared views: buttons, pictures, spinners, cards, organisation and event tiles, the offline bar.
 export * from './app_button';
-export * from './app_text_input';
-export * from './choices';
 export * from './event_views';
 export * from './layout';
 export * from './loaded_image';

@@ -1,4 +1,4 @@
-// Loading: screen state, the loader and its state views, the page before the first reply, paging, lazy parts and pages, the idle gate, lazy rows and quiet reloads.
+// Loading: screen state, the loader and its state views, the page before the first reply, pull to refresh, lazy parts and pages, the idle gate, lazy rows and quiet reloads.
 export * from './api_loader';
 export * from './fetch_part';
 export * from './first_load_page';
@@ -6,8 +6,7 @@ export * from './idle_gate';
 export * from './lazy_page';
 export * from './lazy_part';
 export * from './lazy_row';
-export * from './list_views';
-export * from './paging';
+export * from './pull_to_refresh';
 export * from './quiet_refresh';
 export * from './screen_state';
 export * from './state_views';

@@ -87,3 +87,28 @@ test('a view held back (a covered tab before idle time) fetches nothing and draw
   expect(await screen.findByText('Hello, Baraka')).toBeTruthy();
   expect(state.tries).toBe(1);
 });
+
+test.each([
+  ['before the view was drawn', true],
+  ['while the view was held back', false],
+])('a part fetched ahead %s is drawn only once wanted, then at once, without the loading view or a second fetch', async (_when, before) => {
+  const { part, state } = greetingPart();
+  if (before) await part.load();
+  const Body = lazyView(part, (m) => m.Greeting);
+  function Holder() {
+    const [wanted, setWanted] = useState(false);
+    return (
+      <>
+        <Text onPress={() => setWanted(true)}>Want it</Text>
+        <Body name="Zawadi" wanted={wanted} />
+      </>
+    );
+  }
+  renderLight(<Holder />);
+  if (!before) await act(() => part.load());
+  expect([screen.queryByText('Hello, Zawadi'), screen.queryByTestId('lazy-view')]).toEqual([null, null]);
+  fireEvent.press(screen.getByText('Want it'));
+  expect(screen.getByText('Hello, Zawadi')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(state.tries).toBe(1);
+});

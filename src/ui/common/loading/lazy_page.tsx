@@ -7,15 +7,17 @@ import type { LazyPart } from './lazy_part';
 import { ErrorView, LoadingView } from './state_views';
 
 /**
- * The module of `part` once it has come (at once when it has already), with the error of a fetch that
- * failed and the retry that fetches it again. Nothing is fetched while `wanted` is false.
+ * The module of `part` once it has come (at once when it has already, also when it came while this view
+ * waited), with the error of a fetch that failed and the retry that fetches it again. Nothing is fetched
+ * while `wanted` is false.
  */
 function usePart<M>(part: LazyPart<M>, wanted = true): [M | null, string | null, () => void] {
   const [module, setModule] = useState(() => part.loaded());
   const [error, setError] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const current = module ?? part.loaded();
   useEffect(() => {
-    if (module || !wanted) return;
+    if (current || !wanted) return;
     let gone = false;
     part.load().then(
       (m) => !gone && setModule(() => m),
@@ -24,12 +26,12 @@ function usePart<M>(part: LazyPart<M>, wanted = true): [M | null, string | null,
     return () => {
       gone = true;
     };
-  }, [module, attempt, wanted, part]);
+  }, [current, attempt, wanted, part]);
   const retry = () => {
     setError(null);
     setAttempt((n) => n + 1);
   };
-  return [module, error, retry];
+  return [current, error, retry];
 }
 
 /**
@@ -48,7 +50,8 @@ export function lazyPage<M, P extends object>(part: LazyPart<M>, view: (m: M) =>
 /**
  * A view in a lazily fetched part, drawn in place (a tab's body, a sheet's content): at once when the part
  * has come, else the loading view filling the space it is given, or "No connection" with "Try again".
- * `wanted` (true by default) holds the fetch back, e.g. while a covered tab waits for idle time.
+ * `wanted` (true by default) holds the view and its fetch back, e.g. while a covered tab waits for idle
+ * time: nothing is drawn until then, even when the part has come meanwhile (fetched ahead).
  */
 export function lazyView<M, P extends object>(
   part: LazyPart<M>,
@@ -56,8 +59,8 @@ export function lazyView<M, P extends object>(
 ): ComponentType<P & { wanted?: boolean }> {
   return function LazyView({ wanted = true, ...props }: P & { wanted?: boolean }): ReactElement | null {
     const [module, error, retry] = usePart(part, wanted);
+    if (!wanted) return null;
     if (!module) {
-      if (!wanted) return null;
       return (
         <View style={styles.fill} testID="lazy-view">
           {error != null ? <ErrorView message={error} onRetry={retry} /> : <LoadingView />}

@@ -1,12 +1,12 @@
-// Views of a paged list's area: what shows instead of the items, the "Show more" control, pull to refresh.
-import { useState, type ReactElement } from 'react';
+// Views of a paged list's area: what shows instead of the items, and the "Show more" control.
+import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useApp } from '../../../app_state/app_state';
 import type { PagedList } from './paging';
 import { colors } from '../theme';
 import { AppButton } from '../controls';
-import { ErrorView, LoadingView } from './state_views';
+import { ErrorView, LoadingView } from '../loading';
 
 /** A list with no items: its error with "Try again", the loading view, or else `empty`. */
 export function ListStatus({ list, empty }: { list: PagedList; empty: ReactElement }): ReactElement {
@@ -24,18 +24,4 @@ export function ShowMore({ list }: { list: PagedList }): ReactElement {
       {a.t('load_more')}
     </AppButton>
   );
-}
-
-/** Pull to refresh: `refreshing` while the pull's `load` runs; spread into a RefreshControl. */
-export function usePullToRefresh(load: () => Promise<void>): { refreshing: boolean; onRefresh: () => void } {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  return { refreshing, onRefresh: () => void onRefresh() };
 }

@@ -1,10 +1,11 @@
 import { cloneElement, forwardRef, isValidElement, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInputInstance, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useTextWidths } from '../text';
 import { onShownLayout } from '../platform';
 import { fieldProps, font, touchTarget, useAppTheme } from '../theme';
+import { TextInput } from './paper_fields';
 
 /** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
 export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, tabIndex: -1, accessible: false } as const;

@@ -16,7 +16,7 @@ const TESTS = ['\\.test\\.tsx?$', '(^|/)test_[^/]+\\.tsx?$', '^server/test/', '\
 const ROOMS = [
   {
     base: 'src/ui/common',
-    layers: [['theme', 'platform'], ['text'], ['controls'], ['navigation'], ['loading']],
+    layers: [['theme', 'platform', 'overlays'], ['text'], ['controls'], ['navigation'], ['loading']],
   },
   {
     base: 'src/ui/account_screens',

@@ -1,7 +1,6 @@
 // Loading: screen state, the loader and its state views, record pages, paging, lazy parts and pages, the idle gate, lazy rows and quiet reloads.
 export * from './api_loader';
 export * from './collapsing_page';
-export * from './fetch_part';
 export * from './idle_gate';
 export * from './lazy_page';
 export * from './lazy_part';

@@ -16,10 +16,13 @@ afterAll(() => {
   console.log(`Accessibility: ${checks} axe checks ran`);
 });
 
-/** Critical and serious axe findings on the page as it stands, with a sample of the elements. */
+/**
+ * Critical and serious axe findings on the page as it stands, with a sample of the elements. The brand's
+ * logotype (its orange word) is left out: text that is part of a logo has no contrast requirement (WCAG 1.4.3).
+ */
 async function problems(page: Page, where: string) {
   checks += 1;
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page }).exclude('[data-testid="brand-charity"]').analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({ where, id: v.id, nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`) }));

@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { openApp, suite } from './harness';
-import { settle, sheetSettled, stable } from './page_steps';
+import { LOGOTYPE, settle, sheetSettled, stable } from './page_steps';
 import { signIn } from './service_calls';
 
 const live = suite();
@@ -16,10 +16,10 @@ afterAll(() => {
   console.log(`Accessibility: ${checks} axe checks ran`);
 });
 
-/** Critical and serious axe findings on the page as it stands, with a sample of the elements. */
+/** Critical and serious axe findings on the page as it stands (the logotype aside), with a sample of the elements. */
 async function problems(page: Page, where: string) {
   checks += 1;
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page }).exclude(LOGOTYPE).analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => ({ where, id: v.id, nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`) }));

@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 
 import { DEMO_ADMIN_ORG_TYPE, openApp, suite, WAIT, type Rec } from './harness';
 import { api, findCharity, orgOf, signIn, signInMember } from './service_calls';
-import { framesDrawn, openCharity, openTab, replied, settledShot, tile, visible } from './page_steps';
+import { framesDrawn, LOGOTYPE, openCharity, openTab, replied, settledShot, tile, visible } from './page_steps';
 
 const live = suite();
 
@@ -155,7 +155,7 @@ describe('the data saver', () => {
     expect(pictures).toEqual([]);
     await settledShot(page, 'data-saver-home-phone-light');
     // No serious finding with the pictures held (a control inside a card's would be one).
-    const axe = await new AxeBuilder({ page }).analyze();
+    const axe = await new AxeBuilder({ page }).exclude(LOGOTYPE).analyze();
     const serious = axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
     expect(serious.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
 

@@ -10,6 +10,12 @@ import { ARTIFACTS, WAIT } from './harness';
 /** How long a wait for the page to come to rest may take. */
 const SETTLE_LIMIT_MS = 20_000;
 
+/**
+ * The brand's logotype (its orange word), which axe's contrast check leaves out: text that is part of a logo
+ * has no contrast to meet (WCAG 1.4.3).
+ */
+export const LOGOTYPE = '[data-testid="brand-charity"]';
+
 /** A text as shown on screen (the tab frame keeps hidden tabs and pages alive, and may keep hidden copies for measuring). */
 export function visible(scope: Page | Locator, text: string | RegExp): Locator {
   return scope.getByText(text, { exact: true }).filter({ visible: true }).first();

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { contactLine, initials, ProfileHeader, roleLabel } from './headers';
+import { colorOf, show } from '../common/testing/test_views';
 import { serve, showInApp, signInAs } from './test_kit';
 
 beforeEach(() => {
@@ -50,6 +51,16 @@ describe('ProfileHeader', () => {
     expect(screen.getByTestId('initials')).toHaveTextContent('AJ', { exact: true });
     expect(screen.getByTestId('profile-name').props.children).toBe(' Amina  Juma Mrisho');
     expect(screen.getByTestId('contact-line')).toHaveTextContent('+255 712 345 678', { exact: true });
+  });
+
+  it.each([
+    ['light', '#9A4F00'],
+    ['dark', '#EF9020'],
+  ] as const)('in the %s theme writes the role in %s, readable on its orange pill', async (brightness, colour) => {
+    signInAs({ name: 'Amina Juma', role: 'charity_admin' });
+    show(<ProfileHeader />, brightness);
+    expect(await screen.findByText('Charity admin')).toBeTruthy();
+    expect(colorOf('Charity admin')).toBe(colour);
   });
 
   it('without a name shows an avatar without letters and an empty name line', async () => {

@@ -113,7 +113,7 @@ export function ProfileHeader(): ReactElement {
             {contactLine(user)}
           </Text>
           <View style={[styles.pill, { backgroundColor: 'rgba(239,144,32,0.14)' }]}>
-            <Text style={styles.pillText}>{roleLabel(user?.role)}</Text>
+            <Text style={[styles.pillText, { color: theme.dark ? colors.orange : colors.orangeText }]}>{roleLabel(user?.role)}</Text>
           </View>
         </View>
       </View>
@@ -136,5 +136,5 @@ const styles = StyleSheet.create({
   name: { ...font('700'), fontSize: 18 },
   contact: { ...font('400'), fontSize: 14 },
   pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3, marginTop: 4, maxWidth: '100%' },
-  pillText: { ...font('700'), color: colors.orange, fontSize: 12 },
+  pillText: { ...font('700'), fontSize: 12 },
 });

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { app, useApp, useNotifier } from '../../app_state/app_state';
 import { openers, showMessage, showSheet, useSheetTopOn } from '../common/navigation';
 import { AppButton, Readable } from '../common/controls';
+import { Modal } from '../common/overlays';
 import { colors, font, useAppTheme } from '../common/theme';
 import { DonateForm } from './form';
 import { DoneView, FailedView, UnknownView, WaitingView } from './outcome';

@@ -1,6 +1,5 @@
 // Loading: screen state, the loader and its state views, the page before the first reply, pull to refresh, lazy parts and pages, the idle gate, lazy rows and quiet reloads.
 export * from './api_loader';
-export * from './fetch_part';
 export * from './first_load_page';
 export * from './idle_gate';
 export * from './lazy_page';

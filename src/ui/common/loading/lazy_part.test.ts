@@ -1,7 +1,7 @@
 import { lazyPart, prefetchParts } from './lazy_part';
 import { showMessage } from '../navigation';
 
-jest.mock('../navigation/message_bars', () => ({ showMessage: jest.fn() }));
+jest.mock('../navigation/message_bars', () => ({ ...jest.requireActual('../navigation/message_bars'), showMessage: jest.fn() }));
 // The idle times, run by hand.
 const mockIdle: (() => void)[] = [];
 jest.mock('./idle_gate', () => ({

@@ -1,17 +1,12 @@
-import { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
-
-import { Observable, useObservable } from '../../../app_state/app_state';
-import { AppButton } from '../controls';
-import { font, useAppTheme } from '../theme';
+import { Observable } from '../../../app_state/app_state';
 import { nextId } from './next_id';
 import { holdHistory } from './web_history';
 
 // ---------------------------------------------------------------------------------------------
-// Confirmation dialogs
+// Confirmation dialogs: the one open is held here from the start; the host that draws it
+// (host_views.tsx) is a part of its own, fetched ahead at idle time or as soon as a dialog is asked for.
 
-interface DialogEntry {
+export interface DialogEntry {
   id: number;
   text: string;
   cancelLabel: string;
@@ -21,7 +16,7 @@ interface DialogEntry {
   leave?: () => void;
 }
 
-const dialogs = new Observable<DialogEntry | null>(null);
+export const dialogs = new Observable<DialogEntry | null>(null);
 
 /** Asks to confirm: Cancel gives false, the filled ok button true, dismissing `undefined`. */
 export function confirmDialog(opts: {
@@ -44,59 +39,9 @@ export function confirmDialog(opts: {
 }
 
 /** Closes the dialog with an answer, once. */
-function answerDialog(entry: DialogEntry, value: boolean | undefined): void {
+export function answerDialog(entry: DialogEntry, value: boolean | undefined): void {
   if (dialogs.value !== entry) return;
   dialogs.set(null);
   entry.leave?.();
   entry.resolve(value);
 }
-
-export function DialogHost() {
-  const theme = useAppTheme();
-  const entry = useObservable(dialogs);
-  const answer = (value: boolean | undefined) => {
-    if (entry) answerDialog(entry, value);
-  };
-  // On the web, Escape dismisses the dialog as the back button does on a phone.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || entry == null) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      answerDialog(entry, undefined);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [entry]);
-  return (
-    <Portal>
-      <Dialog
-        visible={entry != null}
-        onDismiss={() => answer(undefined)}
-        style={[styles.dialog, { backgroundColor: theme.app.card }]}
-      >
-        <Dialog.Content style={styles.dialogContent}>
-          <Text style={[font('500'), styles.dialogText, { color: theme.colors.onSurface }]}>{entry?.text ?? ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.dialogActions}>
-          <AppButton onPress={() => answer(false)} contentStyle={styles.dialogButton}>
-            {entry?.cancelLabel ?? ''}
-          </AppButton>
-          <AppButton mode="contained" onPress={() => answer(true)} style={styles.dialogOk} contentStyle={styles.dialogButton}>
-            {entry?.okLabel ?? ''}
-          </AppButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: 20, maxWidth: 440, width: '88%', alignSelf: 'center' },
-  dialogContent: { paddingTop: 24 },
-  dialogText: { fontSize: 16, lineHeight: 23 },
-  // The two buttons stand one above the other when their labels do not fit side by side.
-  dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4, flexWrap: 'wrap' },
-  dialogButton: { minHeight: 48, minWidth: 48 },
-  dialogOk: { paddingHorizontal: 8 },
-});

@@ -1,18 +1,15 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { Observable, useObservable } from '../../../app_state/app_state';
-import { colors, font } from '../theme';
+import { Observable } from '../../../app_state/app_state';
+import { colors } from '../theme';
 import { nextId } from './next_id';
 
 // ---------------------------------------------------------------------------------------------
-// Message bars
+// Message bars: the one on show and where it stands are held here from the start; the bar itself is
+// drawn by the hosts' part (host_views.tsx), or plainly while that part cannot come (hosts.tsx).
 
 /** How a message bar looks: navy for news, red for errors, green for something that went well. */
 export type MessageLook = 'normal' | 'error' | 'success';
 
-interface MessageEntry {
+export interface MessageEntry {
   id: number;
   text: string;
   look: MessageLook;
@@ -21,10 +18,10 @@ interface MessageEntry {
 /** Green dark enough for white text on it. */
 const SUCCESS_BAR = '#15803D';
 
-const MESSAGE_COLOURS: Record<MessageLook, string> = { normal: colors.navy, error: colors.red, success: SUCCESS_BAR };
+export const MESSAGE_COLOURS: Record<MessageLook, string> = { normal: colors.navy, error: colors.red, success: SUCCESS_BAR };
 
-const messages = new Observable<MessageEntry | null>(null);
-const messageOffset = new Observable<number>(0);
+export const messages = new Observable<MessageEntry | null>(null);
+export const messageOffset = new Observable<number>(0);
 
 let frameBarHeight = 0;
 const raisedOffsets: { height: number }[] = [];
@@ -63,41 +60,3 @@ export function showMessage(text: string, error: boolean | MessageLook = false):
   const look: MessageLook = error === true ? 'error' : error === false ? 'normal' : error;
   messages.set({ id: nextId(), text, look });
 }
-
-export function MessageHost() {
-  const entry = useObservable(messages);
-  const offset = useObservable(messageOffset);
-  const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
-  if (!entry) return null;
-  const dismiss = () => {
-    if (messages.value === entry) messages.set(null);
-  };
-  return (
-    <View style={styles.messageWrap} pointerEvents="box-none">
-      <Snackbar
-        key={entry.id}
-        visible
-        onDismiss={dismiss}
-        wrapperStyle={{
-          position: 'relative',
-          paddingBottom: offset > 0 ? offset : insets.bottom,
-          maxWidth: width >= 900 ? 560 : undefined,
-          alignSelf: 'center',
-          width: '100%',
-        }}
-        style={[styles.message, { backgroundColor: MESSAGE_COLOURS[entry.look] }]}
-        theme={{ colors: { inverseOnSurface: colors.white } }}
-        accessibilityLiveRegion="polite"
-      >
-        <Text style={[font('500'), styles.messageText]}>{entry.text}</Text>
-      </Snackbar>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  messageWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  message: { borderRadius: 12 },
-  messageText: { color: colors.white, fontSize: 14.5 },
-});

@@ -2,19 +2,11 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationT
 import { useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useObservable } from '../../../app_state/app_state';
 import { useAppTheme, watchFocusRing } from '../theme';
 import { followTabAddress, tabFromState, webLinking } from './web_address';
-import { SheetHost, dropSheetsOfClosedPages, sheets, shownSheets, stackDepth } from './sheets';
-import { MessageHost } from './message_bars';
+import { dropSheetsOfClosedPages, stackDepth } from './sheets';
+import { Hosts, type HostsLoader } from './hosts';
 import { PageRoute, Stack, navigationRef, stackMounted } from './page_stack';
-import { DialogHost } from './dialogs';
-
-/** The message bar over the pages, while no sheet is open to show it. */
-function RootMessageHost() {
-  const open = shownSheets(useObservable(sheets), useObservable(stackDepth)).length > 0;
-  return open ? null : <MessageHost />;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The root: the navigation stack with the main frame first, and the hosts above everything.
@@ -24,8 +16,11 @@ function navigationTheme(dark: boolean, background: string, card: string, primar
   return { ...base, colors: { ...base.colors, background, card, primary } };
 }
 
-/** The navigation stack (showing `children` as the main frame) and the sheet, dialog and message hosts. */
-export function NavigationRoot({ children }: { children: ReactNode }): ReactElement {
+/**
+ * The navigation stack (showing `children` as the main frame) and the sheet, dialog and message hosts
+ * (the app's own unless a test gives `hosts`).
+ */
+export function NavigationRoot({ children, hosts }: { children: ReactNode; hosts?: HostsLoader }): ReactElement {
   const theme = useAppTheme();
   const navTheme = useMemo(
     () => navigationTheme(theme.dark, theme.colors.background, theme.app.card, theme.colors.primary),
@@ -69,9 +64,7 @@ export function NavigationRoot({ children }: { children: ReactNode }): ReactElem
           <Stack.Screen name="page" component={PageRoute} />
         </Stack.Navigator>
       </NavigationContainer>
-      <SheetHost />
-      <DialogHost />
-      <RootMessageHost />
+      <Hosts loader={hosts} />
     </View>
   );
 }

@@ -39,7 +39,9 @@ export function BrandTitle({ size = 21, room }: { size?: number; room?: number }
       {/* Paper's text sets a letter spacing of its own on nested texts: the brand's is given again. */}
       <Text style={[font('800'), styles.brandLetters, { color: theme.dark ? colors.white : colors.navy }]}>Mivu</Text>
       {broken ? '\n' : ''}
-      <Text style={[font('800'), styles.brandLetters, { color: colors.orange }]}>Charity</Text>
+      <Text style={[font('800'), styles.brandLetters, { color: colors.orange }]} testID="brand-charity">
+        Charity
+      </Text>
     </Text>
   );
   if (room == null) return title;

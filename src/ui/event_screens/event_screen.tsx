@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { FirstLoadPage, useScreenState } from '../common/loading';
+import { Tooltip } from '../common/overlays';
 import { CollapsingPage } from '../common/record_pages';
 import { AppButton, InfoRow, OfflineBar, Readable, SectionTitle } from '../common/controls';
 import { callPhone, copyText, sendEmail } from '../common/platform';

@@ -1,8 +1,7 @@
-// What the phone or the browser gives: the device, sharing and the clipboard, arrow keys, layouts of views on show, and announcements to a screen reader.
+// What the phone or the browser gives: the device, sharing and the clipboard, layouts of views on show, and announcements to a screen reader.
 export * from './announce';
 export * from './clipboard';
 export * from './device';
 export * from './later_layout';
-export * from './radio_keys';
 export * from './share';
 export * from './shown_layout';

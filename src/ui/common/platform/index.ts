@@ -1,7 +1,4 @@
-// What the phone or the browser gives: the device, sharing and the clipboard, layouts of views on show, and announcements to a screen reader.
-export * from './announce';
-export * from './clipboard';
+// What the phone or the browser gives: the device, and layouts of views on show.
 export * from './device';
 export * from './later_layout';
-export * from './share';
 export * from './shown_layout';

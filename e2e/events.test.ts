@@ -135,6 +135,22 @@ describe('the link', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(event.share_url);
     await page.context().close();
   });
+
+  test('hovering Copy link shows its tooltip, which goes once the pointer leaves', async () => {
+    const page = await eventsTab();
+    await openFromList(page, 'eye camp', 'Free eye camp');
+    await page.getByRole('button', { name: 'Copy link', exact: true }).hover();
+    const tip = page.getByTestId('tooltip-container');
+    // Drawn unseen first, then shown once placed beside the button.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="tooltip-container"]');
+      return el != null && getComputedStyle(el).opacity === '1';
+    }, null, WAIT);
+    expect(await tip.innerText()).toBe('Copy link');
+    await page.mouse.move(1, 1);
+    await tip.waitFor({ ...WAIT, state: 'detached' });
+    await page.context().close();
+  });
 });
 
 describe('looks', () => {

@@ -4,7 +4,7 @@ import { Text as HostText, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { donateLink, text } from '../../api/records';
-import { announce, useFocusOnShow } from '../common/platform';
+import { announce, useFocusOnShow } from '../common/handoffs';
 import { money, phoneText } from '../common/text';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/controls';

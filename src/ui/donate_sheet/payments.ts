@@ -8,7 +8,7 @@ import { app, Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
 import { dateTimeText, money } from '../common/text';
 import { showMessage } from '../common/navigation';
-import { shareText } from '../common/platform';
+import { shareText } from '../common/handoffs';
 
 /** One payment as kept on the phone. */
 export interface KeptPayment {

@@ -3,7 +3,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { app } from '../../app_state/app_state';
 import { showMessage } from '../common/navigation';
-import { copyText } from '../common/platform';
+import { copyText } from '../common/handoffs';
 import { font, touchTarget, useAppTheme } from '../common/theme';
 
 /** A reference longer than this is shown in groups of four. */

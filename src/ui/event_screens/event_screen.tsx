@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { rec, shown, text, textOrNull } from '../../api/records';
 import { app, useApp } from '../../app_state/app_state';
 import { FirstLoadPage, useScreenState } from '../common/loading';
+import { Tooltip } from '../common/overlays';
 import { CollapsingPage } from '../common/record_pages';
 import { AppButton, InfoRow, OfflineBar, Readable, SectionTitle } from '../common/controls';
-import { callPhone, copyText, sendEmail } from '../common/platform';
-import { openers, openLink, showMessage } from '../common/navigation';
+import { callPhone, copyText, openLink, sendEmail } from '../common/handoffs';
+import { openers, showMessage } from '../common/navigation';
 import { colors, font, touchTarget, useAppTheme } from '../common/theme';
 import { openOrg } from '../org_screens';
 import { EventScreenState, type EventScreenEnv } from './event_state';

@@ -5,7 +5,7 @@ import { app } from '../../app_state/app_state';
 import { fill } from '../../i18n';
 import { fetchPart } from '../common/loading';
 import { showMessage, showSheet } from '../common/navigation';
-import { copyText, shareText } from '../common/platform';
+import { copyText, shareText } from '../common/handoffs';
 
 const SHEET_WIDTH = 560;
 

@@ -7,7 +7,7 @@ import * as actions from '../../../api/actions';
 import { ApiException, type Rec } from '../../../api/client';
 import { flag, recs, shown, text, textOrNull } from '../../../api/records';
 import { app, useApp, type AppState } from '../../../app_state/app_state';
-import { linkTarget, openLink } from '../../common/navigation';
+import { linkTarget, openLink } from '../../common/handoffs';
 import { dateText } from '../../common/text';
 import { colors, font, useAppTheme } from '../../common/theme';
 import { ActivityList, ActivityPage, EmptyList } from '../own_lists';

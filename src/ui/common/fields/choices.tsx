@@ -3,9 +3,10 @@ import { useState, type ReactElement } from 'react';
 import { PixelRatio, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { onShownLayout, type RadioArrows, radioKeys } from '../platform';
+import { onShownLayout } from '../platform';
 import { type AppTheme, font, type IconName, useAppTheme } from '../theme';
 import { FitText } from '../text';
+import { type RadioArrows, radioKeys } from './radio_keys';
 
 /** The one look of a chosen option, for switches and chips alike: the primary colour filled. */
 export function selectedColors(theme: AppTheme): { background: string; text: string } {

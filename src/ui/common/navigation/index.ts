@@ -1,7 +1,6 @@
-// The navigation host: the page stack, sheets, dialogs, bars, message bars, web history and addresses, Back, the openers, in-app links and lazily fetched parts.
+// The navigation host: the page stack, sheets, dialogs, bars, message bars, web history and addresses, Back, the openers and lazily fetched parts.
 export * from './app_bars';
 export * from './dialogs';
-export * from './in_app_links';
 export * from './lazy_part';
 export * from './message_bars';
 export * from './navigation';

@@ -6,3 +6,4 @@ export { default as PanResponder } from 'react-native-web/dist/exports/PanRespon
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
+export { default as Tooltip } from 'react-native-paper/lib/module/components/Tooltip/Tooltip';

@@ -23,3 +23,7 @@ declare module 'react-native-paper/lib/module/components/Snackbar' {
   import { Snackbar } from 'react-native-paper';
   export default Snackbar;
 }
+declare module 'react-native-paper/lib/module/components/Tooltip/Tooltip' {
+  import { Tooltip } from 'react-native-paper';
+  export default Tooltip;
+}

@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
 import { app } from '../../../app_state/app_state';
-import { callPhone, isWide, openUrl, sendEmail } from './device';
+import { callPhone, sendEmail } from '../handoffs/contacts';
+import { isWide, openUrl } from './device';
 
 let opened: string[];
 

@@ -48,16 +48,6 @@ export async function openUrl(value: string): Promise<void> {
   }
 }
 
-/** Opens the mail app to write to `address`. */
-export function sendEmail(address: string): Promise<void> {
-  return openUrl(`mailto:${address.trim()}`);
-}
-
-/** Opens the dialler with the number filled in (blanks removed). */
-export function callPhone(number: string): Promise<void> {
-  return openUrl(`tel:${number.replace(/\s+/g, '')}`);
-}
-
 export const WIDE = 900;
 
 /** True when the screen is at least 900 logical pixels wide. */

@@ -1,8 +1,4 @@
-// What the phone or the browser gives: the device, sharing and the clipboard, arrow keys, layouts of views on show, and announcements to a screen reader.
-export * from './announce';
-export * from './clipboard';
+// What the phone or the browser gives: the device, and layouts of views on show.
 export * from './device';
 export * from './later_layout';
-export * from './radio_keys';
-export * from './share';
 export * from './shown_layout';

@@ -1,6 +1,6 @@
 import { BASE_URL } from '../../../config';
 import { openableUrl, openUrl } from '../platform';
-import { openers } from './openers';
+import { openers } from '../navigation';
 
 /**
  * Where a link from service data leads, or null when nothing can open it: a path without a host

@@ -94,7 +94,8 @@ console.log('build_web: tab icon set');
 
 // The start's first requests go out from the page itself while the app's script downloads
 // (scripts/start_requests.js), to the same base address the app was built with; the script also needs
-// the app's build number (for a forced update) and the start spinner's label in each language.
+// the app's build number (for a forced update), the start spinner's label in each language and the
+// address of each language's table of texts, which it asks for at once.
 const baseUrl = process.env.EXPO_PUBLIC_MIVU_BASE_URL?.trim() ?? '';
 /** The one match of `pattern` in a source file of the app, or the build stops. */
 function sourceValue(file, pattern) {
@@ -117,6 +118,19 @@ const coverBox = {
     2 * Number(sourceValue('src/ui/common/theme/theme.ts', /^export const CARD_BORDER = (\d+);$/m)),
   height: Number(sourceValue('src/ui/common/controls/org_views.tsx', /^const COVER_HEIGHT = (\d+);$/m)),
 };
+// Each language's table is a file of its own (src/i18n/tables.web.ts), named after its module; the start
+// file must ask for it by the very address the page preloads.
+const startFiles = [...html.matchAll(/src="[^"]*_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((m) => readFileSync(join(jsDir, m[1]), 'utf8'));
+const texts = {};
+for (const lang of ['en', 'sw']) {
+  const files = readdirSync(jsDir).filter((f) => new RegExp(`^${lang}-[0-9a-f]{32}\\.js$`).test(f));
+  const address = `${base}_expo/static/js/web/${files[0]}`;
+  if (files.length !== 1 || !startFiles.some((code) => code.includes(JSON.stringify(address)))) {
+    console.error(`build_web: the export has no one file of the ${lang} texts that the start asks for (found: ${files.join(', ') || 'none'})`);
+    process.exit(1);
+  }
+  texts[lang] = address;
+}
 const scriptValue = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
   .split('\n')
@@ -125,6 +139,7 @@ const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
   .replace("'__MIVU_BASE_URL__'", () => scriptValue(baseUrl))
   .replace("'__MIVU_APP_BUILD__'", () => scriptValue(appBuild))
   .replace("'__MIVU_LOADING__'", () => scriptValue(loading))
+  .replace("'__MIVU_TEXTS__'", () => scriptValue(texts))
   .replace("'__MIVU_COVER_BOX__'", () => scriptValue(coverBox));
 if (!html.includes('<!-- start-requests -->')) {
   console.error('build_web: index.html has no <!-- start-requests --> mark');

@@ -4,15 +4,17 @@
 // over only when it would send the very same request (src/app_state/early_replies.web.ts), else asks again.
 // "home" is left out where the app would not ask for it: while the app info kept from the last start (or
 // given by this start's "hello") forces an update; and its reply is dropped when "me" answers 401.
-// The page's language and its start spinner's label follow the stored language, else the browser's.
+// The page's language and its start spinner's label follow the stored language, else the browser's, and
+// that language's table of texts (a part of the app's own, src/i18n/tables.web.ts) is asked for at once.
 // Once "home" has come, the first featured charity's cover is asked for (at the size the app's card asks
 // for it, so that the app's own picture finds it come), unless the data saver holds pictures back.
 // scripts/build_web.mjs puts this file into index.html as a classic inline script and fills in the base,
-// the app's build number and the spinner's label in each language.
+// the app's build number, the spinner's label and the address of the table of texts in each language.
 (function () {
   let base = '__MIVU_BASE_URL__';
   const appBuild = '__MIVU_APP_BUILD__';
   const loading = '__MIVU_LOADING__';
+  const texts = '__MIVU_TEXTS__';
   const coverBox = '__MIVU_COVER_BOX__';
   const start = { requests: [] };
   let lang = null;
@@ -23,10 +25,12 @@
     lang = store.getItem('mivu.lang');
   } catch {
     // No storage: the app's start reports it.
+    store = null;
   }
   if (lang === null) lang = phoneLanguage();
   showLanguage(lang === 'en' ? 'en' : 'sw');
   if (store === null) return;
+  askTexts(lang === 'en' ? 'en' : 'sw');
   try {
     if (base === '') {
       if (!/^http/.test(location.origin)) return;
@@ -51,6 +55,18 @@
     };
     if (document.readyState === 'loading') document.addEventListener('readystatechange', set, { once: true });
     else set();
+  }
+
+  // The language's table of texts, which the app fetches as a script once it runs: the same address, so
+  // that the app's request takes this download.
+  function askTexts(code) {
+    const href = texts !== null && typeof texts === 'object' ? texts[code] : null;
+    if (typeof href !== 'string') return;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
   }
 
   function readJson(store, key) {

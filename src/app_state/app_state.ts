@@ -4,7 +4,7 @@ import * as actions from '../api/actions';
 import { ApiException, MivuApi, type Rec } from '../api/client';
 import { configureRecords, int, rec, text } from '../api/records';
 import { APP_BUILD, BASE_URL } from '../config';
-import { tr, type TKey } from '../i18n';
+import { loadTexts, tr, type TKey } from '../i18n';
 import { dropEarlyReplies, keepAppInfo, showPageLanguage, takeEarlyReply } from './early_replies';
 import { platformNetwork } from './network';
 import { whenOnline, type NetworkWatch } from './network_watch';
@@ -71,6 +71,8 @@ export interface AppStateOptions {
   network?: NetworkWatch;
   /** The phone's language code; by default from the platform's locale. */
   locale?: () => string | null | undefined;
+  /** Brings a language's texts in, rejecting when they cannot come; by default the app's own (`loadTexts`). */
+  texts?: (lang: string) => Promise<void>;
 }
 
 function platformLanguage(): string | null {
@@ -108,6 +110,7 @@ export class AppState extends Notifier {
   readonly orgPaid = new Observable<{ type: string; id: string } | null>(null);
   updateClosed = false;
   private readonly locale: () => string | null | undefined;
+  private readonly texts: (lang: string) => Promise<void>;
   private stopWaiting: (() => void) | null = null;
 
   constructor(options: AppStateOptions = {}) {
@@ -124,18 +127,26 @@ export class AppState extends Notifier {
         keeper: new SavedReplies(),
       });
     this.locale = options.locale ?? platformLanguage;
+    this.texts = options.texts ?? loadTexts;
     configureRecords({ translate: (key) => this.t(key), baseUrl: this.api.baseUrl });
   }
 
-  /** Brings the app up: language, device token, app info, the signed-in user. */
+  /** Brings the app up: language and its texts, device token, app info, the signed-in user. */
   async start(): Promise<void> {
     this.startError = null;
     this.notify();
     let token: string | null;
+    let texts: Promise<ApiException | null>;
     try {
       const lang = (await this.store.read('lang')) ?? this.phoneLanguage();
       this.api.lang = lang;
       showPageLanguage(lang);
+      // The language's texts come beside the start's requests (in the browser they are fetched); a start
+      // without them fails as one without a connection does.
+      texts = this.texts(lang).then(
+        () => null,
+        () => new ApiException(this.api.noConnection, false, {}, true),
+      );
       this.api.device = 'Android app';
       token = await this.store.read('token');
     } catch {
@@ -159,6 +170,8 @@ export class AppState extends Notifier {
       } else {
         await this.refresh();
       }
+      const missing = await texts;
+      if (missing) throw missing;
       this.ready = true;
       // The page's own early replies serve this start only; the Home tab's first load may still take its own.
       dropEarlyReplies(['hello', 'me']);
@@ -273,12 +286,22 @@ export class AppState extends Notifier {
     return mode === 'always' || (mode === 'mobile' && this.network.mobile);
   }
 
-  async setLang(code: string): Promise<void> {
+  /**
+   * Switches to the language `code` once its texts are in (in the browser they are fetched first). False
+   * when they cannot come: the language stays as it was, and the caller tells the person.
+   */
+  async setLang(code: string): Promise<boolean> {
+    try {
+      await this.texts(code);
+    } catch {
+      return false;
+    }
     this.api.lang = code;
     showPageLanguage(code);
     await this.store.write('lang', code);
     this.notify();
     await this.refreshQuietly();
+    return true;
   }
 
   /** Applies a reply that carries the user ("me", sign-in, registration, profile save). */

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { en, fill, sw, tr } from '.';
+import { en } from './en';
+import { fill, tr } from '.';
+import { START_TEXTS } from './start_texts';
+import { sw } from './sw';
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -33,6 +36,15 @@ describe('tables', () => {
     expect(used.size).toBeGreaterThan(4);
     const missing = [...used].filter((k) => !(k in en));
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the start texts', () => {
+  it('are the few the start and its error screen show, with the words of both tables', () => {
+    for (const [lang, table] of [['en', en], ['sw', sw]] as const) {
+      expect(Object.keys(START_TEXTS[lang])).toEqual(['loading', 'retry', 'storage_failed']);
+      for (const [key, text] of Object.entries(START_TEXTS[lang])) expect([key, text]).toEqual([key, table[key as keyof typeof en]]);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { app, type DataSaver, type ThemeMode } from '../../app_state/app_state';
-import { showSheet } from '../common/navigation';
+import { showMessage, showSheet } from '../common/navigation';
 import { colors, font, useAppTheme } from '../common/theme';
 import { choiceProps } from '../common/fields';
 
@@ -104,7 +104,8 @@ export async function pickLanguage(): Promise<void> {
       onPick={(code) => close(code)}
     />
   ), { maxWidth: SHEET_WIDTH, label: app.t('language') });
-  if (choice !== undefined) await app.setLang(choice);
+  // The new language's texts may have to be fetched first: without them the language stays.
+  if (choice !== undefined && !(await app.setLang(choice))) showMessage(app.api.noConnection, true);
 }
 
 const styles = StyleSheet.create({

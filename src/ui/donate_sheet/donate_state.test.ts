@@ -1,5 +1,6 @@
 import type { Rec } from '../../api/client';
-import { en, type TKey } from '../../i18n';
+import type { TKey } from '../../i18n';
+import { en } from '../../i18n/en';
 import { deferred, fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { Payments } from './payments';
 import { DonateSheetState, localPhone } from './donate_state';

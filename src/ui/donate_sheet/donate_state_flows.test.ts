@@ -1,7 +1,8 @@
 // The sheet's help around a payment: the told wait, Check now's answer, a new prompt, the large-amount
 // question, a returning guest's details and the prefill of Give again.
 import type { Rec } from '../../api/client';
-import { en, type TKey } from '../../i18n';
+import type { TKey } from '../../i18n';
+import { en } from '../../i18n/en';
 import { fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { Payments } from './payments';
 import { DonateSheetState, waitedText } from './donate_state';

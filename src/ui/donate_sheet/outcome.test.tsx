@@ -3,7 +3,8 @@ import { AccessibilityInfo, Share } from 'react-native';
 
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { en, type TKey } from '../../i18n';
+import type { TKey } from '../../i18n';
+import { en } from '../../i18n/en';
 import { showMessage } from '../common/navigation';
 import { fakeApi } from '../common/testing/test_http';
 import { Payments, type KeptPayment } from './payments';

@@ -1,6 +1,7 @@
 import type { Rec } from '../../api/client';
 import { app } from '../../app_state/app_state';
-import { en, type TKey } from '../../i18n';
+import type { TKey } from '../../i18n';
+import { en } from '../../i18n/en';
 import { fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { ASK_MS, keptSince, matchingPayment, Payments, readKept, receiptText, type KeptPayment } from './payments';
 import { DonateSheetState } from './donate_state';

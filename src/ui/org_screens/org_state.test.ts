@@ -1,7 +1,7 @@
 import { MivuApi, type Rec } from '../../api/client';
 import { SettableNetwork } from '../../app_state/network_watch';
 import { SavedReplies } from '../../app_state/saved_replies';
-import { en } from '../../i18n';
+import { en } from '../../i18n/en';
 import { deferred, fakeApi, refusal, type Handler } from '../common/testing/test_http';
 import { normalisePhone, OrgScreenState, type OrgScreenEnv } from './org_state';
 

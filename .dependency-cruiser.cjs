@@ -16,7 +16,7 @@ const TESTS = ['\\.test\\.tsx?$', '(^|/)test_[^/]+\\.tsx?$', '^server/test/', '\
 const ROOMS = [
   {
     base: 'src/ui/common',
-    layers: [['theme', 'platform', 'overlays'], ['text'], ['controls', 'fields'], ['navigation'], ['loading'], ['lists', 'record_pages', 'handoffs']],
+    layers: [['theme', 'platform', 'overlays'], ['text', 'figures'], ['controls', 'fields'], ['navigation'], ['loading'], ['lists', 'record_pages', 'handoffs']],
   },
   {
     base: 'src/ui/account_screens',

@@ -1,6 +1,6 @@
 // The service's own words for amounts and counts, beside the app's.
 // The app's formatting file alone: its room's door would bring React Native with it.
-import { money as appMoney } from '../../src/ui/common/text/format';
+import { money as appMoney } from '../../src/ui/common/figures/figures';
 import { money, text } from '../words';
 
 jest.mock('../../src/app_state/app_state', () => ({ app: { api: { lang: 'en' } } }));

@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 
 import type { Rec } from '../../api/client';
 import { has, shown, text } from '../../api/records';
-import { ClampText, phoneText } from '../common/text';
+import { ClampText } from '../common/text';
+import { phoneText } from '../common/figures';
 import { app, useApp } from '../../app_state/app_state';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton, AppCard, useNarrowBox } from '../common/controls';

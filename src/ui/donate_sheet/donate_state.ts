@@ -3,7 +3,7 @@ import { ApiException, type Rec } from '../../api/client';
 import { flag, int, rec, text, textOrNull } from '../../api/records';
 import { Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { money } from '../common/text';
+import { money } from '../common/figures';
 import { appPayments, outcomeOf, type KeptPayment, type PaymentOutcome } from './payments';
 import { appEnv, type DonatePrefill, type DonateSheetEnv } from './donate_env';
 

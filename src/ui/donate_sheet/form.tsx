@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { text } from '../../api/records';
-import { money } from '../common/text';
+import { money } from '../common/figures';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/controls';
 import { AppTextInput, choiceProps, selectedColors, TextInput } from '../common/fields';

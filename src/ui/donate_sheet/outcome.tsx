@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { donateLink, text } from '../../api/records';
 import { announce, useFocusOnShow } from '../common/handoffs';
-import { money, phoneText } from '../common/text';
+import { money, phoneText } from '../common/figures';
 import { colors, font, useAppTheme } from '../common/theme';
 import { AppButton } from '../common/controls';
 import { RemindButton } from '../reminders';

@@ -6,7 +6,8 @@ import { ApiException, type MivuApi, type Rec } from '../../api/client';
 import { donateLink, text } from '../../api/records';
 import { app, Notifier } from '../../app_state/app_state';
 import type { TKey } from '../../i18n';
-import { dateTimeText, money } from '../common/text';
+import { dateTimeText } from '../common/text';
+import { money } from '../common/figures';
 import { showMessage } from '../common/navigation';
 import { shareText } from '../common/handoffs';
 

@@ -4,11 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useApp, useNotifier } from '../../app_state/app_state';
-import { dateTimeText, money } from '../common/text';
+import { dateTimeText } from '../common/text';
+import { money } from '../common/figures';
 import { openers, PageBar } from '../common/navigation';
 import { colors, font, type IconName, useAppTheme } from '../common/theme';
 import { AppButton, AppCard, Readable } from '../common/controls';
-import { EmptyView } from '../common/loading';
+import { EmptyView } from '../common/lists';
 import { RemindButton } from '../reminders';
 import { appPayments, shareReceipt, type KeptPayment, type Payments, type PaymentState } from './payments';
 import { ReferenceLine } from './reference';

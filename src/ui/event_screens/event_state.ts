@@ -3,7 +3,8 @@ import * as actions from '../../api/actions';
 import type { Rec } from '../../api/client';
 import { flag, has, int, intOrNull, rec, shown, text, textOrNull } from '../../api/records';
 import { fill } from '../../i18n';
-import { dateText, isOne } from '../common/text';
+import { dateText } from '../common/text';
+import { isOne } from '../common/figures';
 import { RecordPageState, type RecordPageEnv } from '../common/record_pages';
 
 /** What the event page needs from around it: the service, the user, sign-in, messages, the clipboard. */

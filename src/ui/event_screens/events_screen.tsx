@@ -2,8 +2,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { shown } from '../../api/records';
 import { useApp } from '../../app_state/app_state';
-import { EmptyView, usePullToRefresh, useScreenState } from '../common/loading';
-import { ListStatus, ShowMore } from '../common/lists';
+import { usePullToRefresh, useScreenState } from '../common/loading';
+import { EmptyView, ListStatus, ShowMore } from '../common/lists';
 import { AppBar, TabActions } from '../common/navigation';
 import { font, useAppTheme } from '../common/theme';
 import { EventTile, OfflineBar, Readable } from '../common/controls';

@@ -3,7 +3,7 @@
 import * as actions from '../../api/actions';
 import type { ApiException, Rec } from '../../api/client';
 import { rec, text } from '../../api/records';
-import { phoneText } from '../common/text';
+import { phoneText } from '../common/figures';
 import { fill } from '../../i18n';
 import { RecordPageState, type RecordPageEnv } from '../common/record_pages';
 

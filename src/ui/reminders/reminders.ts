@@ -3,7 +3,7 @@
 import type { Rec } from '../../api/client';
 import { Notifier } from '../../app_state/app_state';
 import { fill, type TKey } from '../../i18n';
-import { money } from '../common/text';
+import { money } from '../common/figures';
 
 /** What a reminder prepares: the organisation, the amount and the paying phone of the gift. */
 export interface Gift {

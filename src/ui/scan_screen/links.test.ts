@@ -1,7 +1,8 @@
 import { TransportError } from '../../api/client';
 import { fakeApi, refusal, type Handler } from '../common/testing/test_http';
-import { codeOfLink, IncomingLinks, openServicePage, servicePageCode, type LinksEnv } from './links';
-import type { ScanTarget } from './scan_state';
+import { codeOfLink, IncomingLinks, type LinksEnv } from './links';
+import { openServicePage, servicePageCode } from './service_pages';
+import type { ScanTarget } from './lookup';
 
 const BASE = 'http://127.0.0.1:8787/';
 const WEB = 'http://127.0.0.1:8787/app/';

@@ -6,7 +6,7 @@ import { ApiException, type MivuApi } from '../../api/client';
 import { app } from '../../app_state/app_state';
 import { isOwnPageAddress, push, showMessage, tabOfAddress } from '../common/navigation';
 import { pageOf } from './page_of';
-import { lookUp, type ScanTarget } from './scan_state';
+import { lookUp, type ScanTarget } from './lookup';
 
 /** The app's own link scheme (app.config.ts registers it). */
 export const APP_SCHEME = 'mivucharity';
@@ -31,49 +31,6 @@ export function codeOfLink(url: string, base: string, webRoot: string | null): s
     return restOf(rest) == null || tabOfAddress(rest) != null || isOwnPageAddress(rest) ? null : base + rest;
   }
   return /^https?:\/\//i.test(url) ? url : null;
-}
-
-/**
- * The code that a link from service data stands for when it is the service's own organisation, event or
- * donation address (`{base}charity/5`, `{base}events/26`, `{base}group/3/donate`); null for any other link
- * (the dashboard, the site's pages, other sites).
- */
-export function servicePageCode(url: string, base: string): string | null {
-  const link = url.trim();
-  if (base === '' || !link.toLowerCase().startsWith(base.toLowerCase())) return null;
-  const rest = link.slice(base.length).replace(/[?#].*$/, '').replace(/\/+$/, '');
-  const page = /^(charity|group)\/[^/]+(\/donate)?$/.test(rest) || /^events\/[^/]+$/.test(rest);
-  return page ? link : null;
-}
-
-/** What opening a service page from a link uses around it. */
-export interface ServicePageEnv {
-  api: MivuApi;
-  open: (target: ScanTarget) => void;
-  showMessage: (text: string, error?: boolean) => void;
-}
-
-/**
- * Opens the page that a link to the service's own organisation, event or donation address names, through
- * the same lookup as links into the app. False when the link is no such address, or the service does not
- * know it: the caller then opens it outside. Without a reply (no connection) the message shows instead.
- */
-export async function openServicePage(url: string, env: ServicePageEnv = appPageEnv()): Promise<boolean> {
-  const code = servicePageCode(url, env.api.baseUrl);
-  if (code == null) return false;
-  try {
-    env.open(await lookUp(env.api, code));
-    return true;
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    if (Object.keys(e.body).length > 0) return false;
-    env.showMessage(e.message, true);
-    return true;
-  }
-}
-
-function appPageEnv(): ServicePageEnv {
-  return { api: app.api, open: (target) => void push(pageOf(target)), showMessage };
 }
 
 /** The path part of what follows a root, or null when there is none. */

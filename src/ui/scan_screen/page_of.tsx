@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { EventScreen } from '../event_screens';
 import { OrgScreen } from '../org_screens';
-import type { ScanTarget } from './scan_state';
+import type { ScanTarget } from './lookup';
 
 /** The page a code or a link names. */
 export function pageOf(target: ScanTarget): ReactElement {

@@ -1,6 +1,7 @@
 import type { Rec } from '../../api/client';
 import { deferred, fakeApi, refusal, type Handler } from '../common/testing/test_http';
-import { RETRY_PAUSE_MS, ScanScreenState, type ScanTarget, type SeenCode } from './scan_state';
+import type { ScanTarget } from './lookup';
+import { RETRY_PAUSE_MS, ScanScreenState, type SeenCode } from './scan_state';
 
 const DONATE = 'http://127.0.0.1:8787/charity/3/donate';
 const EVENT = 'http://127.0.0.1:8787/events/4';

@@ -1,27 +1,8 @@
 // The scanner's logic, free of any view: which detections are looked up (one at a time, a failed code
-// left alone for a while) and what a code opens. Links into the app share the lookup.
-import * as actions from '../../api/actions';
+// left alone for a while) and what a code opens (lookup.ts, which links into the app share).
 import { ApiException, type MivuApi } from '../../api/client';
-import { flag, text } from '../../api/records';
 import { Notifier } from '../../app_state/app_state';
-
-/** What a code or a link names: an event, or an organisation (with the donation sheet for a donation code). */
-export type ScanTarget =
-  | { kind: 'event'; id: string }
-  | { kind: 'org'; type: string; id: string; donate: boolean };
-
-/**
- * Asks the service what `code` stands for (action "scan", the code exactly as given). A reply without
- * text "type" and "id" names nothing and fails like a refusal.
- */
-export async function lookUp(api: MivuApi, code: string): Promise<ScanTarget> {
-  const reply = await actions.scan(api, code);
-  const type = text(reply, 'type');
-  const id = text(reply, 'id');
-  if (type === '' || id === '') throw new ApiException(api.unreadable, false, reply);
-  if (type === 'event') return { kind: 'event', id };
-  return { kind: 'org', type, id, donate: flag(reply, 'donate') };
-}
+import { lookUp, type ScanTarget } from './lookup';
 
 /** One code seen in a camera frame, with its decoded text when it has one. */
 export interface SeenCode {

@@ -7,10 +7,11 @@ import * as actions from '../../../api/actions';
 import type { Rec } from '../../../api/client';
 import { recs, shown, text } from '../../../api/records';
 import { app, useApp } from '../../../app_state/app_state';
-import { ApiLoader, EmptyView, usePullToRefresh } from '../../common/loading';
+import { ApiLoader, usePullToRefresh } from '../../common/loading';
+import { EmptyView, OrgTile } from '../../common/lists';
 import { openers, PageBar } from '../../common/navigation';
 import { colors, type IconName, useAppTheme } from '../../common/theme';
-import { EventTile, OrgTile, Readable } from '../../common/controls';
+import { EventTile, Readable } from '../../common/controls';
 import { openOrg } from '../../org_screens';
 
 export const LIST_WIDTH = 760;

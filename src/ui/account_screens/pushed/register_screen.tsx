@@ -9,7 +9,7 @@ import { useScreenState } from '../../common/loading';
 import { colors, font, useAppTheme } from '../../common/theme';
 import { AppButton } from '../../common/controls';
 import { AppTextInput, HelperText, SegmentedSwitch, TextInput } from '../../common/fields';
-import { phoneText } from '../../common/text';
+import { phoneText } from '../../common/figures';
 import { autofill, EMAIL_INPUT, ErrorLine, FormPage, MainButton, NAME_INPUT, PHONE_INPUT, usePageOrNull } from '../forms';
 import { CODE_LENGTH, RegisterScreenState, STEP_BUTTONS, type ContactMethod, type RegisterEnv, type RegisterPrefill } from './register_state';
 

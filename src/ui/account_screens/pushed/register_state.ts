@@ -1,7 +1,7 @@
 import * as actions from '../../../api/actions';
 import type { ApiException } from '../../../api/client';
 import { flag, text } from '../../../api/records';
-import { phoneText } from '../../common/text';
+import { phoneText } from '../../common/figures';
 import { app } from '../../../app_state/app_state';
 import type { TKey } from '../../../i18n';
 import { appSignInFormEnv, SignInFormState, type SignInFormEnv } from '../forms';

@@ -3,8 +3,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { app } from '../../../app_state/app_state';
 import { theme } from '../theme';
-import { EmptyView } from '../loading';
-import { InfoRow, SectionTitle } from './layout';
+import { EmptyView } from '../lists';
+import { InfoRow } from '../record_pages';
+import { SectionTitle } from './layout';
 import { colorOf, show } from '../testing/test_views';
 
 beforeEach(() => {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -6,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { AppButton } from './app_button';
 import { InsidePressable } from './pictures';
 import { onShownLayout } from '../platform';
-import { cardStyle, colors, font, type IconName, useAppTheme } from '../theme';
+import { cardStyle, font, useAppTheme } from '../theme';
 
 // ---------------------------------------------------------------------------------------------
 // Building blocks with the app's shapes
@@ -124,38 +123,9 @@ export function Readable({
   );
 }
 
-/** A compact row: an orange icon and a text, purple and tappable when `onTap` is given. */
-export function InfoRow({ icon, text: label, onTap }: { icon: IconName; text: string; onTap?: () => void }): ReactElement {
-  const theme = useAppTheme();
-  const body = (
-    <View style={styles.infoRow}>
-      <MaterialCommunityIcons name={icon} size={20} color={colors.orange} />
-      <Text
-        style={[
-          font(onTap ? '600' : '400'),
-          styles.infoText,
-          { color: onTap ? theme.app.link : theme.colors.onSurface },
-        ]}
-      >
-        {label}
-      </Text>
-    </View>
-  );
-  if (!onTap) return body;
-  return (
-    <TouchableRipple onPress={onTap} accessibilityRole="link" style={styles.infoTouch}>
-      {body}
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   section: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   sectionText: { flex: 1, fontSize: 17 },
   readableOuter: { width: '100%', alignItems: 'center' },
   readable: { width: '100%' },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 48 },
-  // Shrinks below its longest word, so a long address wraps inside the row.
-  infoText: { fontSize: 14.5, flexShrink: 1, minWidth: 0 },
-  infoTouch: { borderRadius: 8 },
 });

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Rec } from '../../../api/client';
 import { app } from '../../../app_state/app_state';
-import { OrgCard, OrgTile } from './org_views';
+import { OrgTile } from '../lists';
+import { OrgCard } from './org_views';
 import { show } from '../testing/test_views';
 
 beforeEach(() => {

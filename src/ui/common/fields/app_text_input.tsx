@@ -4,13 +4,25 @@ import { Text } from 'react-native-paper';
 
 import { useTextWidths } from '../text';
 import { onShownLayout } from '../platform';
-import { fieldProps, font, touchTarget, useAppTheme } from '../theme';
+import { font, touchTarget, useAppTheme, type AppTheme } from '../theme';
 import { TextInput } from './paper_fields';
 
 /** Props of a field's decorative icon (no action of its own): out of the accessibility tree and the tab order. */
 export const DECORATIVE_ICON = { 'aria-hidden': true, focusable: false, tabIndex: -1, accessible: false } as const;
 
 /** A field adornment: without an action of its own made decorative, with one given a 48 by 48 target. */
+/** Props that give a Paper TextInput the app's field look (outlined, radius 14, filled, inner spacing 14). */
+function fieldProps(theme: AppTheme) {
+  return {
+    mode: 'outlined' as const,
+    outlineColor: theme.app.fieldOutline,
+    activeOutlineColor: theme.colors.primary,
+    outlineStyle: { borderRadius: 14 },
+    style: { backgroundColor: theme.app.card },
+    contentStyle: { paddingHorizontal: 14 },
+  };
+}
+
 function adornment(node: ReactNode): ReactNode {
   if (!isValidElement<Record<string, unknown>>(node)) return node;
   if (node.props.onPress != null) return cloneElement(node, { style: [touchTarget, node.props.style as StyleProp<ViewStyle>] });

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useContext, type ReactElement, type ReactNode } from 'react';
+import { useContext, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useApp } from '../../../app_state/app_state';
 import { AppButton, Spinner } from '../controls';
 import { TabShown } from './screen_state';
-import { font, type IconName, useAppTheme } from '../theme';
+import { font, useAppTheme } from '../theme';
 
 export function LoadingView(): ReactElement {
   const app = useApp();
@@ -31,17 +31,6 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
       <AppButton mode="contained" icon="refresh" onPress={onRetry}>
         {app.t('retry')}
       </AppButton>
-    </View>
-  );
-}
-
-export function EmptyView({ text: label, icon, action }: { text: string; icon: IconName; action?: ReactNode }): ReactElement {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.centred}>
-      <MaterialCommunityIcons name={icon} size={52} color={theme.dark ? 'rgba(154, 168, 255, 0.4)' : 'rgba(30, 32, 80, 0.3)'} />
-      <Text style={[font('400'), styles.centredText, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
-      {action ?? null}
     </View>
   );
 }

@@ -4,7 +4,8 @@ import { Text as NativeText } from 'react-native';
 import { app } from '../../../app_state/app_state';
 import { ClampText, FitText } from './fitted_text';
 import { cutAtWord } from './cut_at_word';
-import { EventTile, OrgCard, OrgTile } from '../controls';
+import { EventTile, OrgCard } from '../controls';
+import { OrgTile } from '../lists';
 import { show } from '../testing/test_views';
 
 beforeEach(() => {

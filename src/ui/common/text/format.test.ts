@@ -1,5 +1,6 @@
 import { app } from '../../../app_state/app_state';
-import { dateText, dayMonth, membersText, money, phoneText } from './format';
+import { dateText, dayMonth } from './format';
+import { membersText, money, phoneText } from '../figures';
 
 afterEach(() => {
   app.api.lang = 'sw';

@@ -1,4 +1,4 @@
-// Text: formatting of amounts and dates, measuring, fitting and clamping, and the brand title.
+// Text: formatting of dates, measuring, fitting and clamping, and the brand title.
 export * from './brand_title';
 export * from './clamp_measure';
 export * from './cut_at_word';

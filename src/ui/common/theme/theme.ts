@@ -208,18 +208,6 @@ export function cardStyle(theme: AppTheme): ViewStyle {
   };
 }
 
-/** Props that give a Paper TextInput the app's field look (outlined, radius 14, filled, inner spacing 14). */
-export function fieldProps(theme: AppTheme) {
-  return {
-    mode: 'outlined' as const,
-    outlineColor: theme.app.fieldOutline,
-    activeOutlineColor: theme.colors.primary,
-    outlineStyle: { borderRadius: 14 },
-    style: { backgroundColor: theme.app.card },
-    contentStyle: { paddingHorizontal: 14 },
-  };
-}
-
 /** The shape of filled and outlined buttons. */
 export const buttonShape: { style: ViewStyle; labelStyle: TextStyle } = {
   style: { borderRadius: 14 },

@@ -2,9 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 import { StyleSheet, View } from 'react-native';
 
 import { app } from '../../../app_state/app_state';
-import { useAppTheme } from '../theme';
 import { FirstLoadPage } from './first_load_page';
-import { useIdleReady } from './idle_gate';
 import type { LazyPart } from './lazy_part';
 import { ErrorView, LoadingView } from './state_views';
 
@@ -74,24 +72,6 @@ export function lazyView<M, P extends object>(
   };
 }
 
-/**
- * A tab whose body is in a lazily fetched part, on the tab's background: the body and its fetch wait while
- * the covered tab waits for idle time (`useIdleReady`), then come as `lazyView` draws them.
- */
-export function lazyTab<M, P extends object>(part: LazyPart<M>, view: (m: M) => ComponentType<P>): (props: P) => ReactElement {
-  const Body = lazyView(part, view);
-  return function LazyTab(props: P): ReactElement {
-    const theme = useAppTheme();
-    const ready = useIdleReady();
-    return (
-      <View style={[styles.tab, { backgroundColor: theme.colors.background }]}>
-        <Body {...props} wanted={ready} />
-      </View>
-    );
-  };
-}
-
 const styles = StyleSheet.create({
   fill: { flexGrow: 1, minHeight: 160 },
-  tab: { flex: 1 },
 });

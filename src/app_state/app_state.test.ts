@@ -2,7 +2,7 @@ import { MivuApi, TransportError, type Rec } from '../api/client';
 import { FakeHttp, type SeenRequest } from '../ui/common/testing/test_http';
 import { AppState, Observable } from './app_state';
 import { SettableNetwork } from './network_watch';
-import { Store } from './store';
+import { MemoryStore } from './test_store';
 
 type Answer = { status?: number; body: Rec } | 'down';
 
@@ -18,18 +18,6 @@ function service(answers: Record<string, Answer | Answer[]>) {
   return { api, sent: http.requests };
 }
 
-class MemoryStore extends Store {
-  values = new Map<string, string>();
-  override async read(key: 'lang' | 'token' | 'theme') {
-    return this.values.get(key) ?? null;
-  }
-  override async write(key: 'lang' | 'token' | 'theme', value: string) {
-    this.values.set(key, value);
-  }
-  override async delete(key: 'lang' | 'token' | 'theme') {
-    this.values.delete(key);
-  }
-}
 
 const header = (req: SeenRequest, name: string) => req.headers.find(([n]) => n === name)?.[1];
 const actionOf = (req: SeenRequest) => req.action;

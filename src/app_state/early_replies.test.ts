@@ -8,7 +8,7 @@ import { MivuApi, TransportError, type Rec } from '../api/client';
 import { FakeHttp } from '../ui/common/testing/test_http';
 import { AppState } from './app_state';
 import { takeEarlyReply } from './early_replies.web';
-import { Store } from './store';
+import { MemoryStore } from './test_store';
 
 jest.mock('./early_replies', () => jest.requireActual('./early_replies.web'));
 
@@ -51,15 +51,6 @@ function runPage(opts: { stored?: Record<string, string>; languages?: string[]; 
   return { sent, pageSent: () => sent.map((s) => s.action) };
 }
 
-class MemoryStore extends Store {
-  values = new Map<string, string>();
-  override async read(key: 'lang' | 'token') {
-    return this.values.get(key) ?? null;
-  }
-  override async write(key: 'lang' | 'token', value: string) {
-    this.values.set(key, value);
-  }
-}
 
 /** The app over its own fake service, its store holding what the page's storage holds. */
 function appOf(stored: Record<string, string>, answers: Record<string, Answer>, locale = 'fr') {

@@ -2,7 +2,7 @@
 // by its own name).
 import { MivuApi, type Rec } from '../api/client';
 import { AppState } from '../app_state/app_state';
-import { Store } from '../app_state/store';
+import { MemoryStore } from '../app_state/test_store';
 import { FakeHttp } from '../ui/common/testing/test_http';
 import { en } from './en';
 import { sw } from './sw';
@@ -70,15 +70,6 @@ describe('lazyTables', () => {
   });
 });
 
-class MemoryStore extends Store {
-  values = new Map<string, string>();
-  override async read(key: 'lang' | 'token') {
-    return this.values.get(key) ?? null;
-  }
-  override async write(key: 'lang' | 'token', value: string) {
-    this.values.set(key, value);
-  }
-}
 
 const helloReply = { success: true, token: 'tok-new', app: { min_build: 1, latest_build: 3 } };
 const meReply = { success: true, user: { name: 'Amina Juma' }, counts: {} };

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { app } from '../../../app_state/app_state';
@@ -68,19 +68,20 @@ test('a view in place whose file cannot come shows the loading view, then "No co
   expect(state.tries).toBe(2);
 });
 
+/** The greeting held back (`wanted` false) until "Want it" is pressed. */
+function HeldBack({ Body, name }: { Body: ComponentType<{ name: string; wanted?: boolean }>; name: string }) {
+  const [wanted, setWanted] = useState(false);
+  return (
+    <>
+      <Text onPress={() => setWanted(true)}>Want it</Text>
+      <Body name={name} wanted={wanted} />
+    </>
+  );
+}
+
 test('a view held back (a covered tab before idle time) fetches nothing and draws nothing until it is wanted', async () => {
   const { part, state } = greetingPart();
-  const Body = lazyView(part, (m) => m.Greeting);
-  function Holder() {
-    const [wanted, setWanted] = useState(false);
-    return (
-      <>
-        <Text onPress={() => setWanted(true)}>Want it</Text>
-        <Body name="Baraka" wanted={wanted} />
-      </>
-    );
-  }
-  renderLight(<Holder />);
+  renderLight(<HeldBack Body={lazyView(part, (m) => m.Greeting)} name="Baraka" />);
   await act(async () => undefined);
   expect([state.tries, screen.queryByLabelText('Loading'), screen.queryByText('Hello, Baraka')]).toEqual([0, null, null]);
   fireEvent.press(screen.getByText('Want it'));
@@ -94,17 +95,7 @@ test.each([
 ])('a part fetched ahead %s is drawn only once wanted, then at once, without the loading view or a second fetch', async (_when, before) => {
   const { part, state } = greetingPart();
   if (before) await part.load();
-  const Body = lazyView(part, (m) => m.Greeting);
-  function Holder() {
-    const [wanted, setWanted] = useState(false);
-    return (
-      <>
-        <Text onPress={() => setWanted(true)}>Want it</Text>
-        <Body name="Zawadi" wanted={wanted} />
-      </>
-    );
-  }
-  renderLight(<Holder />);
+  renderLight(<HeldBack Body={lazyView(part, (m) => m.Greeting)} name="Zawadi" />);
   if (!before) await act(() => part.load());
   expect([screen.queryByText('Hello, Zawadi'), screen.queryByTestId('lazy-view')]).toEqual([null, null]);
   fireEvent.press(screen.getByText('Want it'));

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, startService, suite, WAIT } from './harness';
 import { api, signInMember } from './service_calls';
-import { openTab, visible } from './page_steps';
+import { openTab, signal, visible } from './page_steps';
 
 const live = suite();
 
@@ -156,8 +156,7 @@ test.each<['sw' | 'en', string]>([
   ['sw', 'Inapakia'],
   ['en', 'Loading'],
 ])('the page before the app in %s: its language and its spinner\'s label', async (lang, label) => {
-  let release = () => undefined as void;
-  const held = new Promise<void>((r) => (release = r));
+  const [held, release] = signal();
   let shown: Page | null = null;
   // The app's script is held back, so that what shows is the page's own start screen (and the page
   // does not finish loading until it is let go).
@@ -187,10 +186,8 @@ test.each([1, 2])('at a pixel ratio of %p the page asks for the first cover whil
   const home = await api(live.service.url, 'home', {});
   const cover = new URL(String((home.charities as { cover: string }[])[0].cover)).pathname;
   const asked: string[] = [];
-  let release = () => undefined as void;
-  const held = new Promise<void>((r) => (release = r));
-  let coverSeen = () => undefined as void;
-  const seen = new Promise<void>((r) => (coverSeen = r));
+  const [held, release] = signal();
+  const [seen, coverSeen] = signal();
   // Not waited for here: the page does not finish loading while its script is held.
   const opening = openApp(live.browser, live.service.url, {
     lang: 'en',
@@ -223,8 +220,7 @@ test.each([1, 2])('at a pixel ratio of %p the page asks for the first cover whil
 });
 
 test('while "home" is slow the page keeps its start screen until the app draws in its place, with no blank page between', async () => {
-  let release = () => undefined as void;
-  const held = new Promise<void>((r) => (release = r));
+  const [held, release] = signal();
   const page = await openApp(live.browser, live.service.url, {
     lang: 'en',
     prepare: (context) =>
@@ -245,10 +241,8 @@ test('while "home" is slow the page keeps its start screen until the app draws i
 });
 
 test('a start link looked up while "home" is held opens its page and its sheet once the app is drawn, and Back leads Home', async () => {
-  let release = () => undefined as void;
-  const held = new Promise<void>((r) => (release = r));
-  let looked = () => undefined as void;
-  const lookedUp = new Promise<void>((r) => (looked = r));
+  const [held, release] = signal();
+  const [lookedUp, looked] = signal();
   const page = await openApp(live.browser, live.service.url, {
     lang: 'en',
     path: 'charity/3/donate',

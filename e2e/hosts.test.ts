@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { openApp, suite, WAIT } from './harness';
 import { findCharity, orgOf } from './service_calls';
-import { back, framesDrawn, openCharity, visible } from './page_steps';
+import { back, framesDrawn, openCharity, signal, visible } from './page_steps';
 
 const live = suite();
 
@@ -31,8 +31,7 @@ function times(page: Page): Promise<{ home: number | null; hosts: number | null 
 test('the hosts\' file is not among the start files and is asked for only after Home\'s first content, at idle time', async () => {
   const html = await (await fetch(`${live.service.url}app/`)).text();
   expect(html).not.toMatch(/host_views-/);
-  let fetched = () => undefined as void;
-  const hostsAsked = new Promise<void>((r) => (fetched = r));
+  const [hostsAsked, fetched] = signal();
   const page = await openApp(live.browser, live.service.url, {
     lang: 'en',
     prepare: async (context) => {
@@ -52,10 +51,8 @@ test('the hosts\' file is not among the start files and is asked for only after 
 });
 
 test('a start link\'s message shows over Home once the hosts\' file, held back, has come', async () => {
-  let release = () => undefined as void;
-  const held = new Promise<void>((r) => (release = r));
-  let asked = () => undefined as void;
-  const hostsAsked = new Promise<void>((r) => (asked = r));
+  const [held, release] = signal();
+  const [hostsAsked, asked] = signal();
   const page = await openApp(live.browser, live.service.url, {
     lang: 'en',
     path: 'nowhere/12',

@@ -14,6 +14,13 @@ const SETTLE_LIMIT_MS = 20_000;
  * The brand's logotype (its orange word), which axe's contrast check leaves out: text that is part of a logo
  * has no contrast to meet (WCAG 1.4.3).
  */
+/** A promise and the function that settles it: what a test holds a request back on, or waits for. */
+export function signal(): [Promise<void>, () => void] {
+  let fire = () => undefined as void;
+  const done = new Promise<void>((r) => (fire = r));
+  return [done, fire];
+}
+
 export const LOGOTYPE = '[data-testid="brand-charity"]';
 
 /** A text as shown on screen (the tab frame keeps hidden tabs and pages alive, and may keep hidden copies for measuring). */

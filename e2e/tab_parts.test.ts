@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, suite, WAIT } from './harness';
-import { framesDrawn, openTab, visible } from './page_steps';
+import { framesDrawn, openTab, signal, visible } from './page_steps';
 import { api } from './service_calls';
 
 const live = suite();
@@ -29,10 +29,8 @@ function fetched(page: Page, file: RegExp): Promise<boolean> {
 
 test("neither tab's file nor list is asked for while Home's first view waits for its pictures; then both files come ahead, and each tab opens from its file without asking again", async () => {
   const asked: string[] = [];
-  let release = () => undefined as void;
-  const held = new Promise<void>((r) => (release = r));
-  let pictureAsked = () => undefined as void;
-  const pictureHeld = new Promise<void>((r) => (pictureAsked = r));
+  const [held, release] = signal();
+  const [pictureHeld, pictureAsked] = signal();
   let shown: Page | null = null;
   // Not waited for: the page does not finish loading while its pictures are held.
   const opening = openApp(live.browser, live.service.url, {
@@ -131,8 +129,7 @@ describe.each(TABS)('the $tab tab', ({ tab, index, file, path, action, search })
 });
 
 test('"Find a charity" chosen before the directory\'s file has come opens it with the cursor in its search field', async () => {
-  let release = () => undefined as void;
-  const held = new Promise<void>((r) => (release = r));
+  const [held, release] = signal();
   const page = await openApp(live.browser, live.service.url, {
     lang: 'en',
     prepare: (context) =>

@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { sw } from '../src/i18n/sw';
 import { openApp, suite, WAIT } from './harness';
-import { openTab, settle, sheetSettled, visible } from './page_steps';
+import { openTab, settle, sheetSettled, signal, visible } from './page_steps';
 
 const live = suite();
 
@@ -55,10 +55,8 @@ async function chooseLanguage(page: Page, from: Lang, name: string): Promise<voi
 test.each<Lang>(['sw', 'en'])(
   'in %s the page asks for its own table while the script downloads, not the other; the app takes that download',
   async (lang) => {
-    let release = () => undefined as void;
-    const held = new Promise<void>((r) => (release = r));
-    let tableAsked = () => undefined as void;
-    const asked = new Promise<void>((r) => (tableAsked = r));
+    const [held, release] = signal();
+    const [asked, tableAsked] = signal();
     let tables: Lang[] = [];
     // Not waited for: the page does not finish loading while its script is held.
     const opening = openApp(live.browser, live.service.url, {

@@ -14,7 +14,7 @@ async function interLoaded(page: Page): Promise<void> {
 }
 
 describe('fonts', () => {
-  test('the icon font comes at once, the three Inter faces (WOFF2) only after the first cover has been painted', async () => {
+  test('the icon font comes with the start script, the three Inter faces (WOFF2) and the parts only after the first cover has been painted', async () => {
     const page = await openApp(live.browser, live.service.url, {
       prepare: (context) =>
         context.addInitScript(() => {
@@ -31,11 +31,14 @@ describe('fonts', () => {
     });
     await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
     await interLoaded(page);
-    const { fonts, paints } = await page.evaluate(() => ({
+    const { fonts, scripts, paints } = await page.evaluate(() => ({
       fonts: performance
         .getEntriesByType('resource')
         .filter((r) => /\.(ttf|otf|woff2?)$/.test(new URL(r.name).pathname))
         .map((r) => ({ file: new URL(r.name).pathname.split('/').pop() ?? '', start: r.startTime })),
+      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+        .map((r) => ({ file: new URL(r.name).pathname.split('/').pop() ?? '', start: r.startTime, end: r.responseEnd })),
       paints: (window as unknown as { e2ePaints: { element: number[]; largest: number[] } }).e2ePaints,
     }));
     const inter = fonts.filter((f) => f.file.startsWith('Inter_'));
@@ -50,6 +53,12 @@ describe('fonts', () => {
     expect(firstInter).toBeGreaterThan(firstPicture);
     expect(paints.largest.filter((t) => t <= firstInter).length).toBeGreaterThan(0);
     expect(icons[0].start).toBeLessThan(firstPicture);
+    // The page asks for the icon font while the start file downloads; the app's own fetch takes it over.
+    const startFile = scripts.find((f) => /^index-[0-9a-f]+\.js$/.test(f.file));
+    expect(icons[0].start).toBeLessThan(startFile?.end ?? 0);
+    // Beyond the start files and the language's texts, no script is asked for before the first cover is painted.
+    const early = scripts.filter((f) => f.start < firstPicture).map((f) => f.file.replace(/-[0-9a-f]{32}\.js$/, ''));
+    expect(early.sort()).toEqual(['__expo-metro-runtime', 'en', 'index']);
     await page.context().close();
   });
 

@@ -131,6 +131,13 @@ for (const lang of ['en', 'sw']) {
   }
   texts[lang] = address;
 }
+// The icon font, which the page asks for at once, by the address the start file fetches it from.
+const iconFiles = readdirSync(join(out, 'assets', 'assets', 'generated')).filter((f) => /^MaterialCommunityIcons\.[0-9a-f]+\.woff2$/.test(f));
+const icons = `${base}assets/assets/generated/${iconFiles[0]}`;
+if (iconFiles.length !== 1 || !startFiles.some((code) => code.includes(JSON.stringify(icons)))) {
+  console.error(`build_web: the export has no one icon font that the start fetches (found: ${iconFiles.join(', ') || 'none'})`);
+  process.exit(1);
+}
 const scriptValue = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
 const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
   .split('\n')
@@ -140,7 +147,8 @@ const early = readFileSync(join(root, 'scripts', 'start_requests.js'), 'utf8')
   .replace("'__MIVU_APP_BUILD__'", () => scriptValue(appBuild))
   .replace("'__MIVU_LOADING__'", () => scriptValue(loading))
   .replace("'__MIVU_TEXTS__'", () => scriptValue(texts))
-  .replace("'__MIVU_COVER_BOX__'", () => scriptValue(coverBox));
+  .replace("'__MIVU_COVER_BOX__'", () => scriptValue(coverBox))
+  .replace("'__MIVU_FETCHED__'", () => scriptValue([icons]));
 if (!html.includes('<!-- start-requests -->')) {
   console.error('build_web: index.html has no <!-- start-requests --> mark');
   process.exit(1);

@@ -5,17 +5,20 @@
 // "home" is left out where the app would not ask for it: while the app info kept from the last start (or
 // given by this start's "hello") forces an update; and its reply is dropped when "me" answers 401.
 // The page's language and its start spinner's label follow the stored language, else the browser's, and
-// that language's table of texts (a part of the app's own, src/i18n/tables.web.ts) is asked for at once.
+// that language's table of texts (a part of the app's own, src/i18n/tables.web.ts) is asked for at once,
+// as are the files the app fetches for Home's first frame (its icon font, src/main.tsx), by the same addresses.
 // Once "home" has come, the first featured charity's cover is asked for (at the size the app's card asks
 // for it, so that the app's own picture finds it come), unless the data saver holds pictures back.
 // scripts/build_web.mjs puts this file into index.html as a classic inline script and fills in the base,
-// the app's build number, the spinner's label and the address of the table of texts in each language.
+// the app's build number, the spinner's label, the address of the table of texts in each language and
+// those of the files fetched for the first frame.
 (function () {
   let base = '__MIVU_BASE_URL__';
   const appBuild = '__MIVU_APP_BUILD__';
   const loading = '__MIVU_LOADING__';
   const texts = '__MIVU_TEXTS__';
   const coverBox = '__MIVU_COVER_BOX__';
+  const fetched = '__MIVU_FETCHED__';
   const start = { requests: [] };
   let lang = null;
   let token;
@@ -31,6 +34,7 @@
   showLanguage(lang === 'en' ? 'en' : 'sw');
   if (store === null) return;
   askTexts(lang === 'en' ? 'en' : 'sw');
+  if (Array.isArray(fetched)) for (const href of fetched) preload(href, 'fetch');
   try {
     if (base === '') {
       if (!/^http/.test(location.origin)) return;
@@ -61,11 +65,17 @@
   // that the app's request takes this download.
   function askTexts(code) {
     const href = texts !== null && typeof texts === 'object' ? texts[code] : null;
-    if (typeof href !== 'string') return;
+    if (typeof href === 'string') preload(href, 'script');
+  }
+
+  // A file the app will ask for itself, fetched now; a script's fetch() takes it over when it is asked
+  // for in the same mode (CORS, same-origin credentials).
+  function preload(href, as) {
     const link = document.createElement('link');
     link.rel = 'preload';
-    link.as = 'script';
+    link.as = as;
     link.href = href;
+    if (as === 'fetch') link.crossOrigin = 'anonymous';
     document.head.appendChild(link);
   }
 

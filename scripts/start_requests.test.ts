@@ -28,6 +28,7 @@ async function startPage(
   replies: Record<string, Reply> = {},
   browserLang = 'sw-TZ',
   screen: { ratio?: number; connection?: { type: string } } = {},
+  script = source,
 ) {
   const spinner = { label: 'Loading', setAttribute: (_: string, v: string) => void (spinner.label = v) };
   let onRead: (() => void) | null = null;
@@ -58,7 +59,7 @@ async function startPage(
     localStorage,
     devicePixelRatio: screen.ratio,
   };
-  runInNewContext(source, {
+  runInNewContext(script, {
     window,
     document,
     fetch,
@@ -76,7 +77,7 @@ async function startPage(
   }
   await new Promise((r) => setImmediate(r));
   (onRead as (() => void) | null)?.();
-  const preloads = links.map((l) => ({ rel: l.rel, as: l.as, href: l.href, priority: l.fetchpriority }));
+  const preloads = links.map((l) => ({ rel: l.rel, as: l.as, href: l.href, priority: l.fetchpriority, crossOrigin: l.crossOrigin }));
   return { requests: requests(), lang: document.documentElement.lang, label: spinner.label, preloads };
 }
 
@@ -135,6 +136,26 @@ describe("the page's language", () => {
   it('every request names the language', async () => {
     const { requests } = await startPage({ ...TOKEN, 'mivu.lang': 'sw' });
     expect(requests.map((r) => r.headers.find(([name]) => name === 'X-Mivu-Lang')?.[1])).toEqual(['sw', 'sw', 'sw']);
+  });
+});
+
+describe('the files the app fetches at start, asked for at once', () => {
+  const filled = source
+    .replace("'__MIVU_TEXTS__'", JSON.stringify({ en: '/app/en-1.js', sw: '/app/sw-2.js' }))
+    .replace("'__MIVU_FETCHED__'", JSON.stringify(['/app/icons-3.woff2']));
+  const fetched = { rel: 'preload', as: 'fetch', href: '/app/icons-3.woff2', crossOrigin: 'anonymous' };
+
+  it.each([
+    ['a stored device token and language', { ...TOKEN, 'mivu.lang': 'en' }, '/app/en-1.js'],
+    ['no token yet', {}, '/app/sw-2.js'],
+    ['the data saver on', { ...TOKEN, 'mivu.data_saver': 'always' }, '/app/sw-2.js'],
+  ])('with %s: the language\'s texts and the icon font', async (_, stored, texts) => {
+    const { preloads } = await startPage(stored, {}, 'sw-TZ', {}, filled);
+    expect(preloads.map(({ priority, ...p }) => p)).toEqual([{ rel: 'preload', as: 'script', href: texts }, fetched]);
+  });
+
+  it('without storage, neither', async () => {
+    expect((await startPage('broken', {}, 'sw-TZ', {}, filled)).preloads).toEqual([]);
   });
 });
 

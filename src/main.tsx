@@ -36,7 +36,7 @@ import { loadHomeAhead } from './ui/home_screen';
 import { StartScreen, UpdateScreen } from './ui/start_screens';
 import { Shell } from './ui/shell';
 
-// The monthly reminders are a part of their own, fetched once the app is up.
+// The monthly reminders are a part of their own, fetched once the app is up (on the phone).
 const reminders = lazyPart(() => import('./ui/reminders'));
 
 // The pages that one part of the app opens in another.
@@ -203,7 +203,8 @@ export function main(): ComponentType {
           // The start's own link is followed at once: its page opens under the app's first address.
           whenReady(followLinks);
           // Nothing is shown when the reminders' part cannot come: they run by themselves, not at a tap.
-          whenReady(() => void reminders.load().then((m) => m.startReminders(), () => undefined));
+          // The browser has no alarms to schedule (phone_alarms.web.ts), so there the part is not asked for.
+          if (Platform.OS !== 'web') whenReady(() => void reminders.load().then((m) => m.startReminders(), () => undefined));
           void app.start();
         }
         if (Platform.OS !== 'web') {

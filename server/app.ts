@@ -142,19 +142,25 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL, base: string, client: string): Promise<{ status: number; label: string }> {
     const lang = langOf(req.headers['x-mivu-lang']);
-    const cors: Record<string, string> = core.development
-      ? {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'Accept, Content-Type, X-Mivu-Lang, X-Mivu-Device, X-Mivu-Token',
-          'Access-Control-Max-Age': '600',
-        }
-      : {};
+    // In development a page on any origin may call the service. Each reply says so; the methods, headers
+    // and how long the browser may keep them are read from the preflight alone, so only it carries them
+    // (every reply would otherwise be about 170 bytes longer).
+    const cors: Record<string, string> = core.development ? { 'Access-Control-Allow-Origin': '*' } : {};
     const reply = (status: number, body: Rec) => sendJson(res, status, body, cors);
     const refuse = (status: number, message: string, extra: Rec = {}) =>
       reply(status, { ...extra, success: false, message });
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors);
+      res.writeHead(
+        204,
+        core.development
+          ? {
+              ...cors,
+              'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+              'Access-Control-Allow-Headers': 'Accept, Content-Type, X-Mivu-Lang, X-Mivu-Device, X-Mivu-Token',
+              'Access-Control-Max-Age': '600',
+            }
+          : {},
+      );
       res.end();
       return { status: 204, label: 'OPTIONS api' };
     }

@@ -77,6 +77,11 @@ describe('transport', () => {
     expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Mivu-Token/);
     const home = await raw({ method: 'GET', query: 'action=home' });
     expect(home.headers.get('access-control-allow-origin')).toBe('*');
+    // What the preflight alone is read for is not repeated on each reply.
+    for (const name of ['access-control-allow-methods', 'access-control-allow-headers', 'access-control-max-age']) {
+      expect(res.headers.get(name)).not.toBeNull();
+      expect(home.headers.get(name)).toBeNull();
+    }
   });
 
   it('accepts the action in the body when the query has none', async () => {

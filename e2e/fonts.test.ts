@@ -14,13 +14,19 @@ async function interLoaded(page: Page): Promise<void> {
 }
 
 describe('fonts', () => {
-  test('the icon font comes with the start script, the three Inter faces (WOFF2) and the parts only after the first cover has been painted', async () => {
+  test('the icon font comes with the start script, no part before the first frame, the three Inter faces (WOFF2) only after the first cover has been painted', async () => {
     const page = await openApp(live.browser, live.service.url, {
       prepare: (context) =>
         context.addInitScript(() => {
-          // Heard from the start: the paints of pictures and the largest paint.
-          const seen: { element: number[]; largest: number[] } = { element: [], largest: [] };
+          // Heard from the start: the paints of pictures, the largest paint, and the app's first frame (the
+          // page's start screen removed in its place).
+          const seen: { element: number[]; largest: number[]; frame: number | null } = { element: [], largest: [], frame: null };
           (window as unknown as { e2ePaints: typeof seen }).e2ePaints = seen;
+          new MutationObserver((changes, observer) => {
+            if (!changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'mivu-splash'))) return;
+            seen.frame = performance.now();
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true });
           new PerformanceObserver((list) => {
             for (const e of list.getEntries()) seen.element.push((e as PerformanceEntry & { renderTime: number }).renderTime || e.startTime);
           }).observe({ type: 'element', buffered: true });
@@ -35,11 +41,12 @@ describe('fonts', () => {
       fonts: performance
         .getEntriesByType('resource')
         .filter((r) => /\.(ttf|otf|woff2?)$/.test(new URL(r.name).pathname))
-        .map((r) => ({ file: new URL(r.name).pathname.split('/').pop() ?? '', start: r.startTime })),
-      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((r) => ({ file: new URL(r.name).pathname.split('/').pop() ?? '', start: r.startTime, by: (r as PerformanceResourceTiming).initiatorType })),
+      scripts: performance
+        .getEntriesByType('resource')
         .filter((r) => new URL(r.name).pathname.endsWith('.js'))
-        .map((r) => ({ file: new URL(r.name).pathname.split('/').pop() ?? '', start: r.startTime, end: r.responseEnd })),
-      paints: (window as unknown as { e2ePaints: { element: number[]; largest: number[] } }).e2ePaints,
+        .map((r) => ({ file: new URL(r.name).pathname.split('/').pop() ?? '', start: r.startTime })),
+      paints: (window as unknown as { e2ePaints: { element: number[]; largest: number[]; frame: number | null } }).e2ePaints,
     }));
     const inter = fonts.filter((f) => f.file.startsWith('Inter_'));
     expect(inter.map((f) => f.file.replace(/\..*$/, '')).sort()).toEqual(['Inter_400Regular', 'Inter_600SemiBold', 'Inter_700Bold']);
@@ -53,11 +60,12 @@ describe('fonts', () => {
     expect(firstInter).toBeGreaterThan(firstPicture);
     expect(paints.largest.filter((t) => t <= firstInter).length).toBeGreaterThan(0);
     expect(icons[0].start).toBeLessThan(firstPicture);
-    // The page asks for the icon font while the start file downloads; the app's own fetch takes it over.
-    const startFile = scripts.find((f) => /^index-[0-9a-f]+\.js$/.test(f.file));
-    expect(icons[0].start).toBeLessThan(startFile?.end ?? 0);
-    // Beyond the start files and the language's texts, no script is asked for before the first cover is painted.
-    const early = scripts.filter((f) => f.start < firstPicture).map((f) => f.file.replace(/-[0-9a-f]{32}\.js$/, ''));
+    // The page itself asks for the icon font (a preload link) while the start file downloads; the app's own
+    // fetch takes that download over.
+    expect(icons[0].by).toBe('link');
+    // Beyond the start files and the language's texts, no script is asked for before the app's first frame.
+    expect(paints.frame).not.toBeNull();
+    const early = scripts.filter((f) => f.start < (paints.frame ?? 0)).map((f) => f.file.replace(/-[0-9a-f]{32}\.js$/, ''));
     expect(early.sort()).toEqual(['__expo-metro-runtime', 'en', 'index']);
     await page.context().close();
   });

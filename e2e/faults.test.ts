@@ -3,7 +3,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { openApp, suite } from './harness';
-import { framesDrawn } from './page_steps';
+import { framesDrawn, offlineFile } from './page_steps';
 import { signIn } from './service_calls';
 
 const live = suite();
@@ -273,21 +273,17 @@ describe.each([
   test('offline: "No connection", and it opens once the network is back', async () => {
     const page = await openApp(live.browser, live.service.url, { lang: 'en' });
     await page.getByText('Find a charity', { exact: true }).waitFor(WAIT);
-    let online = false;
-    let asked = 0;
-    await page.route(file, (route) => {
-      asked += 1;
-      return online ? route.continue() : route.abort('internetdisconnected');
-    });
+    const held = offlineFile(file);
+    await held.serve(page);
     await open(page);
     await visible(page.getByText(NO_CONNECTION)).waitFor(WAIT);
-    expect(asked).toBe(1);
+    expect(held.asks).toBe(1);
     expect(await shown(page).count()).toBe(0);
 
-    online = true;
+    held.online = true;
     await again(page);
     await shown(page).waitFor(WAIT);
-    expect(asked).toBe(2);
+    expect(held.asks).toBe(2);
     await page.context().close();
   });
 });

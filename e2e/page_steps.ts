@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Locator, Page, Response } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 
 import { ARTIFACTS, WAIT } from './harness';
 
@@ -19,6 +19,33 @@ export function signal(): [Promise<void>, () => void] {
   let fire = () => undefined as void;
   const done = new Promise<void>((r) => (fire = r));
   return [done, fire];
+}
+
+/** A file (or address) answered as if the network were down until `online` is set, counting the asks. */
+export interface OfflineFile {
+  online: boolean;
+  /** How many times it has been asked for. */
+  asks: number;
+  /** Settles at the first ask. */
+  readonly firstAsked: Promise<void>;
+  /** Routes the file's requests on this context or page. */
+  serve(on: BrowserContext | Page): Promise<unknown>;
+}
+
+export function offlineFile(file: RegExp | string): OfflineFile {
+  const [firstAsked, asked] = signal();
+  const held: OfflineFile = {
+    online: false,
+    asks: 0,
+    firstAsked,
+    serve: (on) =>
+      on.route(file, (route) => {
+        held.asks += 1;
+        asked();
+        return held.online ? route.continue() : route.abort('internetdisconnected');
+      }),
+  };
+  return held;
 }
 
 export const LOGOTYPE = '[data-testid="brand-charity"]';

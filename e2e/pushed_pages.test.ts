@@ -1,7 +1,7 @@
 // The pages pushed from elsewhere (sign-in, registration, notifications; the event page) come in files of
 // their own: asked for once Home is drawn, so that the first open does not wait, and asked again when it could not come.
 import { openApp, suite, WAIT } from './harness';
-import { openTab, visible } from './page_steps';
+import { offlineFile, openTab, visible } from './page_steps';
 
 const live = suite();
 const FILE = /\/pushed_pages-[0-9a-f]+\.js$/;
@@ -29,31 +29,20 @@ test('once Home is drawn the files are fetched ahead, and sign-in opens from its
 });
 
 test('offline: the ahead fetch fails quietly, opening says "No connection", and it opens once the network is back', async () => {
-  let online = false;
-  let asked = 0;
-  let firstAsk: () => void = () => undefined;
-  const prefetched = new Promise<void>((done) => (firstAsk = done));
-  const page = await openApp(live.browser, live.service.url, {
-    lang: 'en',
-    prepare: (context) =>
-      context.route(FILE, (route) => {
-        asked += 1;
-        firstAsk();
-        return online ? route.continue() : route.abort('internetdisconnected');
-      }),
-  });
+  const held = offlineFile(FILE);
+  const page = await openApp(live.browser, live.service.url, { lang: 'en', prepare: held.serve });
   await visible(page, 'Welcome to MivuCharity').waitFor(WAIT);
-  await prefetched;
+  await held.firstAsked;
   expect(await page.getByText('No connection. Check your internet.').count()).toBe(0);
   const tab = await openTab(page, 'Account');
   await visible(tab, 'Sign in').click();
   await visible(page, 'No connection. Check your internet.').waitFor(WAIT);
-  expect(asked).toBe(2);
+  expect(held.asks).toBe(2);
   expect(await page.getByTestId('identifier-field').count()).toBe(0);
 
-  online = true;
+  held.online = true;
   await visible(tab, 'Sign in').click();
   await page.getByTestId('identifier-field').waitFor(WAIT);
-  expect(asked).toBe(3);
+  expect(held.asks).toBe(3);
   await page.context().close();
 });

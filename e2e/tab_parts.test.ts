@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, suite, WAIT } from './harness';
-import { framesDrawn, openTab, signal, visible } from './page_steps';
+import { framesDrawn, offlineFile, openTab, signal, visible } from './page_steps';
 import { api } from './service_calls';
 
 const live = suite();
@@ -93,21 +93,10 @@ describe.each(TABS)('the $tab tab', ({ tab, index, file, path, action, search })
   });
 
   test('offline: its file fetched ahead fails quietly; chosen, the tab says "No connection" with Try again, which shows its list once the file can come', async () => {
-    let online = false;
-    let asks = 0;
-    let firstAsk = () => undefined as void;
-    const prefetched = new Promise<void>((done) => (firstAsk = done));
-    const page = await openApp(live.browser, live.service.url, {
-      lang: 'en',
-      prepare: (context) =>
-        context.route(file, (route) => {
-          asks += 1;
-          firstAsk();
-          return online ? route.continue() : route.abort('internetdisconnected');
-        }),
-    });
+    const held = offlineFile(file);
+    const page = await openApp(live.browser, live.service.url, { lang: 'en', prepare: held.serve });
     await visible(page, 'Welcome to MivuCharity').waitFor(WAIT);
-    await prefetched;
+    await held.firstAsked;
     await framesDrawn(page);
     expect(await visible(page, NO_CONNECTION).count()).toBe(0);
 
@@ -116,13 +105,13 @@ describe.each(TABS)('the $tab tab', ({ tab, index, file, path, action, search })
     const retry = content.getByRole('button', { name: 'Try again' });
     await retry.waitFor(WAIT);
     expect(await content.getByPlaceholder(search).count()).toBe(0);
-    const before = asks;
+    const before = held.asks;
 
-    online = true;
+    held.online = true;
     await retry.click();
     await content.getByPlaceholder(search).waitFor(WAIT);
     await visible(content, await firstRow(action)).waitFor(WAIT);
-    expect(asks).toBe(before + 1);
+    expect(held.asks).toBe(before + 1);
     expect(await visible(content, NO_CONNECTION).count()).toBe(0);
     await page.context().close();
   });

@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { sw } from '../src/i18n/sw';
 import { openApp, suite, WAIT } from './harness';
-import { openTab, settle, sheetSettled, signal, visible } from './page_steps';
+import { offlineFile, openTab, settle, sheetSettled, signal, visible } from './page_steps';
 
 const live = suite();
 
@@ -137,12 +137,8 @@ test.each<Lang>(['en', 'sw'])(
 test.each<Lang>(['sw', 'en'])(
   'in %s a start whose table cannot come shows the start error in its language; "Try again" and the network\'s return start it',
   async (lang) => {
-    let online = false;
-    const page = await openApp(live.browser, live.service.url, {
-      lang,
-      prepare: (context) =>
-        context.route(TABLE_FILE, (route) => (online ? route.continue() : route.abort('internetdisconnected'))),
-    });
+    const table = offlineFile(TABLE_FILE);
+    const page = await openApp(live.browser, live.service.url, { lang, prepare: table.serve });
     await visible(page, NO_CONNECTION[lang]).waitFor(WAIT);
     const retry = page.getByRole('button', { name: TEXTS[lang].retry });
     await retry.waitFor(WAIT);
@@ -152,7 +148,7 @@ test.each<Lang>(['sw', 'en'])(
     await retry.waitFor(WAIT);
 
     // The network's return starts it again by itself.
-    online = true;
+    table.online = true;
     await page.context().setOffline(true);
     await page.context().setOffline(false);
     await visible(page, TEXTS[lang].welcome).waitFor(WAIT);
